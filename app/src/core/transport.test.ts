@@ -5,8 +5,11 @@ import { createTransport, headerValue, requestHeaders } from './transport'
 
 const PATH = '/tiku/api/kemu-list'
 
-function setup(route: FakeRoute | Http) {
-  const http = typeof route === 'object' && route !== null && 'postJson' in route ? route : fakeHttp({ [PATH]: route as FakeRoute })
+function setup(route: FakeRoute) {
+  return setupWith(fakeHttp({ [PATH]: route }))
+}
+
+function setupWith<H extends Http>(http: H) {
   const versions: (string | undefined)[] = []
   const transport = createTransport(
     { http, runtime: fakeRuntime(), onCacheVersion: (v) => versions.push(v) },
@@ -46,7 +49,7 @@ describe('postJson without an HTTP answer', () => {
       upload: async () => ({ error: 'unused' }),
       download: async () => ({ status: 0 }),
     }
-    expect(await setup(http).transport.postJson(PATH)).toEqual({ code: 0, msg: '网络连接失败' })
+    expect(await setupWith(http).transport.postJson(PATH)).toEqual({ code: 0, msg: '网络连接失败' })
     expect(calls).toBe(2)
   })
 })
