@@ -1,0 +1,79 @@
+/**
+ * Toasts, the loading mask and modal dialogs on Vant's function-call API. Vant shows one
+ * toast at a time, so a toast replaces the loading mask and the other way round; each hide
+ * closes only what it opened. Modals are shown one after another: a modal asked for while
+ * another is open waits for it.
+ */
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import type { ModalOptions, ToastIcon, ToastOptions, Ui } from './types'
+
+/** Default time a toast stays, in milliseconds. */
+export const TOAST_DURATION_MS = 1500
+
+const TOAST_TYPE: Record<ToastIcon, 'success' | 'fail' | 'text' | 'loading'> = {
+  success: 'success',
+  error: 'fail',
+  none: 'text',
+  loading: 'loading',
+}
+
+export function vantUi(): Ui {
+  let showing: 'toast' | 'loading' | null = null
+  let modalChain: Promise<unknown> = Promise.resolve()
+
+  function askOnce(options: ModalOptions): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      // Vant closes its dialog on a history change without calling back; count that as cancel
+      const onPopState = () => resolve(false)
+      window.addEventListener('popstate', onPopState, { once: true })
+      const base = {
+        title: options.title ?? '',
+        message: options.content,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+      }
+      const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base)
+      shown.then(
+        () => resolve(true),
+        () => resolve(false),
+      ).finally(() => window.removeEventListener('popstate', onPopState))
+    })
+  }
+
+  return {
+    toast(options: ToastOptions | string) {
+      const o = typeof options === 'string' ? { title: options } : options
+      // a plain text unless an icon is asked for: a failure message must not carry a tick
+      const icon = o.icon ?? 'none'
+      showing = 'toast'
+      showToast({
+        type: TOAST_TYPE[icon] ?? 'text',
+        message: o.title,
+        duration: o.duration ?? TOAST_DURATION_MS,
+        forbidClick: o.mask ?? false,
+        onClose: () => {
+          if (showing === 'toast') showing = null
+        },
+      })
+    },
+    hideToast() {
+      if (showing !== 'toast') return
+      showing = null
+      closeToast()
+    },
+    showLoading(title = '加载中', mask = false) {
+      showing = 'loading'
+      showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    },
+    hideLoading() {
+      if (showing !== 'loading') return
+      showing = null
+      closeToast()
+    },
+    modal(options: ModalOptions) {
+      const answer = modalChain.then(() => askOnce(options))
+      modalChain = answer.catch(() => false)
+      return answer
+    },
+  }
+}
