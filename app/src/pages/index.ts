@@ -1,0 +1,14 @@
+/**
+ * The view of each page, by registry path, loaded when the page is first opened. A registered
+ * path without a view here shows `PendingPage`. One line per page:
+ *
+ *   'pages/shuati/shuati': () => import('./shuati/shuati.vue'),
+ */
+import type { Component } from 'vue'
+
+export const PAGE_VIEWS: Partial<Record<string, () => Promise<Component>>> = {
+  'pages/home/index/index': () => import('./home/index/index.vue'),
+  'pages/sku/index/index': () => import('./sku/index/index.vue'),
+  'pages/news/index/index': () => import('./news/index/index.vue'),
+  'pages/user/ucenter/ucenter': () => import('./user/ucenter/ucenter.vue'),
+}

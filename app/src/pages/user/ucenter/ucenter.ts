@@ -1,0 +1,13 @@
+/** The "用户中心" tab. Its content is built later; for now it keeps the tab's place in the shell. */
+import { reactive } from 'vue'
+import type { PageEnv } from '../../../page-env'
+
+export function createUcenterPage(env: PageEnv) {
+  const state = reactive({ title: '用户中心' })
+
+  function onShow() {
+    state.title = env.nav.stack().at(-1)?.title ?? state.title
+  }
+
+  return { state, onShow }
+}
