@@ -1,0 +1,91 @@
+import Fastify, { type FastifyServerOptions } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { Config } from './config.js'
+import type { Database } from './db/database.js'
+import type { Clock, DomainDeps, DomainRoutes } from './http/domain.js'
+import { fail } from './http/envelope.js'
+import { MSG_NO_SUCH_OPERATION, handleError } from './http/error-handler.js'
+import { answerUnknownAddress, registerWebPages } from './http/web-pages.js'
+import { catalogRoutes } from './routes/catalog/catalog.routes.js'
+
+/**
+ * The routes of every domain, registered in this order. A new domain
+ * appends its plugin here with one line (plus its import above).
+ */
+const DOMAIN_ROUTES: DomainRoutes[] = [
+  catalogRoutes,
+]
+
+/** Largest JSON body accepted (uploads have their own limits). */
+export const JSON_BODY_LIMIT = 1024 * 1024
+
+/** Log fields that must never reach the log. */
+const REDACTED_LOG_PATHS = [
+  'req.headers.cookie',
+  'req.headers.authorization',
+  'req.headers["x-api-key"]',
+  'res.headers["set-cookie"]',
+]
+
+export interface AppOptions {
+  db: Database
+  config: Config
+  /** the current time; `Date.now` unless a test fixes it */
+  clock?: Clock
+  /** false for no log; otherwise pino options (level from config.LOG_LEVEL unless given, an optional stream) */
+  log?: false | { level?: string; stream?: { write(line: string): void } }
+}
+
+/** Builds the service: error handling, headers, web pages and every domain's operations. Does not listen. */
+export async function buildApp({ db, config, clock = Date.now, log }: AppOptions) {
+  const logger: FastifyServerOptions['logger'] =
+    log === false ? false : { level: log?.level ?? config.LOG_LEVEL, redact: REDACTED_LOG_PATHS, ...(log?.stream ? { stream: log.stream } : {}) }
+
+  const app = Fastify({
+    logger,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: config.TRUST_PROXY,
+    requestTimeout: 30_000,
+    // ids arrive as numbers or digit texts: coerce them to the schema's type
+    ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  app.setErrorHandler(handleError)
+
+  // An empty JSON body counts as {}, like a request without a body.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {})
+    parseJson(req, body as string, done)
+  })
+  app.addHook('preValidation', async (req) => {
+    if (req.body === undefined && req.method === 'POST') req.body = {}
+  })
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('Api-Cache-Version', config.CACHE_VERSION)
+    reply.header('X-Content-Type-Options', 'nosniff')
+    return payload
+  })
+
+  // Sessions: the account domain registers @fastify/cookie and its session hook here,
+  // before the domain routes, so every route sees the logged-in user on the request.
+
+  const hasApp = await registerWebPages(app, config)
+
+  const deps: DomainDeps = { db, config, clock }
+  for (const routes of DOMAIN_ROUTES) await app.register(routes, deps)
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url === '/tiku/api' || req.url.startsWith('/tiku/api/')) {
+      return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(fail(404, MSG_NO_SUCH_OPERATION)))
+    }
+    return answerUnknownAddress(req, reply, hasApp)
+  })
+
+  return app
+}
+
+/** The service instance as buildApp returns it. */
+export type App = Awaited<ReturnType<typeof buildApp>>

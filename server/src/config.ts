@@ -1,0 +1,93 @@
+import { isAbsolute, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/**
+ * Every setting of the service, read once from the environment with a safe
+ * default. Add a setting with one line in `loadConfig` (and one row in the
+ * README's settings table); its type follows from the reader used.
+ */
+
+/** The service folder (`server/`); relative paths in settings resolve against it. */
+export const SERVER_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
+
+/** Raised at start-up for a setting whose value cannot be used. */
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'ConfigError'
+  }
+}
+
+type Env = Record<string, string | undefined>
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+function readersOf(env: Env) {
+  const raw = (name: string): string | undefined => {
+    const value = env[name]?.trim()
+    return value ? value : undefined
+  }
+  return {
+    /** a text; the default when unset or blank */
+    text: (name: string, fallback: string): string => raw(name) ?? fallback,
+    /** a text that may stay unset */
+    optionalText: (name: string): string | undefined => raw(name),
+    /** a whole number within [min, max] */
+    int: (name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number => {
+      const value = raw(name)
+      if (value === undefined) return fallback
+      if (!/^-?\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+        throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`)
+      }
+      return Number(value)
+    },
+    /** yes/no: 1, true, yes or on; 0, false, no or off */
+    bool: (name: string, fallback: boolean): boolean => {
+      const value = raw(name)?.toLowerCase()
+      if (value === undefined) return fallback
+      if (['1', 'true', 'yes', 'on'].includes(value)) return true
+      if (['0', 'false', 'no', 'off'].includes(value)) return false
+      throw new ConfigError(`${name} must be true or false, got "${value}"`)
+    },
+    /** a file or folder path; relative paths resolve against the service folder */
+    path: (name: string, fallback: string): string => {
+      const value = raw(name) ?? fallback
+      return isAbsolute(value) ? value : resolve(SERVER_DIR, value)
+    },
+    /** one of the given texts */
+    oneOf: <T extends string>(name: string, allowed: readonly T[], fallback: T): T => {
+      const value = raw(name)
+      if (value === undefined) return fallback
+      if (!(allowed as readonly string[]).includes(value)) {
+        throw new ConfigError(`${name} must be one of ${allowed.join(', ')}, got "${value}"`)
+      }
+      return value as T
+    },
+    /** a database address: `postgres://…`, `:memory:`, or an SQLite file path */
+    database: (name: string, fallback: string): string => {
+      const value = raw(name) ?? fallback
+      if (value === ':memory:' || /^postgres(ql)?:\/\//.test(value)) return value
+      return isAbsolute(value) ? value : resolve(SERVER_DIR, value)
+    },
+  }
+}
+
+/** Reads every setting from `env` (the process environment by default). Throws ConfigError for unusable values. */
+export function loadConfig(env: Env = process.env) {
+  const read = readersOf(env)
+  return Object.freeze({
+    PORT: read.int('PORT', 8080, 0, 65535),
+    HOST: read.text('HOST', '127.0.0.1'),
+    DATABASE_URL: read.database('DATABASE_URL', 'data/tiku.db'),
+    DATA_DIR: read.path('DATA_DIR', 'data'),
+    APP_DIST: read.path('APP_DIST', '../app/dist'),
+    LOG_LEVEL: read.oneOf<LogLevel>('LOG_LEVEL', LOG_LEVELS, 'info'),
+    CACHE_VERSION: read.text('CACHE_VERSION', '1'),
+    PUBLIC_URL: read.optionalText('PUBLIC_URL')?.replace(/\/+$/, ''),
+    TRUST_PROXY: read.bool('TRUST_PROXY', false),
+  })
+}
+
+/** The service's settings, as `loadConfig` reads them. */
+export type Config = ReturnType<typeof loadConfig>

@@ -1,0 +1,10 @@
+import type { Migration } from 'kysely'
+import * as m0001 from './0001_catalog.js'
+
+/**
+ * Every migration, in the order they run. Kysely runs them by name, so a new
+ * one takes the next number and is appended here with one line.
+ */
+export const migrations: Record<string, Migration> = {
+  '0001_catalog': m0001,
+}

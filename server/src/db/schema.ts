@@ -1,0 +1,7 @@
+import type { CatalogTables } from './schema/catalog.js'
+
+/**
+ * The whole database as Kysely sees it: one interface per domain, each in
+ * `schema/<domain>.ts`. A new domain adds its import and one name to `extends`.
+ */
+export interface DB extends CatalogTables {}

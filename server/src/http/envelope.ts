@@ -1,0 +1,48 @@
+import { Type, type TSchema } from '@fastify/type-provider-typebox'
+
+/** The answer of every operation, always sent with HTTP 200. */
+export interface Envelope<T = unknown> {
+  /** 200 success; otherwise a failure code (400 bad body, 401 not logged in, 403, 404, 500, …) */
+  code: number
+  /** a message for the user, in Chinese; empty on most successes */
+  msg: string
+  data: T
+}
+
+/** A successful answer. */
+export function ok<T>(data: T, msg = ''): Envelope<T> {
+  return { code: 200, msg, data }
+}
+
+/** A failed answer; `data` is null. */
+export function fail(code: number, msg: string): Envelope<null> {
+  return { code, msg, data: null }
+}
+
+/**
+ * A failure that a route or service raises instead of returning `fail(...)`;
+ * the error handler answers it as `{ code, msg, data: null }`. Use it where the
+ * route has a response schema, or deep inside a service.
+ */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    readonly msg: string,
+  ) {
+    super(msg)
+    this.name = 'ApiError'
+  }
+}
+
+/**
+ * The response schema of an operation whose `data` has the shape `data`
+ * (or is null, for a `fail(...)` returned from the same route):
+ * `{ schema: { body: …, response: { 200: EnvelopeOf(MyData) } } }`.
+ */
+export function EnvelopeOf<T extends TSchema>(data: T) {
+  return Type.Object({
+    code: Type.Integer(),
+    msg: Type.String(),
+    data: Type.Union([data, Type.Null()]),
+  })
+}

@@ -1,0 +1,4 @@
+import { EmptyBody } from '../../http/schemas.js'
+
+/** `/tiku/api/kemu-list` takes no fields. */
+export const KemuListBody = EmptyBody

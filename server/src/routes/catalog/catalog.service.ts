@@ -1,0 +1,67 @@
+import type { CatalogRepository, KemuRow, ZikaoCateRow } from './catalog.repository.js'
+
+/** A node of the exam tree as the app reads it; a leaf has an empty `children`. */
+export interface KemuNode {
+  id: number
+  cat_name: string
+  children: KemuNode[]
+}
+
+export interface ZikaoCateRef {
+  id: number
+  name: string
+}
+
+/** The two self-study categories; a member is left out when it is not configured or hidden. */
+export interface ZikaoCate {
+  benke?: ZikaoCateRef
+  zhuanke?: ZikaoCateRef
+}
+
+export interface KemuListData {
+  cateList: { kemuList: KemuNode[] }
+  zikaoCate: ZikaoCate
+}
+
+/**
+ * Builds the tree from flat rows (already in display order). Only nodes
+ * reachable from the groups (pid 0) appear, so a hidden node takes its whole
+ * subtree with it; a node is used once even if the stored links form a loop.
+ */
+export function buildKemuTree(rows: readonly KemuRow[]): KemuNode[] {
+  const childrenOf = new Map<number, KemuRow[]>()
+  for (const row of rows) {
+    const siblings = childrenOf.get(row.pid)
+    if (siblings) siblings.push(row)
+    else childrenOf.set(row.pid, [row])
+  }
+  const placed = new Set<number>()
+  const build = (pid: number): KemuNode[] => {
+    const nodes: KemuNode[] = []
+    for (const row of childrenOf.get(pid) ?? []) {
+      if (placed.has(row.id)) continue
+      placed.add(row.id)
+      nodes.push({ id: row.id, cat_name: row.cat_name, children: build(row.id) })
+    }
+    return nodes
+  }
+  return build(0)
+}
+
+function zikaoCateOf(rows: readonly ZikaoCateRow[]): ZikaoCate {
+  const pair: ZikaoCate = {}
+  for (const row of rows) {
+    if (row.level === 'benke' || row.level === 'zhuanke') pair[row.level] = { id: row.id, name: row.cat_name }
+  }
+  return pair
+}
+
+/** The exam tree and the self-study categories, as the home page reads them. */
+export function createCatalogService(repo: CatalogRepository) {
+  return {
+    async kemuList(): Promise<KemuListData> {
+      const [rows, zikao] = await Promise.all([repo.listShownNodes(), repo.listZikaoCates()])
+      return { cateList: { kemuList: buildKemuTree(rows) }, zikaoCate: zikaoCateOf(zikao) }
+    },
+  }
+}
