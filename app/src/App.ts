@@ -12,6 +12,7 @@
  * Hooks run in list order; one that throws or rejects is reported on the console and does not
  * keep the others from running.
  */
+import { onLaunchCheckVersion, onShowCheckVersion } from './core/upgrade'
 import type { PageEnv } from './page-env'
 
 export type AppHook = (env: PageEnv) => void | Promise<void>
@@ -27,7 +28,8 @@ export const appHooks: AppHooks = { launch: [], show: [], hide: [] }
 /** Registers the app's own hooks; called once by `main.ts` before launch. */
 export function registerAppHooks(hooks: AppHooks = appHooks): void {
   // one line per module, e.g. hooks.launch.push((env) => startVersionCheck(env))
-  void hooks
+  hooks.launch.push((env) => onLaunchCheckVersion(env))
+  hooks.show.push((env) => onShowCheckVersion(env))
 }
 
 function runHooks(list: AppHook[], event: string, env: PageEnv): void {

@@ -11,4 +11,5 @@ export const PAGE_VIEWS: Partial<Record<string, () => Promise<Component>>> = {
   'pages/sku/index/index': () => import('./sku/index/index.vue'),
   'pages/news/index/index': () => import('./news/index/index.vue'),
   'pages/user/ucenter/ucenter': () => import('./user/ucenter/ucenter.vue'),
+  'pages/upgrade/upgrade': () => import('./upgrade/upgrade.vue'),
 }
