@@ -7,6 +7,8 @@ import { fail } from './http/envelope.js'
 import { MSG_NO_SUCH_OPERATION, handleError } from './http/error-handler.js'
 import { answerUnknownAddress, registerWebPages } from './http/web-pages.js'
 import { catalogRoutes } from './routes/catalog/catalog.routes.js'
+import { clientRoutes } from './routes/client/client.routes.js'
+import { bankRoutes } from './routes/bank/bank.routes.js'
 
 /**
  * The routes of every domain, registered in this order. A new domain
@@ -14,6 +16,8 @@ import { catalogRoutes } from './routes/catalog/catalog.routes.js'
  */
 const DOMAIN_ROUTES: DomainRoutes[] = [
   catalogRoutes,
+  clientRoutes,
+  bankRoutes,
 ]
 
 /** Largest JSON body accepted (uploads have their own limits). */
@@ -27,6 +31,11 @@ const REDACTED_LOG_PATHS = [
   'res.headers["set-cookie"]',
 ]
 
+/** A request as logged: no headers, and the address without its query (which may carry a ticket or code). */
+function serializeRequest(req: { method: string; url: string; ip?: string; socket?: { remoteAddress?: string } }) {
+  return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip ?? req.socket?.remoteAddress }
+}
+
 export interface AppOptions {
   db: Database
   config: Config
@@ -39,7 +48,14 @@ export interface AppOptions {
 /** Builds the service: error handling, headers, web pages and every domain's operations. Does not listen. */
 export async function buildApp({ db, config, clock = Date.now, log }: AppOptions) {
   const logger: FastifyServerOptions['logger'] =
-    log === false ? false : { level: log?.level ?? config.LOG_LEVEL, redact: REDACTED_LOG_PATHS, ...(log?.stream ? { stream: log.stream } : {}) }
+    log === false
+      ? false
+      : {
+          level: log?.level ?? config.LOG_LEVEL,
+          redact: REDACTED_LOG_PATHS,
+          serializers: { req: serializeRequest },
+          ...(log?.stream ? { stream: log.stream } : {}),
+        }
 
   const app = Fastify({
     logger,
@@ -78,10 +94,10 @@ export async function buildApp({ db, config, clock = Date.now, log }: AppOptions
   for (const routes of DOMAIN_ROUTES) await app.register(routes, deps)
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url === '/tiku/api' || req.url.startsWith('/tiku/api/')) {
+    if (/^\/tiku\/api(\/|\?|$)/.test(req.url)) {
       return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(fail(404, MSG_NO_SUCH_OPERATION)))
     }
-    return answerUnknownAddress(req, reply, hasApp)
+    return answerUnknownAddress(req, reply, config, hasApp)
   })
 
   return app

@@ -64,6 +64,29 @@ function readersOf(env: Env) {
       }
       return value as T
     },
+    /** a short text of visible ASCII characters (it goes out in a response header) */
+    token: (name: string, fallback: string): string => {
+      const value = raw(name) ?? fallback
+      if (!/^[\x21-\x7e]{1,64}$/.test(value)) {
+        throw new ConfigError(`${name} must be 1 to 64 visible ASCII characters without spaces, got "${value}"`)
+      }
+      return value
+    },
+    /** an http(s) address without a trailing slash, or unset */
+    optionalUrl: (name: string): string | undefined => {
+      const value = raw(name)
+      if (value === undefined) return undefined
+      let url: URL
+      try {
+        url = new URL(value)
+      } catch {
+        throw new ConfigError(`${name} must be an http or https address, got "${value}"`)
+      }
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+        throw new ConfigError(`${name} must be an http or https address, got "${value}"`)
+      }
+      return value.replace(/\/+$/, '')
+    },
     /** a database address: `postgres://…`, `:memory:`, or an SQLite file path */
     database: (name: string, fallback: string): string => {
       const value = raw(name) ?? fallback
@@ -83,9 +106,10 @@ export function loadConfig(env: Env = process.env) {
     DATA_DIR: read.path('DATA_DIR', 'data'),
     APP_DIST: read.path('APP_DIST', '../app/dist'),
     LOG_LEVEL: read.oneOf<LogLevel>('LOG_LEVEL', LOG_LEVELS, 'info'),
-    CACHE_VERSION: read.text('CACHE_VERSION', '1'),
-    PUBLIC_URL: read.optionalText('PUBLIC_URL')?.replace(/\/+$/, ''),
+    CACHE_VERSION: read.token('CACHE_VERSION', '1'),
+    PUBLIC_URL: read.optionalUrl('PUBLIC_URL'),
     TRUST_PROXY: read.bool('TRUST_PROXY', false),
+    PAYLOAD_KEY: read.text('PAYLOAD_KEY', 'Tl7qK2vX9mR4pW8sZ3nB6yH1cF5jD0gA'),
   })
 }
 

@@ -71,13 +71,22 @@ export function envelopeOfError(error: FastifyError | Error): { envelope: Envelo
 }
 
 /**
+ * The parts of an error that may go to the log. Database drivers attach the
+ * offending values (a PostgreSQL error's `detail`, parameters), which can hold
+ * codes or phone numbers, so only the name, code, message and stack are kept.
+ */
+function loggableError(error: Error & { code?: unknown }) {
+  return { type: error.name, code: error.code, message: error.message, stack: error.stack }
+}
+
+/**
  * Fastify's error handler: every failure becomes the envelope with HTTP 200.
  * The envelope goes out as ready JSON text, so a route's response schema
  * never applies to it; the details of internal failures go only to the log.
  */
 export function handleError(error: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
   const { envelope, isInternal } = envelopeOfError(error)
-  if (isInternal) req.log.error({ err: error }, 'request failed')
+  if (isInternal) req.log.error({ error: loggableError(error) }, 'request failed')
   else req.log.info({ code: envelope.code, reason: error.code ?? error.name }, 'request refused')
   void reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(envelope))
 }

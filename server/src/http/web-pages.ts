@@ -7,9 +7,13 @@ import { SERVER_DIR, type Config } from '../config.js'
 /** The service's own files (agreements, pictures), served under /static/. */
 export const PUBLIC_DIR = join(SERVER_DIR, 'public')
 
-/** Old addresses of the service's pages that the app still links to. */
+/**
+ * Further addresses of the service's pages, each answered with the named file
+ * of `public/`: the app links the one user agreement under three names.
+ */
 const PAGE_ALIASES: Record<string, string> = {
-  '/static/about/mianze': '/static/about/user-agreement',
+  '/static/about/user-agreement': 'about/service-agreement.html',
+  '/static/about/mianze': 'about/service-agreement.html',
 }
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -28,24 +32,31 @@ function setCacheHeaders(reply: FastifyReply, path: string): void {
 
 /**
  * Serves `server/public/` under `/static/` (a page `public/about/x.html` at
- * `/static/about/x`) and the built app from `APP_DIST` at `/`. Without a build,
- * `/` answers a short page saying how to build it.
+ * `/static/about/x` and `/static/about/x.html`) and the built app from
+ * `APP_DIST` at `/`. The app's own files under `/static/` (tab bar icons,
+ * logo) are found in `APP_DIST/static/` when `public/` has no such file.
+ * Without a build, `/` answers a short page saying how to build it.
  * Returns whether the app's index.html exists, for the fallback of page addresses.
  */
 export async function registerWebPages(app: FastifyInstance, config: Config): Promise<boolean> {
-  for (const [from, to] of Object.entries(PAGE_ALIASES)) {
-    app.get(from, (_req, reply) => reply.redirect(to))
-  }
+  const hasApp = existsSync(join(config.APP_DIST, 'index.html'))
+  const appStatic = join(config.APP_DIST, 'static')
+
   await app.register(fastifyStatic, {
-    root: PUBLIC_DIR,
+    root: hasApp && existsSync(appStatic) ? [PUBLIC_DIR, appStatic] : PUBLIC_DIR,
     prefix: '/static/',
     extensions: ['html'],
     index: false,
     dotfiles: 'ignore',
-    decorateReply: false,
+    cacheControl: false,
+    setHeaders: setCacheHeaders,
   })
+  for (const [address, file] of Object.entries(PAGE_ALIASES)) {
+    for (const url of [address, `${address}.html`]) {
+      app.get(url, (_req, reply) => reply.header('cache-control', 'no-cache').sendFile(file, PUBLIC_DIR))
+    }
+  }
 
-  const hasApp = existsSync(join(config.APP_DIST, 'index.html'))
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: config.APP_DIST,
@@ -54,6 +65,7 @@ export async function registerWebPages(app: FastifyInstance, config: Config): Pr
       dotfiles: 'ignore',
       cacheControl: false,
       setHeaders: setCacheHeaders,
+      decorateReply: false,
     })
   } else {
     app.get('/', (_req, reply) => reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE))
@@ -65,10 +77,10 @@ export async function registerWebPages(app: FastifyInstance, config: Config): Pr
  * Page addresses of the app (the address bar mirrors the page stack) load
  * index.html, so a reload opens the app; anything else is a plain 404.
  */
-export function answerUnknownAddress(req: FastifyRequest, reply: FastifyReply, hasApp: boolean) {
+export function answerUnknownAddress(req: FastifyRequest, reply: FastifyReply, config: Config, hasApp: boolean) {
   const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && (req.headers.accept ?? '').includes('text/html')
   if (wantsPage && hasApp && !req.url.startsWith('/static/')) {
-    return reply.header('cache-control', 'no-cache').sendFile('index.html')
+    return reply.header('cache-control', 'no-cache').sendFile('index.html', config.APP_DIST)
   }
   if (wantsPage && !hasApp) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE)
   return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
