@@ -1,0 +1,85 @@
+/**
+ * Boot: load the key-value store, build the platform, show the consent prompt on a first start,
+ * then enter the app: open the pages the address names, deliver launch and show, and follow the
+ * document's visibility (hide / show). Quitting closes every page and leaves the closed screen.
+ */
+import { createApp, h, reactive } from 'vue'
+import Vant from 'vant'
+import 'vant/lib/index.css'
+import './shell/theme.css'
+import { APP_NAME, CHANNEL, ENTRY_PAGE, PAGE_REGISTRY, SERVICE_BASE_URL, VERSION_CODE, VERSION_NAME } from './app.config'
+import { onHide, onLaunch, onShow, registerAppHooks } from './App'
+import { createPageEnv, providePageEnv } from './page-env'
+import { browserHttp, browserRuntime, browserTimers, openBrowserStore, systemClock, vantUi } from './platform'
+import { createNav } from './platform/nav'
+import { bindHistory } from './platform/nav-history'
+import { createConsentFlow } from './shell/consent'
+import ShellRoot from './shell/ShellRoot.vue'
+
+function closeStartScreen() {
+  const el = document.getElementById('start-screen')
+  if (!el || el.classList.contains('is-leaving')) return
+  el.classList.add('is-leaving')
+  setTimeout(() => el.remove(), 200)
+}
+
+async function boot() {
+  const store = await openBrowserStore()
+  const shell = reactive({ phase: 'consent' as 'consent' | 'app' | 'closed' })
+  const nav = createNav({ registry: PAGE_REGISTRY, entry: ENTRY_PAGE, onFirstRender: closeStartScreen })
+  const history = bindHistory(nav, { entry: ENTRY_PAGE })
+  const runtime = browserRuntime({ versionName: VERSION_NAME, versionCode: VERSION_CODE, channel: CHANNEL, onQuit: quit })
+  const env = createPageEnv({ store, http: browserHttp(), ui: vantUi(), nav, runtime, timers: browserTimers(), clock: systemClock }, { baseUrl: SERVICE_BASE_URL })
+
+  function enter() {
+    if (shell.phase !== 'consent') return
+    shell.phase = 'app'
+    history.start()
+    registerAppHooks()
+    onLaunch(env)
+    onShow(env)
+    nav.setAppVisible(true)
+  }
+
+  function quit() {
+    if (shell.phase === 'closed') return
+    if (shell.phase === 'app') {
+      nav.setAppVisible(false)
+      onHide(env)
+      nav.closeAll()
+      history.stop()
+    }
+    shell.phase = 'closed'
+    document.title = APP_NAME
+    closeStartScreen()
+  }
+
+  document.addEventListener('visibilitychange', () => {
+    if (shell.phase !== 'app') return
+    if (document.visibilityState === 'hidden') {
+      nav.setAppVisible(false)
+      onHide(env)
+    } else {
+      onShow(env)
+      nav.setAppVisible(true)
+    }
+  })
+
+  const consent = createConsentFlow({
+    store,
+    openUrl: (url) => runtime.openUrl(url),
+    serviceOrigin: new URL(SERVICE_BASE_URL || '/', location.href).origin,
+    onAccept: enter,
+    onQuit: () => runtime.quit(),
+  })
+
+  const app = createApp({ render: () => h(ShellRoot, { phase: shell.phase, nav, consent }) })
+  app.use(Vant)
+  providePageEnv(app, env)
+  app.mount('#app')
+
+  if (consent.state.step === 'accepted') enter()
+  else closeStartScreen()
+}
+
+void boot()
