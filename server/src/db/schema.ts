@@ -1,7 +1,8 @@
 import type { CatalogTables } from './schema/catalog.js'
+import type { BankTables } from './schema/bank.js'
 
 /**
  * The whole database as Kysely sees it: one interface per domain, each in
  * `schema/<domain>.ts`. A new domain adds its import and one name to `extends`.
  */
-export interface DB extends CatalogTables {}
+export interface DB extends CatalogTables, BankTables {}

@@ -1,5 +1,6 @@
 import type { Database } from '../db/database.js'
 import { catalogSeeder } from './catalog.seed.js'
+import { bankSeeder } from './bank/bank.seed.js'
 
 /** The demo content of one domain. */
 export interface Seeder {
@@ -17,6 +18,7 @@ export interface Seeder {
  */
 export const SEEDERS: Seeder[] = [
   catalogSeeder,
+  bankSeeder,
 ]
 
 /** Whether no domain holds any content yet (a database on its first start). */

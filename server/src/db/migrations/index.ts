@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely'
 import * as m0001 from './0001_catalog.js'
+import * as m0002 from './0002_bank.js'
 
 /**
  * Every migration, in the order they run. Kysely runs them by name, so a new
@@ -7,4 +8,5 @@ import * as m0001 from './0001_catalog.js'
  */
 export const migrations: Record<string, Migration> = {
   '0001_catalog': m0001,
+  '0002_bank': m0002,
 }

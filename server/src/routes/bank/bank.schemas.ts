@@ -1,0 +1,32 @@
+import { Type, type Static } from '@fastify/type-provider-typebox'
+import { IdLike, OptionalId, PageNum } from '../../http/schemas.js'
+
+/** Most elements `xitiIds` may hold: a group is at most 200 questions, a record page sends 50 entries. */
+export const MAX_XITI_IDS = 500
+
+/**
+ * `/tiku/api/v109/xiti-list`. The app sends the whole practice parameter set
+ * (`cateId`, `areaId`, `userId`, `batchId`, `tVersion`, …); the fields below
+ * are the ones that choose the questions, the others are accepted and ignored.
+ * `xitiIds` holds bare ids (practice page) or whole answer/favourite entries
+ * (record pages), so its elements are read by the service, not by the schema.
+ */
+export const XitiListBody = Type.Object({
+  paperId: IdLike,
+  statisticsType: Type.Integer({ minimum: 0, maximum: 1000 }),
+  chapterId: OptionalId,
+  pageNum: PageNum,
+  limitNum: Type.Integer({ minimum: 1, maximum: 1000, default: 50 }),
+  xitiIds: Type.Optional(Type.Array(Type.Unknown(), { maxItems: MAX_XITI_IDS })),
+  hasNextPage: Type.Optional(Type.Boolean()),
+})
+export type XitiListBody = Static<typeof XitiListBody>
+
+/** `/tiku/api/cate-info`: `isShowList` and `areaId` are sent by the app and not needed. */
+export const CateInfoBody = Type.Object({
+  cateId: OptionalId,
+  paperId: OptionalId,
+  isShowList: Type.Optional(Type.Integer()),
+  areaId: OptionalId,
+})
+export type CateInfoBody = Static<typeof CateInfoBody>
