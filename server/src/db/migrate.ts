@@ -1,4 +1,4 @@
-import { Migrator, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely'
+import { Migrator, PostgresAdapter, sql, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely'
 import type { Database } from './database.js'
 import { migrations } from './migrations/index.js'
 
@@ -23,11 +23,22 @@ export class MigrationError extends Error {
  * migrations that ran now (none when it was current already).
  */
 export async function migrateToLatest(db: Database, list: Record<string, Migration> = migrations): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: new ListedMigrations(list) })
+  const migrator = new Migrator({ db, provider: new ListedMigrations(list), migrationTableSchema: await currentSchemaOf(db) })
   const { error, results }: MigrationResultSet = await migrator.migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown'
     throw new MigrationError(`migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error })
   }
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName)
+}
+
+/**
+ * PostgreSQL: the schema the connection works in. Kysely looks for its
+ * bookkeeping tables in every schema unless told which one, so another
+ * schema's tables in the same database would be taken for ours.
+ */
+async function currentSchemaOf(db: Database): Promise<string | undefined> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return undefined
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
+  return rows[0]?.schema
 }

@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Database } from '../src/db/database.js'
+import { createCatalogRepository } from '../src/routes/catalog/catalog.repository.js'
+import { buildKemuTree, createCatalogService, type KemuNode } from '../src/routes/catalog/catalog.service.js'
+import { buildTestApp, testDatabases, type TestApp } from '../src/test-support.js'
+
+function findNode(nodes: readonly KemuNode[], id: number): KemuNode | undefined {
+  for (const node of nodes) {
+    if (node.id === id) return node
+    const inner = findNode(node.children, id)
+    if (inner) return inner
+  }
+  return undefined
+}
+
+function depthOf(nodes: readonly KemuNode[]): number {
+  return nodes.length === 0 ? 0 : 1 + Math.max(...nodes.map((n) => depthOf(n.children)))
+}
+
+describe('/tiku/api/kemu-list on the demo content', () => {
+  let t: TestApp
+  let data: { cateList: { kemuList: KemuNode[] }; zikaoCate: Record<string, { id: number; name: string }> }
+
+  beforeAll(async () => {
+    t = await buildTestApp({ seed: true })
+    const res = await t.post('/tiku/api/kemu-list', {})
+    expect(res.code).toBe(200)
+    data = res.data
+  })
+  afterAll(() => t.close())
+
+  it('answers the four-level tree, every node with an id, a name and a list of children', () => {
+    const tree = data.cateList.kemuList
+    expect(depthOf(tree)).toBe(4)
+    const check = (node: KemuNode) => {
+      expect(Object.keys(node).sort()).toEqual(['cat_name', 'children', 'id'])
+      expect(Number.isInteger(node.id) && node.cat_name.length > 0 && Array.isArray(node.children)).toBe(true)
+      node.children.forEach(check)
+    }
+    tree.forEach(check)
+  })
+
+  it.each([
+    { cate: 101, name: '初级会计职称', subjects: { 1011: '初级会计实务', 1012: '经济法基础' } },
+    { cate: 102, name: '中级会计职称', subjects: { 1021: undefined, 1022: undefined, 1023: undefined } },
+    { cate: 201, name: '教师资格证', subjects: { 2011: undefined, 2012: undefined } },
+    { cate: 301, name: '执业药师', subjects: { 3011: undefined, 3012: undefined } },
+  ])('keeps category $cate with its subject ids (other content refers to them)', ({ cate, name, subjects }) => {
+    const node = findNode(data.cateList.kemuList, cate)
+    expect(node?.cat_name).toBe(name)
+    const children = new Map(node!.children.map((c) => [c.id, c]))
+    for (const [id, subjectName] of Object.entries(subjects)) {
+      const child = children.get(Number(id))
+      expect(child, `subject ${id}`).toBeDefined()
+      expect(child!.children).toEqual([])
+      if (subjectName) expect(child!.cat_name).toBe(subjectName)
+    }
+  })
+
+  it('names the self-study pair and hangs the associate level under the bachelor cell', () => {
+    expect(data.zikaoCate).toEqual({ benke: { id: 901, name: '自考本科' }, zhuanke: { id: 902, name: '自考专科' } })
+    const benke = findNode(data.cateList.kemuList, 901)!
+    expect(benke.children.map((c) => c.id)).toEqual([902])
+    // 901 is an exam category: a level-3 node, under a group and a section
+    const path = data.cateList.kemuList.flatMap((g) => g.children.filter((s) => s.children.some((c) => c.id === 901)).map((s) => [g.id, s.id]))
+    expect(path).toHaveLength(1)
+  })
+
+  it('gives ids that are unique across the tree', () => {
+    const ids: number[] = []
+    const walk = (nodes: KemuNode[]) => nodes.forEach((n) => (ids.push(n.id), walk(n.children)))
+    walk(data.cateList.kemuList)
+    expect(new Set(ids).size).toBe(ids.length)
+  })
+})
+
+describe('buildKemuTree', () => {
+  const row = (id: number, pid: number, level = 1) => ({ id, pid, cat_name: `n${id}`, level })
+  const ids = (nodes: KemuNode[]): unknown => nodes.map((n) => (n.children.length ? [n.id, ids(n.children)] : n.id))
+
+  it.each([
+    { name: 'keeps the given order among siblings', rows: [row(2, 0), row(1, 0), row(21, 2), row(20, 2)], want: [[2, [21, 20]], 1] },
+    { name: 'drops nodes whose parent is missing (hidden)', rows: [row(1, 0), row(11, 1), row(31, 3), row(311, 31)], want: [[1, [11]]] },
+    { name: 'survives a loop in the stored links', rows: [row(1, 0), row(2, 1), row(1, 2)], want: [[1, [2]]] },
+    { name: 'answers an empty tree for no rows', rows: [], want: [] },
+  ])('$name', ({ rows, want }) => {
+    expect(ids(buildKemuTree(rows))).toEqual(want)
+  })
+})
+
+describe.each(testDatabases())('catalog repository on $name', (kind) => {
+  let db: Database
+  let drop: () => Promise<void>
+
+  beforeAll(async () => {
+    ;({ db, drop } = await kind.open())
+    await db
+      .insertInto('kemu_node')
+      .values([
+        { id: 1, pid: 0, cat_name: '乙组', level: 1, sort: 20, status: 1 },
+        { id: 2, pid: 0, cat_name: '甲组', level: 1, sort: 10, status: 1 },
+        { id: 3, pid: 0, cat_name: '隐藏组', level: 1, sort: 5, status: 0 },
+        { id: 31, pid: 3, cat_name: '隐藏组下的类别', level: 2, sort: 0, status: 1 },
+        { id: 12, pid: 1, cat_name: '同序号大 id', level: 2, sort: 10, status: 1 },
+        { id: 11, pid: 1, cat_name: '同序号小 id', level: 2, sort: 10, status: 1 },
+        { id: 90, pid: 2, cat_name: '本科', level: 2, sort: 0, status: 1 },
+        { id: 91, pid: 90, cat_name: '专科', level: 3, sort: 0, status: 0 },
+      ])
+      .execute()
+    await db.insertInto('zikao_cate').values([{ level: 'benke', kemu_id: 90 }, { level: 'zhuanke', kemu_id: 91 }]).execute()
+  })
+  afterAll(() => drop())
+
+  it('lists shown nodes by sort then id, hides hidden subtrees, leaves a hidden self-study member out', async () => {
+    const data = await createCatalogService(createCatalogRepository(db)).kemuList()
+    const ids = (nodes: KemuNode[]): unknown => nodes.map((n) => (n.children.length ? [n.id, ids(n.children)] : n.id))
+    expect(ids(data.cateList.kemuList)).toEqual([[2, [90]], [1, [11, 12]]])
+    expect(data.zikaoCate).toEqual({ benke: { id: 90, name: '本科' } })
+  })
+
+  it('finds a node by id whether shown or not', async () => {
+    const repo = createCatalogRepository(db)
+    expect(await repo.findNode(31)).toMatchObject({ id: 31, pid: 3, status: 1 })
+    expect(await repo.findNode(3)).toMatchObject({ status: 0 })
+    expect(await repo.findNode(999)).toBeUndefined()
+  })
+})
