@@ -7,7 +7,6 @@ import { fail } from './http/envelope.js'
 import { MSG_NO_SUCH_OPERATION, handleError } from './http/error-handler.js'
 import { answerUnknownAddress, registerWebPages } from './http/web-pages.js'
 import { catalogRoutes } from './routes/catalog/catalog.routes.js'
-import { bankRoutes } from './routes/bank/bank.routes.js'
 import { clientRoutes } from './routes/client/client.routes.js'
 import { bankRoutes } from './routes/bank/bank.routes.js'
 
@@ -17,7 +16,6 @@ import { bankRoutes } from './routes/bank/bank.routes.js'
  */
 const DOMAIN_ROUTES: DomainRoutes[] = [
   catalogRoutes,
-  bankRoutes,
   clientRoutes,
   bankRoutes,
 ]

@@ -2,6 +2,7 @@ import { realpathSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { buildApp, type App } from './app.js'
 import type { Command, CommandContext } from './cli/command.js'
+import { releaseCommand } from './cli/release.js'
 import { ConfigError, loadConfig, type Config } from './config.js'
 import { createDatabase, type Database } from './db/database.js'
 import { migrateToLatest } from './db/migrate.js'
@@ -120,6 +121,7 @@ export const COMMANDS: Record<string, Command> = {
   serve: serveCommand,
   migrate: migrateCommand,
   seed: seedCommand,
+  release: releaseCommand,
 }
 
 function usage(): string {

@@ -1,8 +1,9 @@
 import type { CatalogTables } from './schema/catalog.js'
 import type { BankTables } from './schema/bank.js'
+import type { ClientTables } from './schema/client.js'
 
 /**
  * The whole database as Kysely sees it: one interface per domain, each in
  * `schema/<domain>.ts`. A new domain adds its import and one name to `extends`.
  */
-export interface DB extends CatalogTables, BankTables {}
+export interface DB extends CatalogTables, BankTables, ClientTables {}
