@@ -93,15 +93,20 @@ function postgresDatabase(url: string): TestDatabase {
       const admin = createDatabase(url)
       await sql`create schema ${sql.id(schema)}`.execute(admin)
       const db = createDatabase(url, { searchPath: schema })
-      if (migrate) await migrateToLatest(db)
-      return {
-        db,
-        async drop() {
-          await db.destroy()
-          await sql`drop schema ${sql.id(schema)} cascade`.execute(admin)
-          await admin.destroy()
-        },
+      const drop = async () => {
+        await db.destroy()
+        await sql`drop schema ${sql.id(schema)} cascade`.execute(admin)
+        await admin.destroy()
       }
+      if (migrate) {
+        try {
+          await migrateToLatest(db)
+        } catch (error) {
+          await drop()
+          throw error
+        }
+      }
+      return { db, drop }
     },
   }
 }

@@ -78,10 +78,9 @@ export async function registerWebPages(app: FastifyInstance, config: Config): Pr
  * index.html, so a reload opens the app; anything else is a plain 404.
  */
 export function answerUnknownAddress(req: FastifyRequest, reply: FastifyReply, config: Config, hasApp: boolean) {
-  const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && (req.headers.accept ?? '').includes('text/html')
-  if (wantsPage && hasApp && !req.url.startsWith('/static/')) {
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', config.APP_DIST)
-  }
-  if (wantsPage && !hasApp) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE)
+  const wantsPage =
+    (req.method === 'GET' || req.method === 'HEAD') && (req.headers.accept ?? '').includes('text/html') && !req.url.startsWith('/static/')
+  if (wantsPage && hasApp) return reply.header('cache-control', 'no-cache').sendFile('index.html', config.APP_DIST)
+  if (wantsPage) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE)
   return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
 }
