@@ -8,15 +8,24 @@ test.describe('first-start consent', () => {
     await expect(page.getByText('服务协议和隐私政策')).toBeVisible()
     await expect(page.getByText('《服务协议》')).toBeVisible()
     await expect(page.getByText('《隐私政策》')).toBeVisible()
+    // the links open the service's pages outside the app
+    const [agreement] = await Promise.all([page.context().waitForEvent('page'), page.getByText('《服务协议》').click()])
+    await expect.poll(() => agreement.url()).toContain('/static/about/service-agreement')
+    await agreement.close()
+    const [policy] = await Promise.all([page.context().waitForEvent('page'), page.getByText('《隐私政策》').click()])
+    await expect.poll(() => policy.url()).toContain('/static/about/privacy-policy')
+    await policy.close()
+
     await acceptConsent(page)
     await expect(page.locator(navTitle)).toHaveText('拓岚刷题')
+    await expect(page).toHaveTitle('拓岚刷题')
 
     await page.reload()
     await expect(page.locator(navTitle)).toHaveText('拓岚刷题')
     await expect(page.getByText('服务协议和隐私政策')).toHaveCount(0)
   })
 
-  test('declining asks again; "同意并继续" enters, "退出应用" closes', async ({ page }) => {
+  test('declining asks again; "同意并继续" enters', async ({ page }) => {
     await openApp(page)
     await page.getByRole('button', { name: '暂不同意' }).click()
     await expect(page.getByText('确认提示')).toBeVisible()
@@ -44,9 +53,12 @@ test.describe('page stack and address', () => {
       { text: '我的', title: '用户中心' },
       { text: '刷题', title: '拓岚刷题' },
     ]
+    await expect(page.locator('.van-tabbar-item--active')).toHaveText('刷题')
     for (const tab of tabs) {
       await page.locator('.van-tabbar-item', { hasText: tab.text }).click()
       await expect(page.locator(navTitle).locator('visible=true')).toHaveText(tab.title)
+      await expect(page.locator('.van-tabbar-item--active')).toHaveText(tab.text)
+      await expect(page.locator('.van-tabbar-item--active img')).toHaveAttribute('src', /-active\.svg$/)
       // root pages have no back arrow
       await expect(page.locator('.van-nav-bar__left .van-icon-arrow-left').locator('visible=true')).toHaveCount(0)
     }
@@ -66,6 +78,24 @@ test.describe('page stack and address', () => {
     await expect(page.locator(navTitle).locator('visible=true')).toHaveText('关于我们')
     await page.goBack()
     await expect(page.locator(navTitle).locator('visible=true')).toHaveText('用户中心')
+    await expect(page.locator('.van-tabbar')).toBeVisible()
+  })
+
+  test('the back arrow closes a pushed page; no tab bar above a tab page', async ({ page }) => {
+    await startApp(page)
+    await page.evaluate(() => (location.hash = '#/pages/user/about/about/about'))
+    await page.evaluate(() => (location.hash = '#/pages/user/setting/setting'))
+    const title = page.locator(navTitle).locator('visible=true')
+    await expect(title).toHaveText('设置')
+    await expect(page).toHaveTitle('设置')
+    await expect(page.locator('.van-tabbar')).toHaveCount(0)
+    await page.locator('.van-nav-bar__left').locator('visible=true').click()
+    await expect(title).toHaveText('关于我们')
+    await expect(page).toHaveURL(/#\/pages\/user\/about\/about\/about$/)
+    // the arrow went back in the browser's history too: browser back now lands on the tab
+    await page.goBack()
+    await expect(title).toHaveText('拓岚刷题')
+    await expect(page.locator('.van-tabbar-item--active')).toHaveText('刷题')
   })
 })
 
