@@ -3,9 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { loadConfig } from '../src/config.js'
+import { SERVER_DIR, loadConfig } from '../src/config.js'
 import { runCommandLine, startService } from '../src/main.js'
-import { SERVER_DIR } from '../src/config.js'
 
 let dir: string
 let out: string[]
@@ -22,7 +21,7 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }))
 const env = (more: Record<string, string> = {}) => ({ DATABASE_URL: join(dir, 'tiku.db'), LOG_LEVEL: 'silent', APP_DIST: join(dir, 'no-dist'), ...more })
 
 describe('command line', () => {
-  it.each([
+  it.each<{ name: string; argv: string[]; more: Record<string, string>; code: number; stream: string; text: RegExp }>([
     { name: 'an unusable setting', argv: ['serve'], more: { PORT: 'eighty' }, code: 1, stream: 'err', text: /^配置错误：PORT must be a whole number/ },
     { name: 'an unknown command', argv: ['serve-all'], more: {}, code: 1, stream: 'err', text: /unknown command "serve-all"[\s\S]*migrate/ },
     { name: 'no command', argv: [], more: {}, code: 1, stream: 'out', text: /usage:[\s\S]*serve[\s\S]*seed/ },
@@ -54,7 +53,8 @@ describe('startService', () => {
       expect(first.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/)
       const res = await fetch(new URL('/tiku/api/kemu-list', first.url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
       expect(res.headers.get('api-cache-version')).toBe('1')
-      expect((await res.json()).data.zikaoCate.benke.id).toBe(901)
+      const body = (await res.json()) as { data: { zikaoCate: { benke: { id: number } } } }
+      expect(body.data.zikaoCate.benke.id).toBe(901)
     } finally {
       await first.stop()
     }
