@@ -1,5 +1,6 @@
 import { createDecipheriv } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ChapterKind } from '../src/db/schema/bank.js'
 import { buildTestApp, type TestApp } from '../src/test-support.js'
 
 const KEY = 'Tl7qK2vX9mR4pW8sZ3nB6yH1cF5jD0gA'
@@ -39,7 +40,7 @@ async function paperIds(tiType?: number): Promise<number[]> {
   if (tiType !== undefined) q = q.where('ti_type', '=', tiType)
   return (await q.orderBy('id').execute()).map((r) => r.id)
 }
-async function unitOf(kind: string, pid?: number): Promise<number> {
+async function unitOf(kind: ChapterKind, pid?: number): Promise<number> {
   let q = t.db.selectFrom('bank_chapter').select('id').where('paper_id', '=', PAPER).where('kind', '=', kind)
   if (pid !== undefined) q = q.where('pid', pid === 0 ? '=' : '!=', 0)
   const row = await q.orderBy('id').executeTakeFirstOrThrow()

@@ -113,6 +113,9 @@ function weightedAverage(rng: Rng): QuestionDraft {
     { knowledge: ['发出存货的计价方法'], difficulty: 3 })
 }
 
+/** A figure in a sum: negative ones in brackets. */
+const signed = (v: number) => (v < 0 ? `（${num(v)}）` : num(v))
+
 function plannedCost(rng: Rng): QuestionDraft {
   const rate = rng.pick([-3, -2, -1, 1, 2, 3, 4, 5])
   const p0 = amount(rng, 100000, 500000, 10000)
@@ -126,7 +129,7 @@ function plannedCost(rng: Rng): QuestionDraft {
   return numericChoice(rng,
     `某企业原材料采用计划成本核算。月初结存材料的计划成本为${num(p0)}元，材料成本差异为${side(d0)}；本月入库材料的计划成本为${num(p1)}元，材料成本差异为${side(d1)}；本月发出材料的计划成本为${num(issued)}元。本月发出材料的实际成本为（ ）元。`,
     actual, [issued, cents(issued * (1 - rate / 100)), cents(issued * (1 + (2 * rate) / 100))], '',
-    `材料成本差异率 = （月初差异 + 本月差异）÷（月初计划成本 + 本月计划成本）= （${num(d0)} + ${num(d1)}）÷（${num(p0)} + ${num(p1)}）= ${rate}%；` +
+    `材料成本差异率 = （月初差异 + 本月差异）÷（月初计划成本 + 本月计划成本）= （${signed(d0)} + ${signed(d1)}）÷（${num(p0)} + ${num(p1)}）= ${rate}%；` +
       `发出材料实际成本 = ${num(issued)} × （1 ${rate >= 0 ? '+' : '−'} ${Math.abs(rate)}%）= ${num(actual)}（元）。差异率为正表示超支，为负表示节约。`,
     { knowledge: ['计划成本法'], difficulty: 4 })
 }

@@ -20,6 +20,7 @@ import {
 import type { Rng } from '../random.js'
 import { tableQuestions } from '../tables.js'
 import { currentAssetsChapter, nonCurrentAssetsChapter } from './accounting-assets.js'
+import { equityChapter, liabilitiesChapter, profitChapter, reportChapter } from './accounting-results.js'
 import { amount, k } from './common.js'
 
 // ---------------------------------------------------------------- 第一章 会计概述
@@ -329,6 +330,10 @@ const chapters: ChapterContent[] = [
   },
   currentAssetsChapter,
   nonCurrentAssetsChapter,
+  liabilitiesChapter,
+  equityChapter,
+  profitChapter,
+  reportChapter,
 ]
 
 export const accountingPaper: PaperContent = {
@@ -342,10 +347,10 @@ export const accountingPaper: PaperContent = {
   pastPapers: [2024, 2023, 2022].map((year) => ({
     title: `${year}年初级会计职称《初级会计实务》真题（考生回忆版）`,
     year,
-    mix: { 10: 24, 20: 12, 35: 10, 40: 4 },
+    mix: { 10: 24, 20: 12, 35: 10, 40: 4, 50: 2 },
   })),
   mockPapers: ['一', '二'].map((n) => ({
     title: `2025年《初级会计实务》考前模拟试卷（${n}）`,
-    mix: { 10: 24, 20: 12, 35: 10, 40: 4 },
+    mix: { 10: 24, 20: 12, 35: 10, 40: 4, 50: 2 },
   })),
 }
