@@ -46,6 +46,7 @@ describe('envelope', () => {
     { name: 'a missing field', payload: '{}', msg: '参数错误：缺少 paperId' },
     { name: 'a field of the wrong type', payload: '{"paperId": "abc"}', msg: '参数错误：paperId 格式不正确' },
     { name: 'a field out of range', payload: '{"paperId": 1, "pageNum": 0}', msg: '参数错误：pageNum 超出范围' },
+    { name: 'a body above the limit', payload: JSON.stringify({ paperId: 1, text: 'x'.repeat(1024 * 1024) }), msg: '请求内容过大' },
   ])('$name → HTTP 200 with code 400 and a Chinese message', async ({ payload, msg }) => {
     const res = await post('/tiku/api/test/echo', payload)
     expect(res.statusCode).toBe(200)

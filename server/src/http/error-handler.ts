@@ -66,6 +66,7 @@ export function envelopeOfError(error: FastifyError | Error): { envelope: Envelo
   }
   const status = e.statusCode ?? 500
   if (status === 404) return { envelope: fail(404, MSG_NO_SUCH_OPERATION), isInternal: false }
+  if (status === 413) return { envelope: fail(400, '请求内容过大'), isInternal: false }
   if (status >= 400 && status < 500) return { envelope: fail(400, '请求格式错误'), isInternal: false }
   return { envelope: fail(500, MSG_SERVER_BUSY), isInternal: true }
 }
