@@ -110,7 +110,6 @@ export function loadConfig(env: Env = process.env) {
     PUBLIC_URL: read.optionalUrl('PUBLIC_URL'),
     TRUST_PROXY: read.bool('TRUST_PROXY', false),
     PAYLOAD_KEY: read.text('PAYLOAD_KEY', 'Tl7qK2vX9mR4pW8sZ3nB6yH1cF5jD0gA'),
-    PAYLOAD_KEY: read.text('PAYLOAD_KEY', 'Tl7qK2vX9mR4pW8sZ3nB6yH1cF5jD0gA'),
   })
 }
 
