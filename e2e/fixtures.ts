@@ -26,3 +26,21 @@ export async function startApp(page: Page, hash = '', base = baseUrl()): Promise
 
 export const test = base
 export { expect }
+
+/**
+ * The page on top of the stack. Pages below it and tab pages stay in the document, hidden, so
+ * scope lookups to this to avoid matching their copies.
+ */
+export function topPage(page: Page) {
+  return page.locator('section.page-host').locator('visible=true')
+}
+
+/** The navigation-bar title of the top page. */
+export function pageTitle(page: Page) {
+  return topPage(page).locator('.van-nav-bar__title')
+}
+
+/** Opens a registered page on top, as a link to "#/path?query" would (tab paths switch tabs). */
+export async function gotoPage(page: Page, target: string): Promise<void> {
+  await page.evaluate((t) => (location.hash = '#' + (t.startsWith('/') ? t : '/' + t)), target)
+}

@@ -1,4 +1,4 @@
-import { acceptConsent, expect, openApp, startApp, test } from '../fixtures'
+import { acceptConsent, expect, gotoPage, openApp, pageTitle, startApp, test } from '../fixtures'
 
 const navTitle = '.van-nav-bar__title'
 
@@ -83,9 +83,9 @@ test.describe('page stack and address', () => {
 
   test('the back arrow closes a pushed page; no tab bar above a tab page', async ({ page }) => {
     await startApp(page)
-    await page.evaluate(() => (location.hash = '#/pages/user/about/about/about'))
-    await page.evaluate(() => (location.hash = '#/pages/user/setting/setting'))
-    const title = page.locator(navTitle).locator('visible=true')
+    await gotoPage(page, '/pages/user/about/about/about')
+    await gotoPage(page, '/pages/user/setting/setting')
+    const title = pageTitle(page)
     await expect(title).toHaveText('设置')
     await expect(page).toHaveTitle('设置')
     await expect(page.locator('.van-tabbar')).toHaveCount(0)
