@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
+import { describe } from 'vitest'
 import { buildApp, type App, type AppOptions } from './app.js'
 import { loadConfig, type Config } from './config.js'
 import { createDatabase, type Database } from './db/database.js'
@@ -118,4 +119,15 @@ function postgresDatabase(url: string): TestDatabase {
 export function testDatabases(): TestDatabase[] {
   const url = process.env.TEST_DATABASE_URL?.trim()
   return url ? [sqliteDatabase, postgresDatabase(url)] : [sqliteDatabase]
+}
+
+/**
+ * A group of repository tests once per database: on memory SQLite, and on
+ * PostgreSQL when TEST_DATABASE_URL is set (reported as skipped otherwise).
+ * `describeEachDatabase('bank repository', (kind) => { beforeEach(() => kind.open()) … })`
+ */
+export function describeEachDatabase(title: string, body: (kind: TestDatabase) => void): void {
+  const url = process.env.TEST_DATABASE_URL?.trim()
+  describe(`${title} on sqlite`, () => body(sqliteDatabase))
+  describe.skipIf(!url)(`${title} on postgres (TEST_DATABASE_URL)`, () => body(postgresDatabase(url ?? '')))
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/database.js'
 import { createCatalogRepository } from '../src/routes/catalog/catalog.repository.js'
 import { buildKemuTree, createCatalogService, type KemuNode } from '../src/routes/catalog/catalog.service.js'
-import { buildTestApp, testDatabases, type TestApp } from '../src/test-support.js'
+import { buildTestApp, describeEachDatabase, type TestApp } from '../src/test-support.js'
 
 function findNode(nodes: readonly KemuNode[], id: number): KemuNode | undefined {
   for (const node of nodes) {
@@ -88,7 +88,7 @@ describe('buildKemuTree', () => {
   })
 })
 
-describe.each(testDatabases())('catalog repository on $name', (kind) => {
+describeEachDatabase('catalog repository', (kind) => {
   let db: Database
   let drop: () => Promise<void>
 

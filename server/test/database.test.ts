@@ -4,9 +4,9 @@ import type { Database } from '../src/db/database.js'
 import { MigrationError, migrateToLatest } from '../src/db/migrate.js'
 import { migrations } from '../src/db/migrations/index.js'
 import { SEEDERS, isDatabaseEmpty, seedDatabase, type Seeder } from '../src/seed/index.js'
-import { testDatabases } from '../src/test-support.js'
+import { describeEachDatabase } from '../src/test-support.js'
 
-describe.each(testDatabases())('database on $name', (kind) => {
+describeEachDatabase('database', (kind) => {
   let db: Database
   let drop: () => Promise<void>
 
