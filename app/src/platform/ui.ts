@@ -22,22 +22,20 @@ export function vantUi(): Ui {
   let modalChain: Promise<unknown> = Promise.resolve()
 
   function askOnce(options: ModalOptions): Promise<boolean> {
-    return new Promise<boolean>((resolve) => {
-      // Vant closes its dialog on a history change without calling back; count that as cancel
-      const onPopState = () => resolve(false)
-      window.addEventListener('popstate', onPopState, { once: true })
-      const base = {
-        title: options.title ?? '',
-        message: options.content,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-      }
-      const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base)
-      shown.then(
-        () => resolve(true),
-        () => resolve(false),
-      ).finally(() => window.removeEventListener('popstate', onPopState))
-    })
+    // A dialog belongs to the app, not to a page: the shell moves through browser history for
+    // in-app navigation, so Vant must not close the dialog on a history change.
+    const base = {
+      title: options.title ?? '',
+      message: options.content,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      closeOnPopstate: false,
+    }
+    const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base)
+    return shown.then(
+      () => true,
+      () => false,
+    )
   }
 
   return {
