@@ -1,8 +1,9 @@
 import type { PaperContent } from '../content.js'
 import { accountingPaper } from './accounting.js'
+import { economicLawPaper } from './economic-law.js'
 
 /** Every demo paper, in seeding order. */
-export const BANK_PAPERS: readonly PaperContent[] = [accountingPaper]
+export const BANK_PAPERS: readonly PaperContent[] = [accountingPaper, economicLawPaper]
 
 /** Self-study subjects among the papers: they need a (hidden) node in the exam tree. */
 export const SELF_STUDY_SUBJECTS = BANK_PAPERS.filter((p) => p.areaId === 3).map((p) => ({ id: p.id, cateId: p.cateId, name: p.name }))
