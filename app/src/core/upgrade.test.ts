@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { DownloadProgress, DownloadResult } from '../platform/types'
 import { createTestEnv, type TestEnv } from '../test-env'
 import {
@@ -14,6 +14,7 @@ import {
   normalizeDownloadUrl,
   onLaunchCheckVersion,
   onShowCheckVersion,
+  sha256Hex,
   startUpgrade,
   type UpgradeMemory,
   type UpgradeTarget,
@@ -313,4 +314,15 @@ describe('normalizeDownloadUrl', () => {
 it('buildUpgradeMessage leaves out empty notes and sizes', () => {
   expect(buildUpgradeMessage({ versionName: '2.0', releaseNotes: '', packageSize: 0 })).toBe('新版本 2.0 已发布')
   expect(buildUpgradeMessage({ versionName: '2.0', releaseNotes: '', packageSize: 10.25 * 1048576 })).toBe('新版本 2.0 已发布\n\n包大小：约 10.3 MB')
+})
+
+it('sha256Hex gives the same digest with and without Web Crypto (pages served over plain http have none)', async () => {
+  const file = new Blob([PACKAGE])
+  expect(await sha256Hex(file)).toBe(PACKAGE_SHA)
+  vi.stubGlobal('crypto', undefined)
+  try {
+    expect(await sha256Hex(file)).toBe(PACKAGE_SHA)
+  } finally {
+    vi.unstubAllGlobals()
+  }
 })
