@@ -12,4 +12,5 @@ export const PAGE_VIEWS: Partial<Record<string, () => Promise<Component>>> = {
   'pages/news/index/index': () => import('./news/index/index.vue'),
   'pages/user/ucenter/ucenter': () => import('./user/ucenter/ucenter.vue'),
   'pages/upgrade/upgrade': () => import('./upgrade/upgrade.vue'),
+  'pages/shuati/shuati': () => import('./shuati/shuati.vue'),
 }
