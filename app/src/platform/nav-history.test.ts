@@ -139,6 +139,20 @@ describe('address and history follow the page stack', () => {
     expect(paths()).toEqual(['index', 'about'])
   })
 
+  it('a page that swallows back cannot be passed by forward or a typed address', async () => {
+    const { nav, browser, paths } = boot()
+    nav.push('/pages/user/about/about/about')
+    nav.relaunch('/pages/upgrade/upgrade')
+    await browser.settle()
+    nav.attach(nav.state.stack[0].id, { onBackPress: () => true })
+
+    browser.forward()
+    expect(paths()).toEqual(['upgrade'])
+    browser.typeHash(ABOUT)
+    await browser.settle()
+    expect(paths()).toEqual(['upgrade'])
+  })
+
   it('an address typed by hand opens that page on top; an unknown one is undone', async () => {
     const { browser, paths } = boot()
     browser.typeHash(ABOUT)

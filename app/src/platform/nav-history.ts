@@ -96,6 +96,8 @@ export function bindHistory(nav: ShellNav, options: { entry: string; win?: Windo
     if (!entry) {
       // the address was changed by hand or by a link: the browser made a new entry for it
       depth += 1
+      // a page that swallows back (the upgrade gate) stays for every history move
+      if (nav.askBackPress()) return level()
       const saved = nav.resolve(win.location.hash.replace(/^#/, '') || '/')
       const top = nav.top()
       if (saved && !(top && top.path === saved.path && formatTarget(top) === formatTarget(saved))) {
@@ -106,12 +108,14 @@ export function bindHistory(nav: ShellNav, options: { entry: string; win?: Windo
     depth = entry.depth
     if (entry.depth < stack.length && samePages(entry.pages, stack, entry.depth)) {
       // back within the stack; one step back may be swallowed by the page, which keeps its entry
-      if (stack.length - entry.depth === 1 && nav.askBackPress()) return level()
+      if (nav.askBackPress()) return level()
       nav.back(stack.length - entry.depth)
       return level()
     }
     if (entry.depth === stack.length && samePages(entry.pages, stack, entry.depth)) return level()
-    // forward, or an entry from before a relaunch: open what it names
+    // forward, or an entry from before a relaunch: open what it names, unless the top page
+    // swallows back — it stays for every history move, so the forward button cannot pass the gate
+    if (nav.askBackPress()) return level()
     nav.restore(entry.pages)
     level()
   }
