@@ -228,11 +228,17 @@ describe('cate-info', () => {
     { name: 'practice page: no category', body: { cateId: 0, paperId: PAPER, isShowList: 1 }, paper: '初级会计实务', cate: '初级会计职称' },
     { name: 'paper section: with category', body: { cateId: 101, paperId: 1012, isShowList: 1 }, paper: '经济法基础', cate: '初级会计职称' },
     { name: 'a subject without a bank', body: { paperId: 2011, isShowList: 1 }, paper: '综合素质（中学）', cate: '教师资格证' },
+    { name: 'a self-study subject', body: { cateId: 0, paperId: 30001, isShowList: 1, areaId: 3 }, paper: '马克思主义基本原理概论', cate: '自考本科' },
   ])('$name', async ({ body, paper, cate }) => {
     const res = await t.post('/tiku/api/cate-info', body)
     expect(res.code).toBe(200)
     expect(res.data.paperInfo.cat_name).toBe(paper)
     expect(res.data.cateInfo.cat_name).toBe(cate)
+  })
+
+  it('self-study subjects are hidden nodes: the exam tree drawer does not list them', async () => {
+    const res = await t.post('/tiku/api/kemu-list', {})
+    expect(JSON.stringify(res.data)).not.toContain('马克思主义基本原理概论')
   })
 
   it('an unknown paper and category → 404 with a Chinese message', async () => {
