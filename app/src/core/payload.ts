@@ -8,7 +8,7 @@
  * first use and then held for the rest of the process (an empty result is not held).
  *
  * Bulk deciphering uses Web Crypto where it is available and the key length is one it serves
- * (about twice as fast as the pure-script cipher on a large list; app/bench/payload.bench.ts); otherwise, and for
+ * (it deciphers a 500 KB list 2 to 2.7 times as fast as the pure-script cipher; see app/bench/payload.bench.ts); otherwise, and for
  * the small key pieces, the pure-script cipher.
  */
 import { cbc } from '@noble/ciphers/aes.js'
