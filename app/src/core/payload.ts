@@ -7,9 +7,9 @@
  * enciphered with a pass phrase in the OpenSSL salted form, and the key is put together on
  * first use and then held for the rest of the process (an empty result is not held).
  *
- * Bulk deciphering uses Web Crypto where it is available and the key length is one it serves
- * (it deciphers a 500 KB list 2 to 2.7 times as fast as the pure-script cipher; see app/bench/payload.bench.ts); otherwise, and for
- * the small key pieces, the pure-script cipher.
+ * Bulk deciphering uses Web Crypto where it is available and serves the key length: it
+ * deciphers a 500 KB list 2 to 2.7 times as fast as the pure-script cipher (see
+ * app/bench/payload.bench.ts). Otherwise, and for the small key pieces, the pure-script cipher.
  */
 import { cbc } from '@noble/ciphers/aes.js'
 import { md5 } from '@noble/hashes/legacy.js'
