@@ -1,0 +1,238 @@
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
+import type { Page } from '@playwright/test'
+import { baseUrl, expect, startApp, test, topPage } from '../fixtures'
+
+// The payload key the test service runs with: its default, which the app's build carries too.
+const PAYLOAD_KEY = Buffer.from('Tl7qK2vX9mR4pW8sZ3nB6yH1cF5jD0gA', 'utf8')
+
+interface Xiti {
+  id: number
+  ti_type: number
+  ti_answer: string | string[]
+  ti_analysis: string
+  ti_options: { Key: string; Value: string }[]
+}
+
+/** The query the launcher opens a chapter with (初级会计实务, 第一章 会计概述: 40 questions). */
+function chapterQuery(over: Record<string, string | number> = {}) {
+  const fields = { cateId: 101, paperId: 1011, areaId: 0, chapterId: 1011001, statisticsType: 2, isRefresh: 0, pageNum: 1, limitNum: 50, swiperCurrent: 0, tVersion: 0, batchId: 1601, ...over }
+  return Object.entries(fields)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .join('&')
+}
+
+/** The group as the service gives it, deciphered here, so the test knows the right answers. */
+async function serviceGroup(body: Record<string, unknown>): Promise<{ xitiList: Xiti[]; hasNextPage: boolean }> {
+  const res = await fetch(baseUrl() + '/tiku/api/v109/xiti-list', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userId: 0, xitiIds: [], hasNextPage: false, ...body }),
+  })
+  const { data } = (await res.json()) as { data: string }
+  const [ct, iv] = data.split('|').map((part) => Buffer.from(part, 'base64'))
+  const decipher = createDecipheriv('aes-256-cbc', PAYLOAD_KEY, iv)
+  return JSON.parse(Buffer.concat([decipher.update(ct), decipher.final()]).toString('utf8'))
+}
+
+/** What a login leaves on the device: the user record in the app's store. Reloads so the app reads it. */
+async function storeUser(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((ok, fail) => {
+        const open = indexedDB.open('tiku', 1)
+        open.onerror = () => fail(open.error)
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite')
+          tx.objectStore('kv').put(JSON.stringify({ id: 7, phone_num: '13800000000', wm_nick_name: '学员' }), 'tiku_user_info')
+          tx.oncomplete = () => {
+            open.result.close()
+            ok()
+          }
+          tx.onerror = () => fail(tx.error)
+        }
+      }),
+  )
+  await page.reload()
+}
+
+/** The answer-log record of paper 1011 as the app stored it. */
+async function storedModule(page: Page, statKey: string) {
+  return page.evaluate(
+    (key) =>
+      new Promise<any>((ok, fail) => {
+        const open = indexedDB.open('tiku', 1)
+        open.onerror = () => fail(open.error)
+        open.onsuccess = () => {
+          const store = open.result.transaction('kv', 'readonly').objectStore('kv')
+          const keys = store.getAllKeys()
+          keys.onsuccess = () => {
+            const name = (keys.result as string[]).find((k) => k.startsWith('tiku_paper_answer_log_') && k.includes('1011'))
+            if (!name) return ok(undefined)
+            const value = store.get(name)
+            value.onsuccess = () => {
+              open.result.close()
+              ok(JSON.parse(value.result as string).pageAnswerLog[key])
+            }
+          }
+        }
+      }),
+    statKey,
+  )
+}
+
+/** The correct keys: a list for multiple choice, one key (as a text) otherwise. */
+const keysOf = (q: Xiti) => (Array.isArray(q.ti_answer) ? q.ti_answer : [q.ti_answer])
+const wrongKeyOf = (q: Xiti) => q.ti_options.map((o) => o.Key).find((k) => !keysOf(q).includes(k)) as string
+const optionOf = (q: Xiti, key: string) => `${key}：${q.ti_options.find((o) => o.Key === key)?.Value}`
+
+test.describe('practising a chapter', () => {
+  test('answers are judged and explained, the card shows them, and a later run resumes where the last one stopped', async ({ page }) => {
+    const { xitiList } = await serviceGroup({ cateId: 101, paperId: 1011, areaId: 0, chapterId: 1011001, statisticsType: 2, pageNum: 1, limitNum: 50, batchId: 1601 })
+    const [q1, q2, q3] = xitiList
+    expect(q2.ti_type).toBe(20)
+
+    await startApp(page, '#/pages/shuati/shuati?' + chapterQuery())
+    await storeUser(page)
+    const screen = topPage(page)
+    await expect(screen.locator('.shuati__title')).toHaveText('初级会计实务')
+    await expect(screen.locator('.shuati-swiper__item.is-current .question__num')).toHaveText('1 / 40')
+    // only the question shown and its neighbour are in the document
+    await expect(screen.locator('.shuati-swiper__item')).toHaveCount(2)
+
+    // a wrong choice: judged at once, the answer block opens, the page stays
+    const current = screen.locator('.shuati-swiper__item.is-current')
+    await current.getByText(optionOf(q1, wrongKeyOf(q1))).click()
+    await expect(current.locator('.answer__result .box__title')).toHaveText('回答错误')
+    await expect(current.getByText(`正确答案：${keysOf(q1).join(',')}`)).toBeVisible()
+    await expect(current.getByText(`用户选择：${wrongKeyOf(q1)}`)).toBeVisible()
+    await expect(current.locator('.box').filter({ hasText: '图文解析' })).toContainText(q1.ti_analysis.replace(/<[^>]+>/g, '').slice(0, 12))
+    await expect(current.locator('.option.is-correct')).toHaveCount(1)
+    await expect(current.locator('.option.is-wrong')).toHaveCount(1)
+    await page.screenshot({ path: test.info().outputPath('judged-wrong.png') })
+
+    // swipe to the multiple-choice question; ticking the right keys and confirming moves on
+    const box = (await screen.locator('.shuati-swiper').boundingBox())!
+    await page.mouse.move(box.x + box.width * 0.85, box.y + 200)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width * 0.45, box.y + 205, { steps: 6 })
+    await page.mouse.move(box.x + box.width * 0.15, box.y + 210, { steps: 6 })
+    await page.mouse.up()
+    await expect(current.locator('.question__num')).toHaveText('2 / 40')
+    for (const key of keysOf(q2)) await current.getByText(optionOf(q2, key)).click()
+    await current.getByRole('button', { name: '确认答案' }).click()
+    await expect(current.locator('.question__num')).toHaveText('3 / 40')
+    await current.getByText(optionOf(q3, keysOf(q3)[0])).click()
+    await expect(current.locator('.question__num')).toHaveText('4 / 40')
+    await expect(current.locator('.tally')).toContainText('正确：2')
+    await expect(current.locator('.tally')).toContainText('错误：1')
+
+    // the answer card: cells coloured by judgement; the time stands still while it is open
+    await screen.locator('.shuati__bar').getByText('答题卡').click()
+    const card = page.locator('.van-popup').filter({ hasText: '提交' })
+    await expect(card.locator('.datika-cell')).toHaveCount(40)
+    await expect(card.locator('.datika-cell').nth(0)).toHaveClass(/datika-cell--wrong/)
+    await expect(card.locator('.datika-cell').nth(1)).toHaveClass(/datika-cell--square.*datika-cell--right/)
+    await expect(card.locator('.datika-cell').nth(2)).toHaveClass(/datika-cell--right/)
+    await expect(card.locator('.datika-cell').nth(3)).toHaveClass(/datika-cell--neutral/)
+    const paused = await card.locator('.figures__time').textContent()
+    await page.waitForTimeout(2200)
+    await expect(card.locator('.figures__time')).toHaveText(paused!)
+    await page.screenshot({ path: test.info().outputPath('answer-card.png') })
+    await card.locator('.datika-cell').nth(0).click()
+    await expect(card).toBeHidden()
+    await expect(current.locator('.question__num')).toHaveText('1 / 40')
+    await expect(current.locator('.option.is-wrong')).toHaveCount(1)
+
+    // the resume point is the last judged question
+    const saved = await storedModule(page, '2_1011001')
+    expect(saved.shuatiPoint.pargParams).toMatchObject({ pageNum: 1, swiperCurrent: 2, batchId: 1601 })
+    expect(saved.shuatiPoint.pointStatics).toEqual({ answerCount: 3, rightCount: 2, errorCount: 1 })
+
+    // leave, and come back as the launcher's "确定" opens it: at question 3, earlier answers shown
+    await screen.locator('.van-nav-bar__left').click()
+    await expect(page.locator('section.page-host[data-page="pages/shuati/shuati"]')).toHaveCount(0)
+    await page.evaluate((q) => (location.hash = '#/pages/shuati/shuati?' + q), chapterQuery({ swiperCurrent: 2 }))
+    const again = topPage(page).locator('.shuati-swiper__item.is-current')
+    await expect(again.locator('.question__num')).toHaveText('3 / 40')
+    await expect(again.locator('.option.is-correct')).toHaveCount(1)
+    await expect(again.locator('.tally')).toContainText('正确：2')
+    await expect(again.locator('.tally')).toContainText('跳过：0')
+    await expect(again.locator('.tally')).toContainText('未答：37')
+    // the answer block of a restored answer opens on request
+    await expect(again.locator('.answer')).toHaveCount(0)
+    await again.getByRole('button', { name: /查看解析/ }).click()
+    await expect(again.locator('.answer__result .box__title')).toHaveText('回答正确')
+    await page.screenshot({ path: test.info().outputPath('resumed.png') })
+  })
+
+  test('a visitor is judged but sees the login button instead of the answers', async ({ page }) => {
+    const { xitiList } = await serviceGroup({ cateId: 101, paperId: 1011, areaId: 0, chapterId: 1011001, statisticsType: 2, pageNum: 1, limitNum: 50, batchId: 1601 })
+    await startApp(page, '#/pages/shuati/shuati?' + chapterQuery({ batchId: 1 }))
+    const current = topPage(page).locator('.shuati-swiper__item.is-current')
+    await current.getByText(optionOf(xitiList[0], wrongKeyOf(xitiList[0]))).click()
+    await expect(current.locator('.option.is-wrong')).toHaveCount(1)
+    await expect(current.getByRole('button', { name: '登陆后查看答案与解析' })).toBeVisible()
+    await expect(current.locator('.answer')).toHaveCount(0)
+    await current.getByRole('button', { name: '登陆后查看答案与解析' }).click()
+    await expect(page).toHaveURL(/#\/pages\/user\/login\/phone_validate\/phone_validate/)
+  })
+
+  test('the report offers the next group, which continues the numbering', async ({ page }) => {
+    // 第二章 会计基础: 89 questions, two groups
+    await startApp(page, '#/pages/shuati/shuati?' + chapterQuery({ chapterId: 1011005, batchId: 1605 }))
+    const screen = topPage(page)
+    await expect(screen.locator('.shuati-swiper__item.is-current .question__num')).toHaveText('1 / 50')
+    await screen.locator('.shuati__bar').getByText('答题卡').click()
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect(screen.getByText('练习报告：当前题目组')).toBeVisible()
+    await expect(screen.locator('.report__range')).toHaveText('1 - 50')
+    await expect(screen.locator('.shuati__action')).toHaveText('答题卡')
+    await page.screenshot({ path: test.info().outputPath('report.png') })
+    await screen.getByRole('button', { name: '继续答题（下一组）' }).click()
+    await expect(screen.locator('.shuati-swiper__item.is-current .question__num')).toHaveText('51 / 89')
+    await screen.locator('.shuati__bar').getByText('答题卡').click()
+    await expect(page.locator('.datika-cell')).toHaveCount(39)
+    await expect(page.locator('.datika-cell').first()).toHaveText('51')
+  })
+})
+
+test.describe('rich text from the service', () => {
+  test('is shown without its active content, and its pictures open enlarged', async ({ page }) => {
+    const hostile = {
+      xitiList: [
+        {
+          id: 1,
+          ti_type: 10,
+          ti_type_name: '单选题',
+          ti_question: '<p>看图作答<img src="/static/logo.svg" alt="图" onerror="window.__pwned=1"></p><script>window.__pwned=2</script><iframe src="javascript:window.__pwned=3"></iframe>',
+          ti_options: [
+            { Key: 'A', Value: '<a href="javascript:window.__pwned=4">甲</a>' },
+            { Key: 'B', Value: '<img src="x" onerror="window.__pwned=5">乙' },
+          ],
+          ti_answer: ['A'],
+          ti_analysis: '<b onclick="window.__pwned=6">解析</b>',
+        },
+      ],
+      hasNextPage: false,
+    }
+    await page.route('**/tiku/api/v109/xiti-list', async (route) => {
+      const iv = randomBytes(16)
+      const cipher = createCipheriv('aes-256-cbc', PAYLOAD_KEY, iv)
+      const ct = Buffer.concat([cipher.update(JSON.stringify(hostile), 'utf8'), cipher.final()])
+      await route.fulfill({ json: { code: 200, msg: 'ok', data: `${ct.toString('base64')}|${iv.toString('base64')}` } })
+    })
+    await startApp(page, '#/pages/shuati/shuati?' + chapterQuery({ batchId: 2 }))
+    await storeUser(page)
+    const current = topPage(page).locator('.shuati-swiper__item.is-current')
+    await expect(current.getByText('看图作答')).toBeVisible()
+    // a wrong choice, so that the page stays on its only question
+    await current.getByText('B：乙').click()
+    await expect(current.locator('.box').filter({ hasText: '图文解析' })).toContainText('解析')
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+    expect(await current.locator('script, iframe, [onerror], [onclick], a[href^="javascript"]').count()).toBe(0)
+
+    await current.locator('.question__stem img').click()
+    await expect(page.locator('.van-image-preview')).toBeVisible()
+  })
+})
