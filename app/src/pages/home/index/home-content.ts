@@ -1,0 +1,384 @@
+/**
+ * The subject content of the home page: loading a subject's counts, past papers and class
+ * lists from the service, its counters from the local answer logs, and where each entry of the
+ * subject panel leads. The home page owns the state (`HomeContentState` is the part of it these
+ * functions read and write) and calls these functions with its environment.
+ *
+ * Content and counters are kept by subject id (as text, so 12 and "12" are one subject),
+ * whatever category the subject belongs to.
+ */
+import { moduleStatistics, type AnswerStatSummary, type ModuleRef } from '../../../core/answer-log'
+import { encodeQuery, openPage, safeToInt } from '../../../core/values'
+import type { PageEnv } from '../../../page-env'
+
+export const HOME_PAPER_LIST_PATH = '/tiku/api/home-paper-list'
+export const ZIKAO_HOME_SCHOOL_STATIC_PATH = '/tiku/api/zikao/home-school-static'
+
+export const CHAPTER_PAGE = '/pages/home/chapter/chapter'
+export const FAVOURITES_PAGE = '/pages/user/collect/danti/danti'
+export const RECORD_PAGE = '/pages/home/record/record'
+export const COURSE_INFO_PAGE = '/pages/sku/course-info/course-info'
+export const COMBO_INFO_PAGE = '/pages/sku/combo-info/combo-info'
+export const COMBO_LIST_PAGE = '/pages/sku/combo-list/combo-list'
+
+/** Area of the self-study exam flow; every other subject has area 0. */
+export const ZIKAO_AREA_ID = 3
+
+/** One chosen category: a tab of the home page. */
+export interface CateTab {
+  id: number | string
+  name: string
+  /** "zikao" for a self-study category, else "direct". */
+  flow: string
+  level: string | number
+}
+
+/** The one subject chosen for a category; `pk_id` is the paper id everything downstream works with. */
+export interface SubjectChoice {
+  pk_id: number | string
+  subject_name?: string
+  cateId?: number | string
+  flow?: string
+  [field: string]: unknown
+}
+
+/** The subject's counts; every field may be missing (the panel shows a missing count as empty text). */
+export interface SubjectStats {
+  tiku_count?: number
+  zhenti_num?: number
+  moni_yuce_num?: number
+  chapter_num?: number
+  danxuan_count?: number
+  duoxuan_count?: number
+  panduan_count?: number
+  tiankong_count?: number
+  wenda_count?: number
+  [field: string]: unknown
+}
+
+/** A past paper of a subject; `id` is the chapter id of its practice. */
+export interface ZhentiPaper {
+  id: number | string
+  chapter_title: string
+  batch_id: number | string
+  chapter_ti_count: number | string
+}
+
+/** A class of the user in this category. */
+export interface KeOrderEntry {
+  yk_comb_id: number | string
+  yk_class_room_id: number | string
+  yk_comb_img?: string
+  yk_comb_name?: string
+  yk_comb_class_sub_name?: string
+}
+
+/** A class package offered for this category. */
+export interface YoukeEntry {
+  combo_id: number | string
+  img?: string
+  name?: string
+}
+
+export interface SubjectContent {
+  /** The content has been loaded (successfully or not). */
+  ready: boolean
+  /** A load is under way. */
+  loading: boolean
+  stats: SubjectStats
+  /** The service gave counts for this subject. */
+  statsOk: boolean
+  zhentiList: ZhentiPaper[]
+  keOrderList: KeOrderEntry[]
+  youkeList: YoukeEntry[]
+}
+
+/** What the subject panel asks for: one flag set to 1. */
+export interface ModuleFlags {
+  isZhenti?: number
+  isMoni?: number
+  isShoucang?: number
+  isError?: number
+  isChapter?: number
+}
+
+/** What a panel tile starts: the module's statistics type, its chapter (a past paper) and batch. */
+export interface PracticeSpec {
+  statisticsType?: number | string
+  chapterId?: number | string
+  batchId?: number | string
+}
+
+/** The fixed presentation table: badge kinds and banner styles by the subject id's last digit. */
+export const BASE_CONFIG = {
+  paperBadgeType: ['error', 'success', 'primary', 'warning', 'error'] as const,
+  homeIndexBanner: Array.from({ length: 10 }, (_, i) => `ct-hsp-banner-${i}`),
+}
+
+/** The part of the home page's state that the content functions read and write. */
+export interface HomeContentState {
+  cateList: CateTab[]
+  /** Equal to the length of `cateList` on the "全部考试" tab. */
+  activeCateIndex: number
+  /** Category id (as text) → its chosen subject. */
+  subjectMap: Record<string, SubjectChoice>
+  /** Subject id (as text) → its content. */
+  contentMap: Record<string, SubjectContent>
+  /** Subject id (as text) → its counters from the answer logs. */
+  xitiAnswerLogStatics: Record<string, AnswerStatSummary>
+}
+
+/** The fields the home page adds to its state for the content (spread them into its `reactive`). */
+export function createContentState(): Pick<HomeContentState, 'contentMap' | 'xitiAnswerLogStatics'> & { baseConfig: typeof BASE_CONFIG } {
+  return { contentMap: {}, xitiAnswerLogStatics: {}, baseConfig: BASE_CONFIG }
+}
+
+/** What the content functions use of the page environment. */
+export type HomeContentEnv = Pick<PageEnv, 'api' | 'store' | 'nav'>
+
+/** The launcher the home page holds (the panel's tiles start practice through it). */
+export interface HomeLauncher {
+  gotoShuati(cateId: unknown, paperId: unknown, statisticsType: unknown, chapterId: unknown, batchId: unknown, areaId?: unknown): void
+}
+
+// ---------------------------------------------------------------------------------------------
+// values
+
+/** True for an absent value, the empty text, the number 0 and the text "0": such a subject id is never loaded. */
+export function isZero(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 0 || value === '0'
+}
+
+const idText = (id: unknown): string => (id === undefined || id === null ? '' : String(id))
+
+export function emptyContent(): SubjectContent {
+  return { ready: false, loading: false, stats: {}, statsOk: false, zhentiList: [], keOrderList: [], youkeList: [] }
+}
+
+export function emptyAnswerStat(): AnswerStatSummary {
+  return { statistics: {}, favCount: 0, errorCount: 0 }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : []
+}
+
+/** Last decimal digit of a subject id (0 for an id that is not a number). */
+function lastDigit(subjectId: unknown): number {
+  return Math.abs(safeToInt(subjectId)) % 10
+}
+
+/** Banner style of a subject: the style numbered by the id's last digit. */
+export function bannerClassOf(subjectId: unknown): string {
+  return BASE_CONFIG.homeIndexBanner[lastDigit(subjectId)]
+}
+
+/** Badge kind of a subject: 0-1 error, 2-3 success, 4-5 primary, 6-7 warning, 8-9 error. */
+export function badgeTypeOf(subjectId: unknown): string {
+  return BASE_CONFIG.paperBadgeType[Math.floor(lastDigit(subjectId) / 2)]
+}
+
+// ---------------------------------------------------------------------------------------------
+// derived values of the home page
+
+export function findCateTab(state: Pick<HomeContentState, 'cateList'>, cateId: unknown): CateTab | undefined {
+  return state.cateList.find((tab) => idText(tab.id) === idText(cateId))
+}
+
+/** The tab at `activeCateIndex`; none on the "全部考试" tab. */
+export function currentCate(state: Pick<HomeContentState, 'cateList' | 'activeCateIndex'>): CateTab | undefined {
+  return state.cateList[state.activeCateIndex]
+}
+
+/** The `pk_id` of the current category's subject, 0 when there is none. */
+export function activeSubjectId(state: Pick<HomeContentState, 'cateList' | 'activeCateIndex' | 'subjectMap'>): number | string {
+  const cate = currentCate(state)
+  if (!cate) return 0
+  return state.subjectMap[idText(cate.id)]?.pk_id ?? 0
+}
+
+function areaIdOfCate(cate: CateTab | undefined): number {
+  return cate?.flow === 'zikao' ? ZIKAO_AREA_ID : 0
+}
+
+/** The page's area id: 3 when the current category is a self-study category, else 0. */
+export function pageAreaId(state: Pick<HomeContentState, 'cateList' | 'activeCateIndex'>): number {
+  return areaIdOfCate(currentCate(state))
+}
+
+export function contentOf(state: Pick<HomeContentState, 'contentMap'>, subjectId: unknown): SubjectContent {
+  return state.contentMap[idText(subjectId)] ?? emptyContent()
+}
+
+export function answerStatOf(state: Pick<HomeContentState, 'xitiAnswerLogStatics'>, subjectId: unknown): AnswerStatSummary {
+  return state.xitiAnswerLogStatics[idText(subjectId)] ?? emptyAnswerStat()
+}
+
+// ---------------------------------------------------------------------------------------------
+// loading
+
+type FetchedContent = Omit<SubjectContent, 'ready' | 'loading'>
+
+const emptyFetched = (): FetchedContent => {
+  const { ready: _r, loading: _l, ...rest } = emptyContent()
+  return rest
+}
+
+/** Content of a direct subject: counts, past papers and the category's class lists from home-paper-list. */
+export async function fetchDirectContent(env: Pick<HomeContentEnv, 'api'>, cateId: unknown, subjectId: unknown): Promise<FetchedContent> {
+  const res = await env.api.postJson(HOME_PAPER_LIST_PATH, { cateIds: [cateId], paperIds: [subjectId] })
+  // the answer's code is not examined: an unsuccessful answer has no data and gives empty content
+  const data = isRecord(res.data) ? res.data : {}
+  const pick = (field: string, id: unknown): unknown => (isRecord(data[field]) ? (data[field] as Record<string, unknown>)[idText(id)] : undefined)
+  const stats = pick('statisticsList', subjectId)
+  const statsRecord = isRecord(stats) ? (stats as SubjectStats) : {}
+  return {
+    stats: statsRecord,
+    statsOk: Object.keys(statsRecord).length > 0,
+    zhentiList: listOf<ZhentiPaper>(pick('zhentiList', subjectId)),
+    keOrderList: listOf<KeOrderEntry>(pick('keOrderList', cateId)),
+    youkeList: listOf<YoukeEntry>(pick('youkeList', cateId)),
+  }
+}
+
+/** Content of a self-study subject from home-school-static; empty unless the answer is for this subject. */
+export async function fetchZikaoContent(env: Pick<HomeContentEnv, 'api'>, subjectId: unknown): Promise<FetchedContent> {
+  const res = await env.api.postJson(ZIKAO_HOME_SCHOOL_STATIC_PATH, { school_pk_id: subjectId, areaId: ZIKAO_AREA_ID })
+  const data = isRecord(res.data) ? res.data : {}
+  const info = isRecord(data.staticInfo) ? data.staticInfo : {}
+  const school = isRecord(info.schoolInfo) ? info.schoolInfo : {}
+  if (school.pk_id === undefined || school.pk_id === null || idText(school.pk_id) !== idText(subjectId)) return emptyFetched()
+  const statics = isRecord(info.homeStatics) ? info.homeStatics : {}
+  const { zhenti_list: zhentiRaw, moni_num: moniNum, ...counts } = statics
+  const zhentiList = listOf<Record<string, unknown>>(zhentiRaw)
+    .filter(isRecord)
+    .map((row) => ({
+      id: row.pk_id as number | string,
+      chapter_title: row.paper_name as string,
+      batch_id: row.batch_id as number | string,
+      chapter_ti_count: row.question_ti_count as number | string,
+    }))
+  return {
+    stats: { ...(counts as SubjectStats), moni_yuce_num: (moniNum as number | undefined) ?? 0 },
+    statsOk: true,
+    zhentiList,
+    keOrderList: [],
+    youkeList: [],
+  }
+}
+
+/**
+ * Loads a subject's content once: nothing for a zero id or a subject whose entry is ready or
+ * loading. A failed load leaves the entry ready and empty (it is not asked for again until
+ * `refreshPage`). The counters are recomputed afterwards.
+ */
+export async function loadContent(env: HomeContentEnv, state: HomeContentState, cateId: unknown, subjectId: unknown): Promise<void> {
+  if (isZero(subjectId)) return
+  const key = idText(subjectId)
+  const entry = state.contentMap[key]
+  if (entry && (entry.ready || entry.loading)) return
+  state.contentMap[key] = { ...emptyContent(), loading: true }
+  const cate = findCateTab(state, cateId)
+  let fetched: FetchedContent
+  try {
+    fetched = cate?.flow === 'zikao' ? await fetchZikaoContent(env, subjectId) : await fetchDirectContent(env, cateId, subjectId)
+  } catch (error) {
+    console.warn('home content load failed', error)
+    fetched = emptyFetched()
+  }
+  state.contentMap[key] = { ready: true, loading: false, ...fetched }
+  refreshAnswerStatics(env, state, cateId, subjectId)
+}
+
+/** Loads the subject's content unless its id is zero (and unless it is loaded or loading). */
+export async function ensureContent(env: HomeContentEnv, state: HomeContentState, cateId: unknown, subjectId: unknown): Promise<void> {
+  if (isZero(subjectId)) return
+  await loadContent(env, state, cateId, subjectId)
+}
+
+/** The modules the panel counts: each past paper, then the whole-paper modules. */
+const WHOLE_PAPER_TYPES = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 16]
+
+/**
+ * Recomputes the subject's counters from the answer logs (never from the service): the past
+ * papers and the whole-paper modules, in the subject's area.
+ */
+export function refreshAnswerStatics(env: Pick<HomeContentEnv, 'store'>, state: HomeContentState, cateId: unknown, subjectId: unknown): void {
+  if (isZero(subjectId)) return
+  const content = state.contentMap[idText(subjectId)]
+  if (!content || !content.ready) return
+  const areaId = areaIdOfCate(findCateTab(state, cateId))
+  const modules: ModuleRef[] = [
+    ...content.zhentiList.map((paper) => ({ statisticsType: 1, chapterId: safeToInt(paper.id) })),
+    ...WHOLE_PAPER_TYPES.map((t) => ({ statisticsType: t, chapterId: 0 })),
+  ]
+  state.xitiAnswerLogStatics[idText(subjectId)] = moduleStatistics(env.store, subjectId, modules, areaId)
+}
+
+/** "页面刷新": drops every loaded content and loads the active subject anew. */
+export async function refreshPage(env: HomeContentEnv, state: HomeContentState): Promise<void> {
+  for (const key of Object.keys(state.contentMap)) delete state.contentMap[key]
+  const cate = currentCate(state)
+  await ensureContent(env, state, cate?.id ?? 0, activeSubjectId(state))
+}
+
+// ---------------------------------------------------------------------------------------------
+// where the panel's entries lead
+
+/** The module flags in the order they are looked at, with the statistics type and page each opens. */
+const MODULE_TARGETS: { flag: keyof ModuleFlags; statisticsType: number; page: string }[] = [
+  { flag: 'isShoucang', statisticsType: 4, page: FAVOURITES_PAGE },
+  { flag: 'isError', statisticsType: 5, page: RECORD_PAGE },
+  { flag: 'isZhenti', statisticsType: 1, page: CHAPTER_PAGE },
+  { flag: 'isMoni', statisticsType: 16, page: CHAPTER_PAGE },
+  { flag: 'isChapter', statisticsType: 2, page: CHAPTER_PAGE },
+]
+
+/** The page a module flag record opens, or undefined when no flag holds. */
+export function modulePageTarget(state: HomeContentState, module: ModuleFlags, subjectId?: unknown): string | undefined {
+  const target = MODULE_TARGETS.find((t) => !!module[t.flag])
+  if (!target) return undefined
+  const paperId = isZero(subjectId) ? activeSubjectId(state) : subjectId
+  const query = encodeQuery({
+    cateId: safeToInt(currentCate(state)?.id ?? 0),
+    paperId: safeToInt(paperId),
+    areaId: pageAreaId(state),
+    statisticsType: target.statisticsType,
+  })
+  return `${target.page}?${query}`
+}
+
+/** Opens the favourites, the wrong-question records or the chapter page for the module flag; nothing without a flag. */
+export function goToPage(env: Pick<HomeContentEnv, 'nav'>, state: HomeContentState, module: ModuleFlags, subjectId?: unknown): void {
+  const target = modulePageTarget(state, module, subjectId)
+  if (target) openPage(env.nav, target)
+}
+
+/** Starts (or offers to resume) practice of a panel module through the home page's launcher. */
+export function goToShuati(launcher: HomeLauncher, state: HomeContentState, spec: PracticeSpec, subjectId?: unknown): void {
+  const paperId = isZero(subjectId) ? activeSubjectId(state) : subjectId
+  launcher.gotoShuati(
+    currentCate(state)?.id ?? 0,
+    paperId,
+    spec.statisticsType ?? 0,
+    spec.chapterId ?? 0,
+    spec.batchId ?? 0,
+    pageAreaId(state),
+  )
+}
+
+export function jumpToCourseInfo(env: Pick<HomeContentEnv, 'nav'>, comboId: unknown, classRoomId: unknown): void {
+  openPage(env.nav, `${COURSE_INFO_PAGE}?${encodeQuery({ comboId, classRoomId })}`)
+}
+
+export function jumpToComboInfo(env: Pick<HomeContentEnv, 'nav'>, comboId: unknown): void {
+  openPage(env.nav, `${COMBO_INFO_PAGE}?${encodeQuery({ comboId })}`)
+}
+
+export function jumpToAllKe(env: Pick<HomeContentEnv, 'nav'>, cateId: unknown): void {
+  openPage(env.nav, `${COMBO_LIST_PAGE}?${encodeQuery({ cateId })}`)
+}
