@@ -168,7 +168,9 @@ export function createShuatiPage(env: PageEnv) {
   }
 
   async function resolvePageTitle() {
-    const { cateId, paperId, areaId } = { cateId: 0, paperId: state.pageParams.paperId, areaId: state.pageParams.areaId }
+    // the practice page asks with category 0: it reads only the paper's name
+    const cateId = 0
+    const { paperId, areaId } = state.pageParams
     const params = { cateId, paperId, isShowList: 1, areaId }
     const body = areaId !== 0 ? params : { cateId, paperId, isShowList: 1 }
     const res = await env.api.cachedCall<{ paperInfo?: { cat_name?: string } }>(CACHED_APIS.cateInfo.name, params, CACHED_APIS.cateInfo.ttlSeconds, () =>
@@ -278,7 +280,7 @@ export function createShuatiPage(env: PageEnv) {
       q.userAnswer = Array.isArray(entry.userAnswer) ? [...entry.userAnswer] : entry.userAnswer
       q.isUserAnswerRight = entry.isUserAnswerRight === 1 ? 1 : entry.isUserAnswerRight === 2 ? 2 : 0
     }
-    if (p.swiperCurrent !== 0 && p.swiperCurrent > 0 && p.swiperCurrent < questionCount.value) {
+    if (p.swiperCurrent > 0 && p.swiperCurrent < questionCount.value) {
       state.pageSetting.swiperCurrent = p.swiperCurrent
     }
     userAnswerStat()
