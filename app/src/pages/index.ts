@@ -13,4 +13,5 @@ export const PAGE_VIEWS: Partial<Record<string, () => Promise<Component>>> = {
   'pages/user/ucenter/ucenter': () => import('./user/ucenter/ucenter.vue'),
   'pages/upgrade/upgrade': () => import('./upgrade/upgrade.vue'),
   'pages/shuati/shuati': () => import('./shuati/shuati.vue'),
+  'pages/user/login/phone_validate/phone_validate': () => import('./user/login/phone_validate/phone_validate.vue'),
 }
