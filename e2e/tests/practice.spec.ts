@@ -82,6 +82,18 @@ async function storedModule(page: Page, statKey: string) {
 
 /** The correct keys: a list for multiple choice, one key (as a text) otherwise. */
 const keysOf = (q: Xiti) => (Array.isArray(q.ti_answer) ? q.ti_answer : [q.ti_answer])
+/** A finger drawn across the screen, as the phone's touch events deliver it. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= 10; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 const wrongKeyOf = (q: Xiti) => q.ti_options.map((o) => o.Key).find((k) => !keysOf(q).includes(k)) as string
 const optionOf = (q: Xiti, key: string) => `${key}：${q.ti_options.find((o) => o.Key === key)?.Value}`
 
@@ -111,13 +123,16 @@ test.describe('practising a chapter', () => {
     await page.screenshot({ path: test.info().outputPath('judged-wrong.png') })
 
     // swipe to the multiple-choice question; ticking the right keys and confirming moves on
-    const box = (await screen.locator('.shuati-swiper').boundingBox())!
-    await page.mouse.move(box.x + box.width * 0.85, box.y + 200)
-    await page.mouse.down()
-    await page.mouse.move(box.x + box.width * 0.45, box.y + 205, { steps: 6 })
-    await page.mouse.move(box.x + box.width * 0.15, box.y + 210, { steps: 6 })
-    await page.mouse.up()
+    // (the drag starts on an option: it turns the page without choosing the option)
+    const box = (await current.locator('.option').nth(2).boundingBox())!
+    await touchDrag(page, { x: box.x + box.width * 0.9, y: box.y + 20 }, { x: box.x + box.width * 0.1, y: box.y + 26 })
     await expect(current.locator('.question__num')).toHaveText('2 / 40')
+    await touchDrag(page, { x: 60, y: box.y + 20 }, { x: 330, y: box.y + 20 })
+    await expect(current.locator('.question__num')).toHaveText('1 / 40')
+    await expect(current.locator('.option.is-wrong')).toHaveCount(1)
+    await touchDrag(page, { x: 330, y: box.y + 20 }, { x: 40, y: box.y + 20 })
+    await expect(current.locator('.question__num')).toHaveText('2 / 40')
+    await expect(current.locator('.option.is-wrong, .option.is-correct')).toHaveCount(0)
     for (const key of keysOf(q2)) await current.getByText(optionOf(q2, key)).click()
     await current.getByRole('button', { name: '确认答案' }).click()
     await expect(current.locator('.question__num')).toHaveText('3 / 40')
