@@ -328,6 +328,20 @@ describe('the group timer', () => {
     page.onUnload()
     expect(env.timers.pending()).toBe(0)
   })
+  it('leaves no timer behind when the page is closed while its group loads', async () => {
+    const env = createTestEnv()
+    let answer: (reply: FakeReply) => void = () => {}
+    env.http.route(XITI_LIST, () => new Promise<FakeReply>((resolve) => (answer = resolve)))
+    const page = createShuatiPage(env)
+    page.onLoad(QUERY)
+    const loading = page.onReady()
+    await new Promise((r) => setTimeout(r, 0))
+    page.onUnload()
+    answer(bank(3)({ pageNum: 1, limitNum: 50, xitiIds: [], statisticsType: 2 }, {}) as FakeReply)
+    await loading
+    expect(page.questionCount.value).toBe(3)
+    expect(env.timers.pending()).toBe(0)
+  })
 })
 
 describe('the group report', () => {
