@@ -1,0 +1,352 @@
+import { describe, expect, it } from 'vitest'
+import { logAnswer } from '../../../core/answer-log'
+import { memoryStore } from '../../../platform/store'
+import type { FakeRoute } from '../../../platform/fakes'
+import { fakeHttp } from '../../../platform/fakes'
+import { createTestEnv, type TestEnv } from '../../../test-env'
+import { HOME_PAPER_LIST_PATH } from './home-content'
+import { HOME_STATE_KEY, KEMU_LIST_PATH, MY_GROUP_ID, createHomePage, groupAtScroll, parseHomeState, type DrawerMeasure, type KemuNode } from './index'
+
+// ---------------------------------------------------------------------------------------------
+// fixtures
+
+const node = (id: number, cat_name: string, children?: KemuNode[]): KemuNode => ({ id, cat_name, children })
+
+/** Two groups; 101 has two subjects, 103 none; the self-study pair 901/902 sits under 51. */
+function kemuTree(names: Record<number, string> = {}): KemuNode[] {
+  return [
+    node(1, '财会经济', [
+      node(11, '会计职称', [node(101, names[101] ?? '初级会计职称', [node(1011, '初级会计实务'), node(1012, '经济法基础')]), node(102, '中级会计职称', [node(1021, '中级会计实务')])]),
+      node(12, '注册类', [node(103, '注册会计师')]),
+    ]),
+    node(5, '学历教育', [node(51, '自学考试', [node(901, '自考本科', [node(902, '自考专科')])])]),
+  ]
+}
+
+const kemuAnswer = (tree = kemuTree()) => ({
+  body: { code: 200, msg: 'ok', data: { cateList: { kemuList: tree }, zikaoCate: { benke: { id: 901, name: '自考本科' }, zhuanke: { id: 902, name: '自考专科' } } } },
+})
+
+const paperList = { body: { code: 200, msg: 'ok', data: { statisticsList: { 1011: { tiku_count: 120, chapter_num: 8 } }, zhentiList: {}, keOrderList: {}, youkeList: {} } } }
+
+function setup(store: Record<string, string> = {}, routes: Record<string, FakeRoute> = {}): TestEnv {
+  return createTestEnv({
+    store: memoryStore(store),
+    http: fakeHttp({ [KEMU_LIST_PATH]: kemuAnswer(), [HOME_PAPER_LIST_PATH]: paperList, ...routes }),
+  })
+}
+
+/** Lets every pending promise chain settle. */
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+const stored = (env: TestEnv) => JSON.parse(env.store.get(HOME_STATE_KEY) ?? 'null')
+
+const tab101 = { id: 101, name: '初级会计职称', flow: 'direct', level: 0 }
+const tab102 = { id: 102, name: '中级会计职称', flow: 'direct', level: 0 }
+const tab103 = { id: 103, name: '注册会计师', flow: 'direct', level: 0 }
+
+function homeText(over: Record<string, unknown> = {}): string {
+  return JSON.stringify({ cateList: [tab101, tab102, tab103], activeCateIndex: 0, subjectMap: {}, zikaoPresetMap: {}, ...over })
+}
+
+async function started(env: TestEnv) {
+  const page = createHomePage(env)
+  page.onLoad()
+  await page.onShow()
+  await settle()
+  env.timers.flushRender()
+  return page
+}
+
+// ---------------------------------------------------------------------------------------------
+
+describe('stored selection', () => {
+  it.each([
+    { name: 'index beyond the tabs is the 全部考试 tab', text: homeText({ activeCateIndex: 7 }), want: 3 },
+    { name: 'index that is not a number', text: homeText({ activeCateIndex: 'x' }), want: 0 },
+    { name: 'negative index', text: homeText({ activeCateIndex: -2 }), want: 0 },
+    { name: 'index as digits', text: homeText({ activeCateIndex: '2' }), want: 2 },
+  ])('clamps the index: $name', ({ text, want }) => {
+    expect(parseHomeState(text)?.activeCateIndex).toBe(want)
+  })
+
+  it('reads fields of the wrong kind as empty', () => {
+    expect(parseHomeState(JSON.stringify({ cateList: 'x', activeCateIndex: 3, subjectMap: [1], zikaoPresetMap: null }))).toEqual({
+      cateList: [],
+      activeCateIndex: 0,
+      subjectMap: {},
+      zikaoPresetMap: {},
+    })
+  })
+
+  it.each(['{broken', '[1,2]', '"text"'])('removes an unreadable text (%s) and starts on 全部考试', async (text) => {
+    const env = setup({ [HOME_STATE_KEY]: text })
+    const page = await started(env)
+    expect(env.store.get(HOME_STATE_KEY)).toBeUndefined()
+    expect(page.state.cateList).toEqual([])
+    expect(page.isAllCateTab()).toBe(true)
+  })
+
+  it('first start: no tabs, 全部考试 active, "我的" highlighted, the tree loaded once, nothing saved', async () => {
+    const env = setup()
+    const page = await started(env)
+    expect(page.state.cateList).toEqual([])
+    expect(page.isAllCateTab()).toBe(true)
+    expect(page.state.cateFirstId).toBe(MY_GROUP_ID)
+    expect(page.state.cateDrawerReady).toBe(true)
+    expect(page.state.cateRightIntoView).toBe(MY_GROUP_ID)
+    expect(page.state.cateTree.map((n) => n.id)).toEqual([1, 5])
+    expect(env.http.sent(KEMU_LIST_PATH)).toHaveLength(1)
+    expect(env.store.get(HOME_STATE_KEY)).toBeUndefined()
+  })
+
+  it('restart restores the tab and the subject and loads its content', async () => {
+    const env = setup()
+    const first = await started(env)
+    first.pickCate(node(101, '初级会计职称'))
+    first.pickSubject(first.state.wizardTargetCate, first.directSubjectsOf(first.state.wizardTargetCate)[0])
+    await settle()
+
+    const again = createTestEnv({ store: env.store, http: fakeHttp({ [KEMU_LIST_PATH]: kemuAnswer(), [HOME_PAPER_LIST_PATH]: paperList }) })
+    const page = await started(again)
+    expect(page.currentCate()?.id).toBe(101)
+    expect(page.subjectNameOf(page.currentCate())).toBe('初级会计实务')
+    expect(page.contentOf(1011)).toMatchObject({ ready: true, statsOk: true, stats: { tiku_count: 120 } })
+    // the tree came from the response cache this time
+    expect(again.http.sent(KEMU_LIST_PATH)).toHaveLength(0)
+  })
+})
+
+describe('exam tree', () => {
+  it('renames a tab after the service renamed its category, and saves', async () => {
+    const env = setup({ [HOME_STATE_KEY]: homeText() }, { [KEMU_LIST_PATH]: kemuAnswer(kemuTree({ 101: '初级会计（新）' })) })
+    const page = await started(env)
+    expect(page.state.cateList[0].name).toBe('初级会计（新）')
+    expect(stored(env).cateList[0].name).toBe('初级会计（新）')
+  })
+
+  it('saves nothing when the tree matches the tabs', async () => {
+    const text = homeText({ cateList: [tab101, tab102] }) + ' '
+    const env = setup({ [HOME_STATE_KEY]: text })
+    await started(env)
+    expect(env.store.get(HOME_STATE_KEY)).toBe(text)
+  })
+
+  it('turns a stored direct tab of a self-study id into a self-study tab of its level', async () => {
+    const env = setup({ [HOME_STATE_KEY]: homeText({ cateList: [{ id: '902', name: '自考专科', flow: 'direct', level: 0 }] }) })
+    const page = await started(env)
+    expect(page.state.cateList[0]).toMatchObject({ flow: 'zikao', level: '2' })
+  })
+
+  it('an unsuccessful answer leaves an empty tree and the stored tabs as they were', async () => {
+    const env = setup({ [HOME_STATE_KEY]: homeText() }, { [KEMU_LIST_PATH]: { body: { code: 500, msg: '服务器错误' } } })
+    const page = await started(env)
+    expect(page.state.cateTree).toEqual([])
+    expect(page.state.cateList).toEqual([tab101, tab102, tab103])
+    expect(page.state.treeLoading).toBe(false)
+  })
+
+  it('runs one tree load at a time; callers during it share it', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const env = setup({}, { [KEMU_LIST_PATH]: async () => (await gate, kemuAnswer()) })
+    const page = createHomePage(env)
+    page.onLoad()
+    expect(page.state.treeLoading).toBe(true)
+    const shared = page.loadCateTree()
+    release()
+    await shared
+    expect(env.http.sent(KEMU_LIST_PATH)).toHaveLength(1)
+    expect(page.state.treeLoading).toBe(false)
+  })
+
+  it('shows the associate category as a cell after the bachelor one', async () => {
+    const page = await started(setup())
+    const benke = page.state.cateTree[1].children![0].children![0]
+    expect(page.zikaoChildren(benke).map((n) => n.id)).toEqual([902])
+    expect(page.zikaoChildren(page.state.cateTree[0].children![0].children![0])).toEqual([])
+  })
+})
+
+describe('picking a direct category', () => {
+  it('opens the subject popup, waits for the tree, and adds the tab only on a subject pick', async () => {
+    const env = setup()
+    const page = await started(env)
+    page.pickCate(node(101, '初级会计职称'))
+    expect(page.state.isSubjectPopupShow).toBe(true)
+    expect(page.state.subjectPopupLoading).toBe(true)
+    await settle()
+    env.timers.flushRender()
+    expect(page.state.subjectPopupLoading).toBe(false)
+    const subjects = page.directSubjectsOf(page.state.wizardTargetCate)
+    expect(subjects).toEqual([
+      { pk_id: 1011, subject_name: '初级会计实务', cateId: 101, flow: 'direct' },
+      { pk_id: 1012, subject_name: '经济法基础', cateId: 101, flow: 'direct' },
+    ])
+    expect(page.state.cateList).toEqual([])
+
+    page.pickSubject(page.state.wizardTargetCate, subjects[1])
+    await settle()
+    expect(page.state.isSubjectPopupShow).toBe(false)
+    expect(stored(env)).toEqual({
+      cateList: [tab101],
+      activeCateIndex: 0,
+      subjectMap: { 101: { pk_id: 1012, subject_name: '经济法基础', cateId: 101, flow: 'direct' } },
+      zikaoPresetMap: {},
+    })
+    expect(env.http.sent(HOME_PAPER_LIST_PATH).map((r) => r.body)).toEqual([{ cateIds: [101], paperIds: [1012] }])
+    expect(page.isSubjectPicked(page.currentCate(), { pk_id: '1012', subject_name: '' })).toBe(true)
+  })
+
+  it('closing the popup adds no tab', async () => {
+    const env = setup()
+    const page = await started(env)
+    page.pickCate(node(101, '初级会计职称'))
+    page.closeSubjectPopup()
+    expect(page.state.cateList).toEqual([])
+    expect(env.store.get(HOME_STATE_KEY)).toBeUndefined()
+  })
+
+  it('a category already among the tabs (id given as text) is switched to without a popup', async () => {
+    const env = setup({ [HOME_STATE_KEY]: homeText({ activeCateIndex: 3 }) })
+    const page = await started(env)
+    page.pickCate({ id: '102', cat_name: '中级会计职称' })
+    expect(page.state.isSubjectPopupShow).toBe(false)
+    expect(page.state.activeCateIndex).toBe(1)
+    expect(stored(env).activeCateIndex).toBe(1)
+  })
+
+  it('a category without children offers no subjects', async () => {
+    const page = await started(setup())
+    page.pickCate(node(103, '注册会计师'))
+    await settle()
+    expect(page.directSubjectsOf(page.state.wizardTargetCate)).toEqual([])
+  })
+
+  it('a new subject for a tab replaces its earlier one and loads the new content', async () => {
+    const env = setup({ [HOME_STATE_KEY]: homeText({ subjectMap: { 101: { pk_id: 1011, subject_name: '初级会计实务', cateId: 101, flow: 'direct' } } }) })
+    const page = await started(env)
+    page.openSubjectPicker(page.currentCate())
+    page.pickSubject(page.state.wizardTargetCate, { pk_id: 1012, subject_name: '经济法基础' })
+    await settle()
+    expect(page.state.cateList).toHaveLength(3)
+    expect(stored(env).subjectMap['101'].pk_id).toBe(1012)
+    expect(env.http.sent(HOME_PAPER_LIST_PATH).map((r) => (r.body as { paperIds: number[] }).paperIds[0])).toEqual([1011, 1012])
+  })
+})
+
+describe('tabs', () => {
+  it.each([
+    { name: 'second of three while on 全部考试', active: 3, remove: 102, wantIndex: 2, wantTabs: [101, 103] },
+    { name: 'a tab below the active one', active: 2, remove: 101, wantIndex: 1, wantTabs: [102, 103] },
+    { name: 'the active last tab', active: 2, remove: 103, wantIndex: 2, wantTabs: [101, 102] },
+    { name: 'a tab above the active one, id as text', active: 0, remove: '103', wantIndex: 0, wantTabs: [101, 102] },
+  ])('removeCate: $name', async ({ active, remove, wantIndex, wantTabs }) => {
+    const preset = { province: { id: '1', name: '广东' }, majorType: { major_type_id: 0, major_type_name: '' }, major: { pk_id: 5, name: '汉语言文学' }, level: '1' }
+    const env = setup({
+      [HOME_STATE_KEY]: homeText({
+        activeCateIndex: active,
+        subjectMap: { 101: { pk_id: 1011 }, 102: { pk_id: 1021 }, 103: { pk_id: 1031 } },
+        zikaoPresetMap: { 102: preset, 103: preset },
+      }),
+    })
+    const page = await started(env)
+    page.removeCate(remove)
+    const saved = stored(env)
+    expect(saved.cateList.map((t: { id: number }) => t.id)).toEqual(wantTabs)
+    expect(saved.activeCateIndex).toBe(wantIndex)
+    expect(Object.keys(saved.subjectMap).sort()).toEqual(wantTabs.map(String))
+    expect(Object.keys(saved.zikaoPresetMap)).toEqual(wantTabs.filter((id) => id !== 101).map(String))
+  })
+
+  it('switching to a tab with a subject loads its content once; out-of-range indexes are ignored', async () => {
+    const env = setup({ [HOME_STATE_KEY]: homeText({ activeCateIndex: 3, subjectMap: { 102: { pk_id: 1021, subject_name: '中级会计实务', cateId: 102, flow: 'direct' } } }) })
+    const page = await started(env)
+    page.switchCate(1)
+    page.onCateSwiperChange(1)
+    page.switchCate(4)
+    page.switchCate(-1)
+    await settle()
+    expect(page.state.activeCateIndex).toBe(1)
+    expect(stored(env).activeCateIndex).toBe(1)
+    expect(env.http.sent(HOME_PAPER_LIST_PATH)).toHaveLength(1)
+  })
+
+  it('back on the page, the counters are recomputed from the answer logs without a request', async () => {
+    const env = setup({ [HOME_STATE_KEY]: homeText({ subjectMap: { 101: { pk_id: 1011, subject_name: '初级会计实务', cateId: 101, flow: 'direct' } } }) })
+    const page = await started(env)
+    expect(page.answerStatOf(1011).statistics['3_0']?.answerCount ?? 0).toBe(0)
+    const module = { cateId: 101, paperId: 1011, areaId: 0, statisticsType: 3, chapterId: 0, batchId: 3 }
+    for (const [id, right] of [[1, 1], [2, 2], [3, 1]]) logAnswer(env.store, env.clock.now(), 1011, module, id, right, 'A', 1)
+    await page.onShow()
+    expect(page.answerStatOf(1011).statistics['3_0']).toMatchObject({ answerCount: 3, rightCount: 2, errorCount: 1 })
+    expect(page.answerStatOf(1011).errorCount).toBe(1)
+    expect(env.http.sent(HOME_PAPER_LIST_PATH)).toHaveLength(1)
+  })
+})
+
+describe('drawer', () => {
+  /** A view whose right column sits at 100 px and shows groups at the given content offsets. */
+  function viewAt(offsets: Record<string, number>, scrollTop: number) {
+    return {
+      measureDrawer: (): DrawerMeasure => ({
+        columnTop: 100,
+        scrollTop,
+        groups: Object.entries(offsets).map(([id, top]) => ({ id, top: 100 + top - scrollTop })),
+      }),
+    }
+  }
+
+  it('measures groups in content coordinates, in the order "my" then tree order', async () => {
+    const env = setup()
+    const page = createHomePage(env)
+    page.bindView(viewAt({ 5: 900, my: 0, 1: 120, 77: 50 }, 300))
+    page.onLoad()
+    await settle()
+    env.timers.flushRender()
+    expect(page.state.cateGroupTops).toEqual([
+      { id: 'my', top: 0 },
+      { id: '1', top: 120 },
+      { id: '5', top: 900 },
+    ])
+  })
+
+  it.each([
+    { scrollTop: 0, want: 'my' },
+    { scrollTop: 118, want: 'my' },
+    { scrollTop: 119, want: '1' },
+    { scrollTop: 5000, want: '5' },
+  ])('scrolled to $scrollTop highlights $want', ({ scrollTop, want }) => {
+    expect(groupAtScroll([{ id: 'my', top: 0 }, { id: '1', top: 121 }, { id: '5', top: 900 }], scrollTop)).toBe(want)
+  })
+
+  it('scrolling highlights the group and brings its left entry into view, except while positioning', async () => {
+    const env = setup()
+    const page = createHomePage(env)
+    page.bindView(viewAt({ my: 0, 1: 120, 5: 900 }, 0))
+    page.onLoad()
+    await settle()
+    // positioning holds the lock until its scroll has been asked for
+    expect(page.state.cateSyncLock).toBe(true)
+    page.onCateScroll(950)
+    expect(page.state.cateFirstId).toBe(MY_GROUP_ID)
+    env.timers.flushRender()
+    page.onCateScroll(950)
+    expect(page.state.cateFirstId).toBe('5')
+    expect(page.state.cateLeftIntoView).toBe('5')
+  })
+
+  it('a left tap scrolls the right column again even when it is the same group', async () => {
+    const env = setup()
+    const page = await started(env)
+    page.onCateLeftTap(5)
+    expect(page.state.cateRightIntoView).toBe('')
+    env.timers.flushRender()
+    expect(page.state.cateRightIntoView).toBe('5')
+    page.onCateLeftTap(5)
+    expect(page.state.cateRightIntoView).toBe('')
+    env.timers.flushRender()
+    expect(page.state.cateRightIntoView).toBe('5')
+    expect(page.state.cateFirstId).toBe('5')
+  })
+})
