@@ -25,6 +25,13 @@ export const CHANNEL = textSetting(env.VITE_CHANNEL, 'browser')
 /** Address the operation paths are appended to; '' = the origin the app was loaded from. */
 export const SERVICE_BASE_URL = typeof env.VITE_SERVICE_BASE_URL === 'string' ? env.VITE_SERVICE_BASE_URL : ''
 
+/**
+ * Deployment values of the account pages: the contacts and registration numbers the about page
+ * shows, and the host of the avatar pictures ('' = the service's own origin).
+ */
+export const ABOUT_CONTACTS = { qqGroup: '768291035', email: 'support@tolan-tiku.example', domain: 'tolan-tiku.example', siteRecordNo: '浙ICP备2024000001号-1', appRecordNo: '浙ICP备2024000001号-2A', operatorLine: 'Copyright © 2024 拓岚题库 版权所有' } as const
+export const AVATAR_IMAGE_HOST = typeof env.VITE_AVATAR_IMAGE_HOST === 'string' ? env.VITE_AVATAR_IMAGE_HOST : ''
+
 /** Page opened at start, with no query. */
 export const ENTRY_PAGE = 'pages/home/index/index'
 

@@ -14,4 +14,5 @@ export const PAGE_VIEWS: Partial<Record<string, () => Promise<Component>>> = {
   'pages/upgrade/upgrade': () => import('./upgrade/upgrade.vue'),
   'pages/shuati/shuati': () => import('./shuati/shuati.vue'),
   'pages/user/login/phone_validate/phone_validate': () => import('./user/login/phone_validate/phone_validate.vue'),
+  'pages/user/setting/setting': () => import('./user/setting/setting.vue'),
 }
