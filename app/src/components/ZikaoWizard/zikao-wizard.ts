@@ -380,7 +380,7 @@ export function createZikaoWizard(env: ZikaoWizardEnv, host: ZikaoWizardHost) {
   }
 
   /** The groups of the subject step for a category: none without a preset major. */
-  function zikaoAddGroupsOf(tab: WizardCate | null): SubjectGroup[] {
+  function zikaoAddGroupsOf(tab: WizardCate | null | undefined): SubjectGroup[] {
     if (!tab || !hasMajor(host.state.zikaoPresetMap[String(tab.id)])) return []
     return subjectGroupsOf(state.majorSchool, state.versionMap, state.addVersionTabIndex)
   }
