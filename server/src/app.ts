@@ -9,6 +9,9 @@ import { answerUnknownAddress, registerWebPages } from './http/web-pages.js'
 import { catalogRoutes } from './routes/catalog/catalog.routes.js'
 import { clientRoutes } from './routes/client/client.routes.js'
 import { bankRoutes } from './routes/bank/bank.routes.js'
+import { registerSessions } from './http/session.js'
+import { captchaRoutes } from './routes/captcha/captcha.routes.js'
+import { userRoutes } from './routes/user/user.routes.js'
 
 /**
  * The routes of every domain, registered in this order. A new domain
@@ -18,6 +21,8 @@ const DOMAIN_ROUTES: DomainRoutes[] = [
   catalogRoutes,
   clientRoutes,
   bankRoutes,
+  captchaRoutes,
+  userRoutes,
 ]
 
 /** Largest JSON body accepted (uploads have their own limits). */
@@ -87,6 +92,7 @@ export async function buildApp({ db, config, clock = Date.now, log }: AppOptions
 
   // Sessions: the account domain registers @fastify/cookie and its session hook here,
   // before the domain routes, so every route sees the logged-in user on the request.
+  await registerSessions(app, { db, config, clock })
 
   const hasApp = await registerWebPages(app, config)
 

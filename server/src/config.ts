@@ -110,6 +110,14 @@ export function loadConfig(env: Env = process.env) {
     PUBLIC_URL: read.optionalUrl('PUBLIC_URL'),
     TRUST_PROXY: read.bool('TRUST_PROXY', false),
     PAYLOAD_KEY: read.text('PAYLOAD_KEY', 'Tl7qK2vX9mR4pW8sZ3nB6yH1cF5jD0gA'),
+    SESSION_DAYS: read.int('SESSION_DAYS', 30, 1, 3650),
+    SMS_SENDER: read.oneOf('SMS_SENDER', ['console'] as const, 'console'),
+    SMS_CODE_MINUTES: read.int('SMS_CODE_MINUTES', 5, 1, 60),
+    SMS_CODE_MAX_TRIES: read.int('SMS_CODE_MAX_TRIES', 5, 1, 100),
+    SMS_SEND_INTERVAL_SECONDS: read.int('SMS_SEND_INTERVAL_SECONDS', 60, 0, 3600),
+    SMS_DAILY_LIMIT_PER_PHONE: read.int('SMS_DAILY_LIMIT_PER_PHONE', 10, 1, 10_000),
+    SMS_DAILY_LIMIT_PER_IP: read.int('SMS_DAILY_LIMIT_PER_IP', 50, 1, 1_000_000),
+    AVATAR_MAX_KB: read.int('AVATAR_MAX_KB', 2048, 16, 20_480),
   })
 }
 

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely'
 import * as m0001 from './0001_catalog.js'
 import * as m0002 from './0002_bank.js'
 import * as m0003 from './0003_releases.js'
+import * as m0004 from './0004_account.js'
 
 /**
  * Every migration, in the order they run. Kysely runs them by name, so a new
@@ -11,4 +12,5 @@ export const migrations: Record<string, Migration> = {
   '0001_catalog': m0001,
   '0002_bank': m0002,
   '0003_releases': m0003,
+  '0004_account': m0004,
 }

@@ -1,0 +1,14 @@
+import type { DomainRoutes } from '../../http/domain.js'
+import { ok } from '../../http/envelope.js'
+import { createCaptchaRepository } from './captcha.repository.js'
+import { GenerateBody, VerifyBody } from './captcha.schemas.js'
+import { createCaptchaService } from './captcha.service.js'
+
+/** The captcha in front of the SMS login code: raster challenges, checked here, paid out as single-use tickets. */
+export const captchaRoutes: DomainRoutes = async (app, { db, clock }) => {
+  const captcha = createCaptchaService(createCaptchaRepository(db), clock)
+
+  app.post('/tiku/api/captcha/generate', { schema: { body: GenerateBody } }, async (req) => ok(await captcha.generate(req.body.styleType ?? 0)))
+
+  app.post('/tiku/api/captcha/verify', { schema: { body: VerifyBody } }, async (req) => ok({ ticket: await captcha.verify(req.body) }))
+}

@@ -1,0 +1,145 @@
+import { ApiError } from '../../http/envelope.js'
+import type { Clock } from '../../http/domain.js'
+import { AVATAR_ROUTE_PREFIX, avatarNameOfUrl, imageTypeOf, removeAvatarFiles, saveAvatarFile } from './avatars.js'
+import type { FeedbackRow, UserRepository, UserRow } from './user.repository.js'
+
+/** The user record the app stores as `UserInfo`. */
+export interface UserInfo {
+  id: number
+  phone_num: string
+  wm_nick_name: string
+  wm_avatar_url: string
+  nickname: string
+}
+
+export interface FeedItem {
+  id: number
+  feed_contact: string
+  created_at: string
+  /** the message as HTML: escaped text with line breaks as <br> */
+  feed_content: string
+}
+
+export const FEED_PAGE_SIZE = 20
+export const NICKNAME_MAX = 16
+
+const DAY_MS = 24 * 60 * 60 * 1000
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/** Escapes text for use in HTML. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in China time. */
+export function formatChinaTime(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+function feedItemOf(row: FeedbackRow): FeedItem {
+  return {
+    id: row.id,
+    feed_contact: row.contact,
+    created_at: formatChinaTime(row.created_at),
+    feed_content: escapeHtml(row.content).replace(/\r\n|\r|\n/g, '<br>'),
+  }
+}
+
+/** A nickname as stored: trimmed, without control characters; undefined when empty or too long. */
+export function cleanNickName(text: string): string | undefined {
+  // eslint-disable-next-line no-control-regex
+  const name = text.replace(/[\u0000-\u001f\u007f]/g, '').trim()
+  const length = [...name].length
+  return length >= 1 && length <= NICKNAME_MAX ? name : undefined
+}
+
+export interface ProfileDeps {
+  users: UserRepository
+  dataDir: string
+  clock: Clock
+  avatarMaxBytes: number
+}
+
+/** Profile, avatar, feedback and account deletion of the logged-in user. */
+export function createProfileService({ users, dataDir, clock }: ProfileDeps) {
+  /** Removes a user's uploaded avatars other than `keep` (rows, then files). */
+  async function dropOtherAvatars(userId: number, keep: string | null): Promise<void> {
+    const others = (await users.listAvatars(userId)).filter((name) => name !== keep)
+    await users.deleteAvatars(others)
+    await removeAvatarFiles(dataDir, others)
+  }
+
+  const service = {
+    /** The app's record of a user; the avatar address is absolute on `origin`. */
+    userInfoOf(row: UserRow, origin: string): UserInfo {
+      return {
+        id: row.id,
+        phone_num: row.phone_num,
+        wm_nick_name: row.nick_name,
+        wm_avatar_url: row.avatar_file ? `${origin}${AVATAR_ROUTE_PREFIX}${row.avatar_file}` : '',
+        nickname: row.nick_name,
+      }
+    },
+
+    async userOf(id: number): Promise<UserRow> {
+      const row = await users.findUser(id)
+      if (!row) throw new ApiError(401, '请先登录')
+      return row
+    },
+
+    /**
+     * Changes nickname and avatar. The avatar must be empty (none) or one this
+     * user uploaded; the phone number is the login identity and never changes here.
+     */
+    async changeInfo(userId: number, nickText: string, headPhoto: string): Promise<UserRow> {
+      const user = await service.userOf(userId)
+      const nickName = cleanNickName(nickText)
+      if (!nickName) throw new ApiError(400, `昵称应为 1 到 ${NICKNAME_MAX} 个字`)
+      let avatar: string | null = null
+      if (headPhoto.trim()) {
+        const name = avatarNameOfUrl(headPhoto)
+        if (!name || (name !== user.avatar_file && !(await users.isAvatarOf(name, userId)))) throw new ApiError(400, '头像无效，请重新上传')
+        avatar = name
+      }
+      await users.updateProfile(userId, nickName, avatar, clock())
+      await dropOtherAvatars(userId, avatar)
+      return service.userOf(userId)
+    },
+
+    /** Stores an uploaded picture for the user; returns its file name. Only PNG, JPEG, GIF and WebP (by content) are taken. */
+    async storeAvatar(userId: number, bytes: Buffer): Promise<string> {
+      const type = imageTypeOf(bytes)
+      if (!type) throw new ApiError(400, '请上传 PNG、JPEG、GIF 或 WebP 图片')
+      const user = await service.userOf(userId)
+      const name = await saveAvatarFile(dataDir, bytes, type)
+      await users.insertAvatar(name, userId, clock())
+      // uploads that were never submitted are dropped after a day
+      const old = (await users.listAvatars(userId, clock() - DAY_MS)).filter((n) => n !== user.avatar_file)
+      await users.deleteAvatars(old)
+      await removeAvatarFiles(dataDir, old)
+      return name
+    },
+
+    async createFeedback(userId: number, content: string, contact: string, mobile: string): Promise<void> {
+      if (!content.trim()) throw new ApiError(400, '请输入留言')
+      await users.insertFeedback({ user_id: userId, content, contact: contact.trim(), mobile: mobile.trim(), created_at: clock() })
+    },
+
+    async listFeedback(userId: number, pageNum: number): Promise<FeedItem[]> {
+      const rows = await users.listFeedback(userId, (pageNum - 1) * FEED_PAGE_SIZE, FEED_PAGE_SIZE)
+      return rows.map(feedItemOf)
+    },
+
+    /** Deletes the account with everything stored for it, and its avatar files. */
+    async deleteAccount(userId: number): Promise<void> {
+      const user = await users.findUser(userId)
+      const files = await users.listAvatars(userId)
+      if (user?.avatar_file) files.push(user.avatar_file)
+      await users.deleteUser(userId)
+      await removeAvatarFiles(dataDir, files)
+    },
+  }
+  return service
+}
+
+export type ProfileService = ReturnType<typeof createProfileService>

@@ -1,0 +1,134 @@
+import { createReadStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import { extname, join } from 'node:path'
+import fastifyMultipart from '@fastify/multipart'
+import type { FastifyRequest } from 'fastify'
+import type { Config } from '../../config.js'
+import type { DomainRoutes } from '../../http/domain.js'
+import { ApiError, ok } from '../../http/envelope.js'
+import { MSG_BAD_PARAMS } from '../../http/error-handler.js'
+import { MSG_LOGIN_FIRST, clearSessionCookie, requireUser, sessionTokenOf, setSessionCookie } from '../../http/session.js'
+import { smsSenderFor } from '../../services/sms.js'
+import { createCaptchaRepository } from '../captcha/captcha.repository.js'
+import { createCaptchaService } from '../captcha/captcha.service.js'
+import { AVATAR_ROUTE_PREFIX, CONTENT_TYPES, avatarsDir, isAvatarName, type ImageType } from './avatars.js'
+import { LoginRefusal, createLoginService, refusalEnvelope } from './login.service.js'
+import { createProfileService } from './profile.service.js'
+import { createUserRepository } from './user.repository.js'
+import { AvatarParams, FeedCreateBody, FeedListBody, LoginBody, SendCodeBody, UserIdBody, UserInfoChangeBody } from './user.schemas.js'
+
+/** The service's own address as the client reached it (PUBLIC_URL when set). */
+function originOf(req: FastifyRequest, config: Config): string {
+  return config.PUBLIC_URL ?? `${req.protocol}://${req.host}`
+}
+
+/** Answers a refusal of the login flow with its `error_msg`; anything else goes on to the error handler. */
+function answerRefusal(error: unknown) {
+  if (error instanceof LoginRefusal) return refusalEnvelope(error)
+  throw error
+}
+
+/** Users: SMS login, logout, profile, avatar, feedback and account deletion. */
+export const userRoutes: DomainRoutes = async (app, { db, config, clock }) => {
+  const users = createUserRepository(db)
+  const captcha = createCaptchaService(createCaptchaRepository(db), clock)
+  const login = createLoginService({ users, captcha, sender: smsSenderFor(config), config, clock })
+  const avatarMaxBytes = config.AVATAR_MAX_KB * 1024
+  const profile = createProfileService({ users, dataDir: config.DATA_DIR, clock, avatarMaxBytes })
+
+  await app.register(fastifyMultipart, { limits: { fileSize: avatarMaxBytes, files: 1, fields: 5, fieldSize: 1000, parts: 8 } })
+
+  app.post('/tiku/api/user-login/send-login-validate-code', { schema: { body: SendCodeBody } }, async (req) => {
+    try {
+      return ok({ validateSessionId: await login.sendCode(req.body.phone_num ?? '', req.body.captchaTicket ?? '', req.ip) })
+    } catch (error) {
+      return answerRefusal(error)
+    }
+  })
+
+  app.post('/tiku/api/user-login/account-register-login', { schema: { body: LoginBody } }, async (req, reply) => {
+    try {
+      const { phone_num = '', validate_code = '', validate_session_id = '' } = req.body
+      const user = await login.login(phone_num, validate_code, validate_session_id)
+      const previous = sessionTokenOf(req)
+      if (previous) await app.sessions.end(previous)
+      setSessionCookie(req, reply, await app.sessions.start(user.id))
+      return ok({ userInfo: profile.userInfoOf(user, originOf(req, config)) })
+    } catch (error) {
+      return answerRefusal(error)
+    }
+  })
+
+  // Logging out always succeeds: it ends the session the cookie names, if any.
+  app.post('/tiku/api/user-center/logout', { schema: { body: UserIdBody } }, async (req, reply) => {
+    const token = sessionTokenOf(req)
+    if (token) await app.sessions.end(token)
+    clearSessionCookie(req, reply)
+    return ok(null)
+  })
+
+  app.post('/tiku/api/user-center/user-info-change', { schema: { body: UserInfoChangeBody } }, async (req) => {
+    const user = requireUser(req, req.body.userId)
+    const row = await profile.changeInfo(user.id, req.body.nickName ?? '', req.body.headPhoto ?? '')
+    return ok({ userInfo: profile.userInfoOf(row, originOf(req, config)) })
+  })
+
+  app.post('/tiku/api/user-login/update-avatar', async (req) => {
+    if (!req.sessionUser) throw new ApiError(401, MSG_LOGIN_FIRST)
+    if (!req.isMultipart()) throw new ApiError(400, '请以表单上传图片（字段 file）')
+    let bodyUserId: number | undefined
+    let picture: Buffer | undefined
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer()
+          if (part.fieldname === 'file' && !picture) picture = bytes
+        } else if (part.fieldname === 'userId') {
+          const text = String(part.value ?? '').trim()
+          if (!/^\d{1,15}$/.test(text)) throw new ApiError(400, `${MSG_BAD_PARAMS}：userId 格式不正确`)
+          bodyUserId = Number(text)
+        }
+      }
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(400, `图片不能超过 ${config.AVATAR_MAX_KB} KB`)
+      throw error
+    }
+    const user = requireUser(req, bodyUserId)
+    if (!picture || picture.length === 0) throw new ApiError(400, '请选择图片')
+    const name = await profile.storeAvatar(user.id, picture)
+    return ok({ vmAvatarUrl: `${originOf(req, config)}${AVATAR_ROUTE_PREFIX}${name}` })
+  })
+
+  app.get(`${AVATAR_ROUTE_PREFIX}:file`, { schema: { params: AvatarParams } }, async (req, reply) => {
+    const name = req.params.file
+    const notFound = () => reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
+    if (!isAvatarName(name)) return notFound()
+    const path = join(avatarsDir(config.DATA_DIR), name)
+    const info = await stat(path).catch(() => null)
+    if (!info?.isFile()) return notFound()
+    return reply
+      .header('content-type', CONTENT_TYPES[extname(name).slice(1) as ImageType])
+      .header('content-length', String(info.size))
+      // a new picture always gets a new name
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(createReadStream(path))
+  })
+
+  app.post('/tiku/api/user-center/feed-create', { schema: { body: FeedCreateBody } }, async (req) => {
+    const user = requireUser(req, req.body.userId)
+    await profile.createFeedback(user.id, req.body.feedContent ?? '', req.body.feedContact ?? '', req.body.feedMobile ?? '')
+    return ok(null)
+  })
+
+  app.post('/tiku/api/user-center/feed-list', { schema: { body: FeedListBody } }, async (req) => {
+    const user = requireUser(req, req.body.userId)
+    return ok({ feedList: await profile.listFeedback(user.id, req.body.pageNum) })
+  })
+
+  app.post('/tiku/api/user-center/delete-user-out', { schema: { body: UserIdBody } }, async (req, reply) => {
+    const user = requireUser(req, req.body.userId)
+    await profile.deleteAccount(user.id)
+    clearSessionCookie(req, reply)
+    return ok(null)
+  })
+}
