@@ -15,4 +15,5 @@ export const PAGE_VIEWS: Partial<Record<string, () => Promise<Component>>> = {
   'pages/shuati/shuati': () => import('./shuati/shuati.vue'),
   'pages/user/login/phone_validate/phone_validate': () => import('./user/login/phone_validate/phone_validate.vue'),
   'pages/user/setting/setting': () => import('./user/setting/setting.vue'),
+  'pages/home/chapter/chapter': () => import('./home/chapter/chapter.vue'),
 }

@@ -1,0 +1,44 @@
+/**
+ * The paper header: the category name and the paper name of a paper, from the paper-header
+ * operation through the response cache.
+ */
+import { reactive } from 'vue'
+import { CACHED_APIS } from '../../core/cache'
+import type { PageEnv } from '../../page-env'
+
+export const CATE_INFO_PATH = '/tiku/api/cate-info'
+
+export interface PaperHeaderInfo {
+  cat_name?: string
+  [field: string]: unknown
+}
+
+export interface PaperSectionProps {
+  cateId?: number
+  paperId: number
+  areaId?: number
+}
+
+function isRecord(value: unknown): value is PaperHeaderInfo {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function createPaperSection(env: Pick<PageEnv, 'api'>) {
+  const state = reactive({ cateInfo: {} as PaperHeaderInfo, paperInfo: {} as PaperHeaderInfo })
+
+  /** Asks cate-info unless both ids are below 1; keeps what a successful answer holds. */
+  async function loadHeader(props: PaperSectionProps): Promise<void> {
+    const cateId = props.cateId ?? 0
+    const areaId = props.areaId ?? 0
+    if (cateId < 1 && props.paperId < 1) return
+    const params = { cateId, paperId: props.paperId, areaId }
+    const res = await env.api.cachedCall<{ cateInfo?: unknown; paperInfo?: unknown }>(CACHED_APIS.cateInfo.name, params, CACHED_APIS.cateInfo.ttlSeconds, () =>
+      env.api.postJson(CATE_INFO_PATH, params),
+    )
+    if (res.code !== 200 || !res.data) return
+    if (isRecord(res.data.paperInfo)) state.paperInfo = res.data.paperInfo
+    if (isRecord(res.data.cateInfo)) state.cateInfo = res.data.cateInfo
+  }
+
+  return { state, loadHeader }
+}
