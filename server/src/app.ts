@@ -9,6 +9,8 @@ import { answerUnknownAddress, registerWebPages } from './http/web-pages.js'
 import { catalogRoutes } from './routes/catalog/catalog.routes.js'
 import { clientRoutes } from './routes/client/client.routes.js'
 import { bankRoutes } from './routes/bank/bank.routes.js'
+import { zikaoRoutes } from './routes/zikao/zikao.routes.js'
+import { homeRoutes } from './routes/home/home.routes.js'
 import { registerSessions } from './http/session.js'
 import { captchaRoutes } from './routes/captcha/captcha.routes.js'
 import { userRoutes } from './routes/user/user.routes.js'
@@ -21,6 +23,8 @@ const DOMAIN_ROUTES: DomainRoutes[] = [
   catalogRoutes,
   clientRoutes,
   bankRoutes,
+  zikaoRoutes,
+  homeRoutes,
   captchaRoutes,
   userRoutes,
 ]

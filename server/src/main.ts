@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { buildApp, type App } from './app.js'
 import type { Command, CommandContext } from './cli/command.js'
 import { releaseCommand } from './cli/release.js'
+import { noticeCommand } from './routes/home/notice.command.js'
 import { ConfigError, loadConfig, type Config } from './config.js'
 import { createDatabase, type Database } from './db/database.js'
 import { migrateToLatest } from './db/migrate.js'
@@ -122,6 +123,7 @@ export const COMMANDS: Record<string, Command> = {
   migrate: migrateCommand,
   seed: seedCommand,
   release: releaseCommand,
+  notice: noticeCommand,
 }
 
 function usage(): string {

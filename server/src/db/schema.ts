@@ -2,9 +2,11 @@ import type { CatalogTables } from './schema/catalog.js'
 import type { BankTables } from './schema/bank.js'
 import type { ClientTables } from './schema/client.js'
 import type { AccountTables } from './schema/account.js'
+import type { ZikaoTables } from './schema/zikao.js'
+import type { HomeTables } from './schema/home.js'
 
 /**
  * The whole database as Kysely sees it: one interface per domain, each in
  * `schema/<domain>.ts`. A new domain adds its import and one name to `extends`.
  */
-export interface DB extends CatalogTables, BankTables, ClientTables, AccountTables {}
+export interface DB extends CatalogTables, BankTables, ClientTables, AccountTables, ZikaoTables, HomeTables {}

@@ -1,6 +1,7 @@
 import type { Database } from '../db/database.js'
 import { catalogSeeder } from './catalog.seed.js'
 import { bankSeeder } from './bank/bank.seed.js'
+import { zikaoSeeder } from './zikao/zikao.seed.js'
 
 /** The demo content of one domain. */
 export interface Seeder {
@@ -19,6 +20,7 @@ export interface Seeder {
 export const SEEDERS: Seeder[] = [
   catalogSeeder,
   bankSeeder,
+  zikaoSeeder,
 ]
 
 /** Whether no domain holds any content yet (a database on its first start). */

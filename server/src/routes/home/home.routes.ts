@@ -1,0 +1,22 @@
+import type { DomainRoutes } from '../../http/domain.js'
+import { ok } from '../../http/envelope.js'
+import { createHomeRepository } from './home.repository.js'
+import { HomePaperListBody, HomeSchoolStaticBody, PaperChapterListBody } from './home.schemas.js'
+import { createHomeService } from './home.service.js'
+
+/** The home panel's subject content (direct and self-study) and the chapter page's unit list. */
+export const homeRoutes: DomainRoutes = async (app, { db }) => {
+  const home = createHomeService(createHomeRepository(db))
+
+  app.post('/tiku/api/home-paper-list', { schema: { body: HomePaperListBody } }, async (req) =>
+    ok(await home.homePaperList(req.body.cateIds, req.body.paperIds)),
+  )
+
+  app.post('/tiku/api/zikao/home-school-static', { schema: { body: HomeSchoolStaticBody } }, async (req) =>
+    ok(await home.homeSchoolStatic(req.body.school_pk_id)),
+  )
+
+  app.post('/tiku/api/paper-chapter-list', { schema: { body: PaperChapterListBody } }, async (req) =>
+    ok(await home.paperChapterList(req.body.paperId, req.body.statisticsType)),
+  )
+}

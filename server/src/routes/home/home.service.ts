@@ -1,0 +1,224 @@
+import type { ChapterKind } from '../../db/schema/bank.js'
+import { ApiError } from '../../http/envelope.js'
+import type { HomeRepository, UnitRow } from './home.repository.js'
+
+export const MSG_NO_SUCH_PAPER = '科目不存在'
+export const MSG_BAD_CHAPTER_MODE = '参数错误：不支持的练习类型'
+/** Longest notice the operator may set (the column's width). */
+export const MAX_NOTICE_LENGTH = 200
+
+/** The unit kind each chapter-page mode lists. */
+export const CHAPTER_MODES: Record<number, ChapterKind> = { 1: 'zhenti', 2: 'chapter', 16: 'moni' }
+
+/** Question counts by type code. */
+const TYPE_FIELDS = {
+  10: 'danxuan_count',
+  20: 'duoxuan_count',
+  35: 'panduan_count',
+  40: 'tiankong_count',
+  50: 'wenda_count',
+} as const
+
+export interface SubjectStats {
+  tiku_count: number
+  zhenti_num: number
+  moni_yuce_num: number
+  chapter_num: number
+  danxuan_count: number
+  duoxuan_count: number
+  panduan_count: number
+  tiankong_count: number
+  wenda_count: number
+}
+
+export interface ZhentiPaper {
+  id: number
+  chapter_title: string
+  batch_id: number
+  chapter_ti_count: number
+}
+
+/** A class the user has joined. */
+export interface ClassEntry {
+  yk_comb_id: number
+  yk_class_room_id: number
+  yk_comb_img: string
+  yk_comb_name: string
+  yk_comb_class_sub_name: string
+}
+
+/** A class package offered for a category. */
+export interface ComboEntry {
+  combo_id: number
+  img: string
+  name: string
+}
+
+export interface HomePaperListData {
+  /** paper id → counts; papers the bank does not hold are left out */
+  statisticsList: Record<string, SubjectStats>
+  /** paper id → past papers */
+  zhentiList: Record<string, ZhentiPaper[]>
+  /** category id → the user's classes */
+  keOrderList: Record<string, ClassEntry[]>
+  /** category id → class packages offered */
+  youkeList: Record<string, ComboEntry[]>
+}
+
+export interface SchoolStatics extends Omit<SubjectStats, 'moni_yuce_num'> {
+  moni_num: number
+  zhenti_list: { pk_id: number; paper_name: string; batch_id: number; question_ti_count: number }[]
+}
+
+export interface HomeSchoolStaticData {
+  staticInfo: {
+    schoolInfo: { pk_id: number; subject_name: string }
+    homeStatics: SchoolStatics
+  }
+}
+
+/** A practice unit as the chapter page reads it (a flat list the page makes into a tree). */
+export interface ChapterNode {
+  id: number
+  pid: number
+  chapter_sort: number
+  chapter_title: string
+  chapter_ti_count: number
+  batch_id: number
+}
+
+export interface PaperChapterListData {
+  chapterList: ChapterNode[]
+  noticeBar: string
+}
+
+const emptyStats = (): SubjectStats => ({
+  tiku_count: 0,
+  zhenti_num: 0,
+  moni_yuce_num: 0,
+  chapter_num: 0,
+  danxuan_count: 0,
+  duoxuan_count: 0,
+  panduan_count: 0,
+  tiankong_count: 0,
+  wenda_count: 0,
+})
+
+const toZhenti = (unit: UnitRow): ZhentiPaper => ({
+  id: unit.id,
+  chapter_title: unit.chapter_title,
+  batch_id: unit.batch_id,
+  chapter_ti_count: unit.chapter_ti_count,
+})
+
+const groupBy = <T, K>(items: readonly T[], keyOf: (item: T) => K): Map<K, T[]> => {
+  const groups = new Map<K, T[]>()
+  for (const item of items) {
+    const key = keyOf(item)
+    const list = groups.get(key)
+    if (list) list.push(item)
+    else groups.set(key, [item])
+  }
+  return groups
+}
+
+/** The home panel's content and the chapter page's unit lists, computed from the question bank. */
+export function createHomeService(repo: HomeRepository) {
+  /** Counts of the papers among `paperIds` that the bank holds. */
+  async function statsOf(paperIds: readonly number[]): Promise<Map<number, SubjectStats>> {
+    const papers = await repo.listPapers(paperIds)
+    const ids = papers.map((paper) => paper.id)
+    const [byType, byKind] = await Promise.all([repo.countQuestionsByType(ids), repo.countUnitsByKind(ids)])
+    const stats = new Map(ids.map((id) => [id, emptyStats()]))
+    for (const row of byType) {
+      const entry = stats.get(row.paper_id)
+      if (!entry) continue
+      entry.tiku_count += row.count
+      const field = TYPE_FIELDS[row.key as keyof typeof TYPE_FIELDS]
+      if (field) entry[field] += row.count
+    }
+    for (const row of byKind) {
+      const entry = stats.get(row.paper_id)
+      if (!entry) continue
+      if (row.key === 'zhenti') entry.zhenti_num = row.count
+      else if (row.key === 'moni') entry.moni_yuce_num = row.count
+      else entry.chapter_num = row.count
+    }
+    return stats
+  }
+
+  return {
+    /**
+     * Counts and past papers of the subjects, and the class packages offered
+     * for the categories. Users cannot join classes yet, so each category's
+     * list of the user's classes is empty.
+     */
+    async homePaperList(cateIds: readonly number[], paperIds: readonly number[]): Promise<HomePaperListData> {
+      const [stats, pastPapers, combos] = await Promise.all([statsOf(paperIds), repo.listUnits(paperIds, 'zhenti'), repo.listCombos(cateIds)])
+      const data: HomePaperListData = { statisticsList: {}, zhentiList: {}, keOrderList: {}, youkeList: {} }
+      const pastByPaper = groupBy(pastPapers, (unit) => unit.paper_id)
+      for (const [id, entry] of stats) {
+        data.statisticsList[String(id)] = entry
+        data.zhentiList[String(id)] = (pastByPaper.get(id) ?? []).map(toZhenti)
+      }
+      const combosByCate = groupBy(combos, (combo) => combo.cate_id)
+      for (const cateId of new Set(cateIds)) {
+        data.keOrderList[String(cateId)] = []
+        data.youkeList[String(cateId)] = (combosByCate.get(cateId) ?? []).map((c) => ({ combo_id: c.combo_id, img: c.img, name: c.name }))
+      }
+      return data
+    },
+
+    /** Counts and past papers of one self-study subject. */
+    async homeSchoolStatic(paperId: number): Promise<HomeSchoolStaticData> {
+      const [paper] = await repo.listPapers([paperId])
+      if (!paper) throw new ApiError(404, MSG_NO_SUCH_PAPER)
+      const [stats, pastPapers] = await Promise.all([statsOf([paperId]), repo.listUnits([paperId], 'zhenti')])
+      const { moni_yuce_num, ...counts } = stats.get(paperId) ?? emptyStats()
+      return {
+        staticInfo: {
+          schoolInfo: { pk_id: paper.id, subject_name: paper.paper_name },
+          homeStatics: {
+            ...counts,
+            moni_num: moni_yuce_num,
+            zhenti_list: pastPapers.map((unit) => ({
+              pk_id: unit.id,
+              paper_name: unit.chapter_title,
+              batch_id: unit.batch_id,
+              question_ti_count: unit.chapter_ti_count,
+            })),
+          },
+        },
+      }
+    },
+
+    /** The units of one mode (1 past papers, 2 chapters and sections, 16 mock papers) and the paper's notice. */
+    async paperChapterList(paperId: number, statisticsType: number): Promise<PaperChapterListData> {
+      const kind = CHAPTER_MODES[statisticsType]
+      if (!kind) throw new ApiError(400, MSG_BAD_CHAPTER_MODE)
+      const [paper] = await repo.listPapers([paperId])
+      if (!paper) throw new ApiError(404, MSG_NO_SUCH_PAPER)
+      const units = await repo.listUnits([paperId], kind)
+      return {
+        chapterList: units.map((u) => ({
+          id: u.id,
+          pid: u.pid,
+          chapter_sort: u.chapter_sort,
+          chapter_title: u.chapter_title,
+          chapter_ti_count: u.chapter_ti_count,
+          batch_id: u.batch_id,
+        })),
+        noticeBar: paper.notice_bar,
+      }
+    },
+
+    /** Sets the line shown above a paper's units; an empty text removes it. */
+    async setNotice(paperId: number, text: string): Promise<void> {
+      const notice = text.trim()
+      if ([...notice].length > MAX_NOTICE_LENGTH) throw new ApiError(400, `提示文字最多 ${MAX_NOTICE_LENGTH} 个字`)
+      if (!(await repo.setNotice(paperId, notice))) throw new ApiError(404, MSG_NO_SUCH_PAPER)
+    },
+  }
+}
+
+export type HomeService = ReturnType<typeof createHomeService>

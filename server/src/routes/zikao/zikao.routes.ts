@@ -1,0 +1,16 @@
+import type { DomainRoutes } from '../../http/domain.js'
+import { ok } from '../../http/envelope.js'
+import { createZikaoRepository } from './zikao.repository.js'
+import { MajorSchoolBody, ProvinceMajorBody } from './zikao.schemas.js'
+import { createZikaoService } from './zikao.service.js'
+
+/** The self-study wizard: provinces with their majors, and a major's subjects. */
+export const zikaoRoutes: DomainRoutes = async (app, { db }) => {
+  const zikao = createZikaoService(createZikaoRepository(db))
+
+  app.post('/tiku/api/zikao/province-major', { schema: { body: ProvinceMajorBody } }, async () => ok(await zikao.provinceMajor()))
+
+  app.post('/tiku/api/zikao/major-school', { schema: { body: MajorSchoolBody } }, async (req) =>
+    ok(await zikao.majorSchool(req.body.province_pk_id, req.body.major_pk_id)),
+  )
+}
