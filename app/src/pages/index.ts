@@ -15,5 +15,9 @@ export const PAGE_VIEWS: Partial<Record<string, () => Promise<Component>>> = {
   'pages/shuati/shuati': () => import('./shuati/shuati.vue'),
   'pages/user/login/phone_validate/phone_validate': () => import('./user/login/phone_validate/phone_validate.vue'),
   'pages/user/setting/setting': () => import('./user/setting/setting.vue'),
+  'pages/user/feed/feed-center/feed-center': () => import('./user/feed/feed-center/feed-center.vue'),
+  'pages/user/feed/feed-list/feed-list': () => import('./user/feed/feed-list/feed-list.vue'),
+  'pages/user/about/about/about': () => import('./user/about/about/about.vue'),
+  'pages/user/about/delete-out/delete-out': () => import('./user/about/delete-out/delete-out.vue'),
   'pages/home/chapter/chapter': () => import('./home/chapter/chapter.vue'),
 }

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest'
+import type { FakeReply } from '../../../../platform/fakes'
+import { memoryStore } from '../../../../platform/store'
+import { createTestEnv } from '../../../../test-env'
+import { createFeedListPage, FEED_LIST_PATH } from './feed-list'
+
+const item = (n: number) => ({ feed_contact: `联系人${n}`, created_at: `2024-03-0${n} 10:00:00`, feed_content: `<p>留言${n}</p>` })
+
+function setup(replies: FakeReply[]) {
+  const env = createTestEnv({ store: memoryStore({ tiku_user_info: '{"id":"6"}' }) })
+  env.http.route(FEED_LIST_PATH, replies)
+  return { env, page: createFeedListPage(env) }
+}
+
+const list = (...items: object[]) => ({ body: { code: 200, msg: '', data: { feedList: items } } })
+
+describe('feedback list', () => {
+  it('appends pages in order and ends at the first empty page', async () => {
+    const { env, page } = setup([list(item(1), item(2)), list(item(3)), list()])
+    await page.onReady()
+    expect(page.state.isInitData).toBe(true)
+    await page.onReachBottom()
+    await page.onReachBottom()
+    await page.onReachBottom()
+    expect(env.http.sent(FEED_LIST_PATH).map((r) => r.body)).toEqual([
+      { userId: '6', pageNum: 1 },
+      { userId: '6', pageNum: 2 },
+      { userId: '6', pageNum: 3 },
+    ])
+    expect(page.state.userFeedList.map((i) => i.feed_contact)).toEqual(['联系人1', '联系人2', '联系人3'])
+    expect([page.state.isEnd, page.state.pageNum]).toEqual([true, 3])
+  })
+
+  it('reaching the bottom twice while a page loads asks once', async () => {
+    const { env, page } = setup([list(item(1)), list(item(2))])
+    await page.onReady()
+    const first = page.onReachBottom()
+    const second = page.onReachBottom()
+    await Promise.all([first, second])
+    expect(env.http.sent(FEED_LIST_PATH)).toHaveLength(2)
+  })
+
+  it.each([
+    { name: 'an empty first page', reply: list() },
+    { name: 'a failed request', reply: { error: 'request:fail timeout' } },
+    { name: 'no list in the answer', reply: { body: { code: 200, msg: '', data: {} } } },
+  ])('$name ends the list at once', async ({ reply }) => {
+    const { page } = setup([reply])
+    await page.onReady()
+    expect([page.state.userFeedList, page.state.isEnd, page.state.isNextLoading, page.state.isInitData]).toEqual([[], true, false, true])
+  })
+})
