@@ -20,4 +20,5 @@ export const PAGE_VIEWS: Partial<Record<string, () => Promise<Component>>> = {
   'pages/user/about/about/about': () => import('./user/about/about/about.vue'),
   'pages/user/about/delete-out/delete-out': () => import('./user/about/delete-out/delete-out.vue'),
   'pages/home/chapter/chapter': () => import('./home/chapter/chapter.vue'),
+  'pages/user/collect/down-pdf/down-pdf': () => import('./user/collect/down-pdf/down-pdf.vue'),
 }
