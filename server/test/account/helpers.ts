@@ -1,0 +1,65 @@
+import { vi } from 'vitest'
+import type { TestApp } from '../../src/test-support.js'
+
+/** The SMS lines the console sender prints, caught while the test runs. */
+export function catchSmsLines() {
+  const lines: string[] = []
+  const original = process.stdout.write.bind(process.stdout)
+  const spy = vi.spyOn(process.stdout, 'write').mockImplementation(((chunk: unknown, ...rest: unknown[]) => {
+    const text = String(chunk)
+    if (text.startsWith('[短信]')) {
+      lines.push(text.trimEnd())
+      return true
+    }
+    return (original as (...a: unknown[]) => boolean)(chunk, ...rest)
+  }) as typeof process.stdout.write)
+  return {
+    lines,
+    /** the code of the latest line for a number (matched by its visible digits) */
+    codeFor(number: string): string {
+      const phone = number.trim()
+      const masked = `${phone.slice(0, 3)}****${phone.slice(7)}`
+      const line = [...lines].reverse().find((l) => l.includes(` ${masked} `))
+      const code = line?.match(/验证码 (\d{6})$/)?.[1]
+      if (!code) throw new Error(`no SMS line for ${masked}: ${JSON.stringify(lines)}`)
+      return code
+    },
+    restore: () => spy.mockRestore(),
+  }
+}
+
+/** Solves a slider challenge from its stored answer and returns the ticket. */
+export async function solveCaptcha(t: TestApp): Promise<string> {
+  const challenge = await t.post('/tiku/api/captcha/generate', { styleType: 1 })
+  const row = await t.db.selectFrom('captcha_challenge').select('answer').where('id', '=', challenge.data.sessionId).executeTakeFirstOrThrow()
+  const { x, y } = JSON.parse(row.answer)
+  const res = await t.post('/tiku/api/captcha/verify', { sessionId: challenge.data.sessionId, type: 'slide', x, y })
+  if (res.code !== 200) throw new Error(`captcha not solved: ${res.msg}`)
+  return res.data.ticket
+}
+
+/** Sends a code to `phone` (solving a captcha first) and returns the answer. */
+export async function sendCode(t: TestApp, phone: string, headers: Record<string, string> = {}) {
+  return t.post('/tiku/api/user-login/send-login-validate-code', { phone_num: phone, captchaTicket: await solveCaptcha(t) }, headers)
+}
+
+/** The `name=value` of the session cookie that an answer sets. */
+export function sessionCookieOf(res: { cookies: { name: string; value: string }[] }): string {
+  const cookie = res.cookies.find((c) => c.name === 'tiku_session')
+  if (!cookie) throw new Error('no session cookie set')
+  return `tiku_session=${cookie.value}`
+}
+
+/** Logs `phone` in through captcha, SMS and login; returns the user record and the cookie header. */
+export async function loginAs(t: TestApp, sms: ReturnType<typeof catchSmsLines>, phone: string) {
+  const sent = await sendCode(t, phone)
+  if (sent.code !== 200) throw new Error(`send failed: ${sent.msg}`)
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/tiku/api/user-login/account-register-login',
+    payload: { phone_num: phone, validate_code: sms.codeFor(phone), validate_session_id: sent.data.validateSessionId },
+  })
+  const body = res.json()
+  if (body.code !== 200) throw new Error(`login failed: ${body.msg}`)
+  return { user: body.data.userInfo, cookie: sessionCookieOf(res), headers: { cookie: sessionCookieOf(res) } }
+}
