@@ -263,3 +263,19 @@ describe('sessions and logout', () => {
     expect((await feedList(1, { cookie: `tiku_session=${'C'.repeat(43)}` })).code).toBe(401)
   })
 })
+
+describe('the structured log', () => {
+  it('holds no SMS code, ticket, session id or cookie of a login', async () => {
+    const lines: string[] = []
+    t = await buildTestApp({ clock: () => now, log: { level: 'trace', stream: { write: (line) => void lines.push(line) } } })
+    const ticket = await solveCaptcha(t)
+    const sent = await t.post('/tiku/api/user-login/send-login-validate-code', { phone_num: PHONE, captchaTicket: ticket })
+    const code = sms.codeFor(PHONE)
+    const res = await loginWith({ phone_num: PHONE, validate_code: code, validate_session_id: sent.data.validateSessionId })
+    await loginWith({ phone_num: PHONE, validate_code: code, validate_session_id: sent.data.validateSessionId }) // refused: used
+    const cookie = sessionCookieOf(res).split('=')[1]!
+    const log = lines.join('')
+    expect(log).toContain('account-register-login')
+    for (const secret of [ticket, code, sent.data.validateSessionId, cookie, PHONE]) expect(log).not.toContain(secret)
+  })
+})
