@@ -11,6 +11,7 @@ import { clientRoutes } from './routes/client/client.routes.js'
 import { bankRoutes } from './routes/bank/bank.routes.js'
 import { zikaoRoutes } from './routes/zikao/zikao.routes.js'
 import { homeRoutes } from './routes/home/home.routes.js'
+import { exportRoutes } from './routes/export/export.routes.js'
 import { registerSessions } from './http/session.js'
 import { captchaRoutes } from './routes/captcha/captcha.routes.js'
 import { userRoutes } from './routes/user/user.routes.js'
@@ -27,6 +28,7 @@ const DOMAIN_ROUTES: DomainRoutes[] = [
   homeRoutes,
   captchaRoutes,
   userRoutes,
+  exportRoutes,
 ]
 
 /** Largest JSON body accepted (uploads have their own limits). */

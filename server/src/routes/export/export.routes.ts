@@ -1,0 +1,54 @@
+import type { FastifyReply } from 'fastify'
+import type { DomainRoutes } from '../../http/domain.js'
+import { ApiError, fail, ok } from '../../http/envelope.js'
+import { MSG_LOGIN_FIRST, requireUser } from '../../http/session.js'
+import { createBankRepository } from '../bank/bank.repository.js'
+import { createExportRepository } from './export.repository.js'
+import { DownloadXitiPdfBody, DownXitiPdfListBody } from './export.schemas.js'
+import { PDF_ROUTE_PREFIX, createExportService } from './export.service.js'
+
+/** A download's failure: the HTTP status and the envelope with the same code. */
+function refuse(reply: FastifyReply, code: number, msg: string) {
+  return reply.code(code).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(fail(code, msg)))
+}
+
+/** Content-Disposition with the title as the file name (UTF-8) and a plain fallback. */
+function dispositionOf(title: string): string {
+  const name = `${title.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_')}.pdf`
+  return `attachment; filename="xiti.pdf"; filename*=UTF-8''${encodeURIComponent(name)}`
+}
+
+/** PDF files of question sets: made per unit for the logged-in user, listed and downloaded only by them. */
+export const exportRoutes: DomainRoutes = async (app, { db, config, clock }) => {
+  const exports = createExportService(createExportRepository(db), createBankRepository(db), {
+    dataDir: config.DATA_DIR,
+    publicUrl: config.PUBLIC_URL,
+    clock,
+  })
+
+  app.post('/tiku/api/user-center/download-xiti-pdf', { schema: { body: DownloadXitiPdfBody } }, async (req) => {
+    const user = requireUser(req, req.body.userId)
+    return ok(await exports.requestPdf(user.id, req.body), 'PDF文件已生成')
+  })
+
+  app.post('/tiku/api/user-center/down-xiti-pdf-list', { schema: { body: DownXitiPdfListBody } }, async (req) => {
+    const user = requireUser(req, req.body.userId)
+    return ok(await exports.list(user.id, req.body.pageNum))
+  })
+
+  // Opened by the phone's link handler, so failures carry an HTTP status besides the envelope.
+  app.get<{ Params: { fileName: string } }>(`${PDF_ROUTE_PREFIX}:fileName`, async (req, reply) => {
+    if (!req.sessionUser) return refuse(reply, 401, MSG_LOGIN_FIRST)
+    try {
+      const file = await exports.fileOf(req.sessionUser.id, req.params.fileName)
+      return reply
+        .type('application/pdf')
+        .header('cache-control', 'private, no-store')
+        .header('content-disposition', dispositionOf(file.title))
+        .send(file.bytes)
+    } catch (error) {
+      if (error instanceof ApiError) return refuse(reply, error.code, error.msg)
+      throw error
+    }
+  })
+}

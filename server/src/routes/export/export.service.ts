@@ -1,0 +1,139 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Clock } from '../../http/domain.js'
+import { ApiError } from '../../http/envelope.js'
+import { formatChinaTime, renderQuestionPdf } from '../../services/pdf-export.js'
+import type { BankRepository } from '../bank/bank.repository.js'
+import { toXitiRecord } from '../bank/bank.service.js'
+import { CHAPTER_MODES, MSG_BAD_CHAPTER_MODE, MSG_NO_SUCH_PAPER } from '../home/home.service.js'
+import type { ExportRepository, ExportRow } from './export.repository.js'
+
+/** Where a user's file is downloaded; the file name follows. */
+export const PDF_ROUTE_PREFIX = '/tiku/api/user-center/xiti-pdf/'
+/** Files per page of the export centre. */
+export const EXPORTS_PER_PAGE = 20
+/** Most questions one file holds (a unit has far fewer). */
+export const MAX_PDF_QUESTIONS = 1000
+
+export const MSG_NO_SUCH_UNIT = '该单元不存在'
+export const MSG_EMPTY_UNIT = '该单元暂无题目'
+export const MSG_NO_SUCH_FILE = '文件不存在'
+
+const FILE_NAME = /^[a-f0-9]{32}\.pdf$/
+
+/** Whether `name` is a name this service gives PDF files. */
+export function isPdfFileName(name: string): boolean {
+  return FILE_NAME.test(name)
+}
+
+/** The folder of a user's files. */
+export function userExportsDir(dataDir: string, userId: number): string {
+  return join(dataDir, 'exports', String(userId))
+}
+
+/** Removes every file made for a user (for account deletion; the rows go with the account). */
+export async function removeUserExports(dataDir: string, userId: number): Promise<void> {
+  await rm(userExportsDir(dataDir, userId), { recursive: true, force: true })
+}
+
+export interface PdfRequest {
+  paperId: number
+  statisticsType: number
+  chapterId: number
+}
+
+/** An entry of the export centre. */
+export interface PdfListEntry {
+  id: number
+  down_url: string
+  down_title: string
+  created_at: string
+  question_count: number
+}
+
+export interface ExportServiceOptions {
+  dataDir: string
+  /** the service's public address, for absolute download addresses */
+  publicUrl?: string
+  clock: Clock
+}
+
+/** PDF files of a unit's questions, made for and fetched by one user. */
+export function createExportService(exports: ExportRepository, bank: BankRepository, options: ExportServiceOptions) {
+  const urlOf = (row: ExportRow) => `${options.publicUrl ?? ''}${PDF_ROUTE_PREFIX}${row.file_name}`
+  const entryOf = (row: ExportRow): PdfListEntry => ({
+    id: row.id,
+    down_url: urlOf(row),
+    down_title: row.down_title,
+    created_at: formatChinaTime(new Date(row.created_at)),
+    question_count: row.question_count,
+  })
+
+  return {
+    /**
+     * Makes the PDF of one unit (a chapter or section, a past paper or a
+     * mock paper, by the chapter page's mode) and keeps it for the user.
+     * The file is written under a temporary name and renamed when complete;
+     * when its row cannot be stored the file is removed again.
+     */
+    async requestPdf(userId: number, request: PdfRequest): Promise<PdfListEntry> {
+      const kind = CHAPTER_MODES[request.statisticsType]
+      if (!kind) throw new ApiError(400, MSG_BAD_CHAPTER_MODE)
+      const paper = await bank.findPaper(request.paperId)
+      if (!paper) throw new ApiError(404, MSG_NO_SUCH_PAPER)
+      const unit = await bank.findChapter(paper.id, request.chapterId)
+      if (!unit || unit.kind !== kind) throw new ApiError(404, MSG_NO_SUCH_UNIT)
+      const questions = (await bank.listUnitQuestions(unit.id, 0, MAX_PDF_QUESTIONS)).map((row) => toXitiRecord(row))
+      if (questions.length === 0) throw new ApiError(404, MSG_EMPTY_UNIT)
+
+      const createdAt = options.clock()
+      const pdf = await renderQuestionPdf({ title: paper.paper_name, subtitle: unit.chapter_title, questions, createdAt: new Date(createdAt) })
+      const dir = userExportsDir(options.dataDir, userId)
+      const fileName = `${randomBytes(16).toString('hex')}.pdf`
+      const path = join(dir, fileName)
+      await mkdir(dir, { recursive: true })
+      await writeFile(`${path}.part`, pdf)
+      await rename(`${path}.part`, path)
+      const row = {
+        user_id: userId,
+        file_name: fileName,
+        down_title: `${paper.paper_name} · ${unit.chapter_title}`.slice(0, 300),
+        paper_id: paper.id,
+        chapter_id: unit.id,
+        statistics_type: request.statisticsType,
+        question_count: questions.length,
+        byte_size: pdf.length,
+        created_at: createdAt,
+      }
+      try {
+        await exports.insert(row)
+      } catch (error) {
+        await rm(path, { force: true })
+        throw error
+      }
+      const stored = await exports.findByFileName(fileName)
+      if (!stored) throw new Error('stored export row not found')
+      return entryOf(stored)
+    },
+
+    /** One page (from 1) of the user's files, newest first. */
+    async list(userId: number, pageNum: number): Promise<{ pdfDownList: PdfListEntry[] }> {
+      const rows = await exports.listOfUser(userId, (pageNum - 1) * EXPORTS_PER_PAGE, EXPORTS_PER_PAGE)
+      return { pdfDownList: rows.map(entryOf) }
+    },
+
+    /** The bytes and title of a file of the user's; 404 for any other name, including another user's file. */
+    async fileOf(userId: number, fileName: string): Promise<{ bytes: Buffer; title: string }> {
+      const row = isPdfFileName(fileName) ? await exports.findByFileName(fileName) : undefined
+      if (!row || row.user_id !== userId) throw new ApiError(404, MSG_NO_SUCH_FILE)
+      try {
+        return { bytes: await readFile(join(userExportsDir(options.dataDir, userId), row.file_name)), title: row.down_title }
+      } catch {
+        throw new ApiError(404, MSG_NO_SUCH_FILE)
+      }
+    },
+  }
+}
+
+export type ExportService = ReturnType<typeof createExportService>
