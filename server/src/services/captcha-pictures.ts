@@ -9,6 +9,8 @@ import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas'
 
 export const PICTURE_WIDTH = 310
 export const PICTURE_HEIGHT = 160
+/** Pixels per picture px: the pictures are drawn at twice their stated size, so they stay sharp on phone screens. */
+const DENSITY = 2
 
 /** A picture point in picture px. */
 export interface Point {
@@ -94,9 +96,16 @@ function paintBackground(ctx: SKRSContext2D, width: number, height: number): voi
   }
 }
 
-function newPicture(): { canvas: Canvas; ctx: SKRSContext2D } {
-  const canvas = createCanvas(PICTURE_WIDTH, PICTURE_HEIGHT)
+/** A canvas of `width` × `height` picture px, drawn on in picture px. */
+function newCanvas(width: number, height: number): { canvas: Canvas; ctx: SKRSContext2D } {
+  const canvas = createCanvas(width * DENSITY, height * DENSITY)
   const ctx = canvas.getContext('2d')
+  ctx.scale(DENSITY, DENSITY)
+  return { canvas, ctx }
+}
+
+function newPicture(): { canvas: Canvas; ctx: SKRSContext2D } {
+  const { canvas, ctx } = newCanvas(PICTURE_WIDTH, PICTURE_HEIGHT)
   paintBackground(ctx, PICTURE_WIDTH, PICTURE_HEIGHT)
   return { canvas, ctx }
 }
@@ -154,8 +163,7 @@ export async function drawSlidePuzzle(): Promise<SlidePictures> {
   const gapY = randomInt(4, PICTURE_HEIGHT - TILE_SIZE - 2)
 
   // the tile: the piece of the untouched picture, with a drop shadow and a light outline
-  const tile = createCanvas(TILE_SIZE, TILE_SIZE)
-  const t = tile.getContext('2d')
+  const { canvas: tile, ctx: t } = newCanvas(TILE_SIZE, TILE_SIZE)
   t.save()
   t.shadowColor = 'rgba(0, 0, 0, 0.55)'
   t.shadowBlur = 5
@@ -168,7 +176,7 @@ export async function drawSlidePuzzle(): Promise<SlidePictures> {
   t.save()
   tracePiece(t, 0, 0)
   t.clip()
-  t.drawImage(canvas, -gapX, -gapY)
+  t.drawImage(canvas, -gapX, -gapY, PICTURE_WIDTH, PICTURE_HEIGHT)
   const gloss = t.createLinearGradient(0, 0, TILE_SIZE, TILE_SIZE)
   gloss.addColorStop(0, 'rgba(255, 255, 255, 0.28)')
   gloss.addColorStop(0.5, 'rgba(255, 255, 255, 0)')
@@ -316,8 +324,7 @@ export async function drawClickPuzzle(): Promise<ClickPictures> {
 
   // the prompt: the targets in order, each with its number
   const cell = 40
-  const prompt = createCanvas(cell * TARGETS, cell)
-  const p = prompt.getContext('2d')
+  const { canvas: prompt, ctx: p } = newCanvas(cell * TARGETS, cell)
   for (let i = 0; i < TARGETS; i++) {
     paintShape(p, shapes[i]!, cell * i + cell / 2, cell / 2, 14, hues[i]!, 0)
     p.fillStyle = 'rgba(60, 60, 60, 0.85)'

@@ -28,7 +28,10 @@ describe('captcha challenges', () => {
     expect(data.tileImg).toMatch(/^data:image\/png;base64,/)
     const master = await loadImage(data.masterImg)
     const tile = await loadImage(data.tileImg)
-    expect([master.width, master.height, tile.width, tile.height]).toEqual([310, 160, 60, 60])
+    // drawn at a whole multiple of the stated size, the same for both, so the tile lines up with its gap
+    const density = master.width / data.width
+    expect(Number.isInteger(density) && density >= 1).toBe(true)
+    expect([master.height, tile.width, tile.height]).toEqual([160 * density, 60 * density, 60 * density])
     expect(answer.x).toBeGreaterThan(data.dx + 60)
     expect(answer.y).toBe(data.dy)
     // nothing in the answer gives the gap away

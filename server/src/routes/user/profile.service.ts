@@ -47,7 +47,6 @@ function feedItemOf(row: FeedbackRow): FeedItem {
 
 /** A nickname as stored: trimmed, without control characters; undefined when empty or too long. */
 export function cleanNickName(text: string): string | undefined {
-  // eslint-disable-next-line no-control-regex
   const name = text.replace(/[\u0000-\u001f\u007f]/g, '').trim()
   const length = [...name].length
   return length >= 1 && length <= NICKNAME_MAX ? name : undefined
@@ -57,7 +56,6 @@ export interface ProfileDeps {
   users: UserRepository
   dataDir: string
   clock: Clock
-  avatarMaxBytes: number
 }
 
 /** Profile, avatar, feedback and account deletion of the logged-in user. */

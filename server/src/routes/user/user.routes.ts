@@ -34,7 +34,7 @@ export const userRoutes: DomainRoutes = async (app, { db, config, clock }) => {
   const captcha = createCaptchaService(createCaptchaRepository(db), clock)
   const login = createLoginService({ users, captcha, sender: smsSenderFor(config), config, clock })
   const avatarMaxBytes = config.AVATAR_MAX_KB * 1024
-  const profile = createProfileService({ users, dataDir: config.DATA_DIR, clock, avatarMaxBytes })
+  const profile = createProfileService({ users, dataDir: config.DATA_DIR, clock })
 
   await app.register(fastifyMultipart, { limits: { fileSize: avatarMaxBytes, files: 1, fields: 5, fieldSize: 1000, parts: 8 } })
 
