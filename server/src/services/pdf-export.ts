@@ -30,8 +30,13 @@ export interface PdfContent {
   createdAt: Date
 }
 
-/** What a left-out picture reads as. */
+/** What a left-out picture reads as; with its description, ［图略：…］. */
 export const PICTURE_MARK = '［图略］'
+
+function pictureMark(tag: string): string {
+  const alt = decodeEntities(tag.match(/\balt\s*=\s*"([^"]*)"/i)?.[1] ?? '').trim()
+  return alt ? `［图略：${alt}］` : PICTURE_MARK
+}
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ', ensp: ' ', emsp: ' ', middot: '·', times: '×', divide: '÷', hellip: '…', mdash: '—', ldquo: '“', rdquo: '”', lsquo: '‘', rsquo: '’' }
 
@@ -47,13 +52,13 @@ function decodeEntities(text: string): string {
 
 /**
  * HTML as plain text: block ends and line breaks become new lines, table
- * cells are separated by " | ", pictures become `PICTURE_MARK`, every other
+ * cells are separated by " | ", pictures become a mark with their description, every other
  * tag goes, entities are decoded, and blank lines and runs of spaces collapse.
  */
 export function htmlToText(html: string): string {
   const text = html
     .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, '')
-    .replace(/<img\b[^>]*>/gi, PICTURE_MARK)
+    .replace(/<img\b[^>]*>/gi, (tag) => pictureMark(tag))
     .replace(/<br\s*\/?>/gi, '\n')
     .replace(/<\/t[dh]\s*>\s*(?=<t[dh]\b)/gi, ' | ')
     .replace(/<\/(p|div|li|tr|h[1-6]|table|ul|ol|blockquote)\s*>/gi, '\n')

@@ -181,7 +181,8 @@ describe('htmlToText', () => {
   it.each([
     { name: 'paragraphs and breaks', html: '<p>第一行</p><p>第二<br/>行</p>', want: '第一行\n第二\n行' },
     { name: 'entities', html: '<p>A &amp; B &lt;C&gt; &#8220;引&#x201D;&nbsp;号</p>', want: 'A & B <C> “引” 号' },
-    { name: 'a picture', html: '<p>如图所示<img src="/static/bank/a.svg" alt="图"></p>', want: '如图所示［图略］' },
+    { name: 'a picture with its description', html: '<p>如图所示<img src="/static/bank/a.svg" alt="T形账户 &amp; 余额"></p>', want: '如图所示［图略：T形账户 & 余额］' },
+    { name: 'a picture without one', html: '<img src="/static/bank/a.svg">', want: '［图略］' },
     { name: 'a table', html: '<table><tr><th>项目</th><th>金额</th></tr><tr><td>现金</td><td>100</td></tr></table>', want: '项目 | 金额\n现金 | 100' },
     { name: 'scripts and unknown tags', html: '<script>alert(1)</script><span style="x">正文</span>', want: '正文' },
   ])('$name', ({ html, want }) => expect(htmlToText(html)).toBe(want))
