@@ -14,7 +14,10 @@ interface Xiti {
 }
 
 async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: join(SHOTS, `road-${name}.png`) })
+  if (!SHOTS) return
+  // let the pages' 200 ms slide and the popups' entrance end
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: join(SHOTS, `road-${name}.png`) })
 }
 
 /** The group the practice page was opened for, as the service gives it, deciphered here so the test knows the answers. */
@@ -32,6 +35,18 @@ async function practiceGroup(page: Page): Promise<Xiti[]> {
 const keysOf = (q: Xiti) => (Array.isArray(q.ti_answer) ? q.ti_answer : [q.ti_answer])
 const optionOf = (q: Xiti, key: string) => `${key}：${q.ti_options.find((o) => o.Key === key)?.Value}`
 const wrongKeyOf = (q: Xiti) => q.ti_options.map((o) => o.Key).find((k) => !keysOf(q).includes(k)) as string
+
+/** A finger drawn across the screen, as the phone's touch events deliver it. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= 10; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
 
 /** Counts the requests the app sends to each operation path from now on. */
 function countRequests(page: Page) {
@@ -127,8 +142,17 @@ test('from the first start to a practised chapter and back, and a restart that k
   await expect(again.locator('.hsp-tile').filter({ hasText: '错题记录' })).toContainText('1 题次')
   await shot(page, '09-restart')
 
-  // the 全部考试 tab lists the chosen category; removing it leaves the tip again
-  await again.locator('.van-tab', { hasText: '全部考试' }).click()
+  // the panel's "云同步" opens the page's cloud-sync popup
+  await again.locator('.hsp-tile', { hasText: '云同步' }).click()
+  const cloud = page.locator('.cloud-sync')
+  await expect(cloud).toContainText('云同步：多设备同步做题记录')
+  await cloud.getByRole('button', { name: '关闭' }).click()
+  await expect(cloud).toBeHidden()
+
+  // a swipe to the left slides to the 全部考试 page, which lists the chosen category; removing it leaves the tip again
+  await touchDrag(page, { x: 320, y: 500 }, { x: 40, y: 500 })
+  await expect(again.locator('.van-tab--active')).toHaveText('全部考试')
+  await expect(again.locator('.home-title-bar')).toHaveCount(0)
   await expect(again.locator('.cate-cell.is-selected')).toHaveText('初级会计职称')
   await expect(again.locator('.cate-mine__row')).toHaveText('初级会计职称')
   await shot(page, '10-drawer-mine')
