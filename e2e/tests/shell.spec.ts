@@ -84,10 +84,10 @@ test.describe('page stack and address', () => {
   test('the back arrow closes a pushed page; no tab bar above a tab page', async ({ page }) => {
     await startApp(page)
     await gotoPage(page, '/pages/user/about/about/about')
-    await gotoPage(page, '/pages/user/setting/setting')
+    await gotoPage(page, '/pages/news/news-list/news-list')
     const title = pageTitle(page)
-    await expect(title).toHaveText('设置')
-    await expect(page).toHaveTitle('设置')
+    await expect(title).toHaveText('资料列表')
+    await expect(page).toHaveTitle('资料列表')
     await expect(page.locator('.van-tabbar')).toHaveCount(0)
     await page.locator('.van-nav-bar__left').locator('visible=true').click()
     await expect(title).toHaveText('关于我们')
