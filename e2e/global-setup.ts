@@ -37,6 +37,8 @@ export interface RunningService {
   baseUrl: string
   dataDir: string
   databaseUrl: string
+  /** Everything the service has printed so far (stdout and stderr), e.g. the console SMS sender's codes. */
+  output(): string
   stop(): Promise<void>
 }
 
@@ -59,6 +61,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
     baseUrl,
     dataDir,
     databaseUrl,
+    output: () => log,
     async stop() {
       if (child.exitCode === null) {
         child.kill('SIGTERM')
