@@ -66,6 +66,7 @@ describe('stored selection', () => {
     { name: 'index that is not a number', text: homeText({ activeCateIndex: 'x' }), want: 0 },
     { name: 'negative index', text: homeText({ activeCateIndex: -2 }), want: 0 },
     { name: 'index as digits', text: homeText({ activeCateIndex: '2' }), want: 2 },
+    { name: 'index that is a boolean', text: homeText({ activeCateIndex: true }), want: 0 },
   ])('clamps the index: $name', ({ text, want }) => {
     expect(parseHomeState(text)?.activeCateIndex).toBe(want)
   })

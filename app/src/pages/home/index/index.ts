@@ -100,7 +100,9 @@ export function parseHomeState(text: string): HomeState | null {
   }
   if (!isRecord(raw)) return null
   const cateList = Array.isArray(raw.cateList) ? (raw.cateList.filter(isRecord) as unknown as CateTab[]) : []
-  const index = Number(raw.activeCateIndex)
+  const stored = raw.activeCateIndex
+  // a number, or a text of one; anything else (booleans, lists, empty text) reads as 0
+  const index = typeof stored === 'number' || (typeof stored === 'string' && stored.trim() !== '') ? Number(stored) : NaN
   const whole = Number.isFinite(index) ? Math.trunc(index) : 0
   return {
     cateList,
