@@ -1,9 +1,10 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../../src/test-support.js'
+import { userExportsDir } from '../../src/routes/export/export.service.js'
 import { catchSmsLines, loginAs } from './helpers.js'
 
 let now: number
@@ -215,6 +216,10 @@ describe('account deletion', () => {
     await t.post('/tiku/api/user-center/user-info-change', { nickName: 'a', headPhoto: url }, alice.headers)
     await upload({}, { name: 'b.png', type: 'image/png', bytes: PNG }, alice.headers) // uploaded, never submitted
     await upload({}, { name: 'c.png', type: 'image/png', bytes: PNG }, bob.headers)
+    for (const id of [alice.user.id, bob.user.id]) {
+      mkdirSync(userExportsDir(dataDir, id), { recursive: true })
+      writeFileSync(join(userExportsDir(dataDir, id), 'a'.repeat(32) + '.pdf'), '%PDF-1.7')
+    }
 
     const res = await t.app.inject({ method: 'POST', url: '/tiku/api/user-center/delete-user-out', payload: { userId: alice.user.id }, headers: alice.headers })
     expect(res.json().code).toBe(200)
@@ -227,6 +232,8 @@ describe('account deletion', () => {
     expect(await userIds('user_avatar')).toEqual([bob.user.id])
     expect((await sql<{ user_id: number }>`select user_id from later_domain_row`.execute(t.db)).rows).toEqual([{ user_id: bob.user.id }])
     expect(avatarFiles()).toHaveLength(1)
+    expect(existsSync(userExportsDir(dataDir, alice.user.id))).toBe(false)
+    expect(readdirSync(userExportsDir(dataDir, bob.user.id))).toHaveLength(1)
 
     // the old cookie is dead, and the number registers afresh
     expect((await t.post('/tiku/api/user-center/feed-list', {}, alice.headers)).code).toBe(401)

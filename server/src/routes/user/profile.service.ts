@@ -1,4 +1,5 @@
 import { ApiError } from '../../http/envelope.js'
+import { removeUserExports } from '../export/export.service.js'
 import type { Clock } from '../../http/domain.js'
 import { AVATAR_ROUTE_PREFIX, avatarNameOfUrl, imageTypeOf, removeAvatarFiles, saveAvatarFile } from './avatars.js'
 import type { FeedbackRow, UserRepository, UserRow } from './user.repository.js'
@@ -128,13 +129,14 @@ export function createProfileService({ users, dataDir, clock }: ProfileDeps) {
       return rows.map(feedItemOf)
     },
 
-    /** Deletes the account with everything stored for it, and its avatar files. */
+    /** Deletes the account with everything stored for it, its avatar files and its exported PDFs. */
     async deleteAccount(userId: number): Promise<void> {
       const user = await users.findUser(userId)
       const files = await users.listAvatars(userId)
       if (user?.avatar_file) files.push(user.avatar_file)
       await users.deleteUser(userId)
       await removeAvatarFiles(dataDir, files)
+      await removeUserExports(dataDir, userId)
     },
   }
   return service
