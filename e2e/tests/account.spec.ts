@@ -4,6 +4,10 @@ import { startService, type RunningService } from '../global-setup'
 import { expect, gotoPage, pageTitle, startApp, test, topPage } from '../fixtures'
 
 const GENERATE = '/tiku/api/captcha/generate'
+const UPLOAD_AVATAR = '/tiku/api/user-login/update-avatar'
+/** A 1×1 PNG. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+const AVATAR_URL = /\/tiku\/avatar\/[a-f0-9]{32}\.png$/
 const SEND_CODE = '/tiku/api/user-login/send-login-validate-code'
 
 interface Challenge {
@@ -140,6 +144,12 @@ test.describe('account', () => {
     await nickname.fill('岚岚刷题王一二三四五六七八九十')
     await expect(nickname).toHaveValue('岚岚刷题王一二三四五六七八九十'.slice(0, 16))
     await nickname.fill('岚岚')
+    // the avatar comes from the browser's file chooser and is shown before it is submitted
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), settings.getByRole('button', { name: '更换头像' }).click()])
+    const uploaded = page.waitForResponse((r) => r.url().endsWith(UPLOAD_AVATAR))
+    await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
+    expect((await (await uploaded).json()).code).toBe(200)
+    await expect(settings.locator('.setting__avatar img')).toHaveAttribute('src', AVATAR_URL)
     await shoot(page, 'settings')
     await settings.getByRole('button', { name: '提交' }).click()
     await expect(page.locator('.van-toast').getByText('成功')).toBeVisible()
@@ -150,6 +160,7 @@ test.describe('account', () => {
     await page.locator('.van-nav-bar__left').locator('visible=true').click()
     await expect(pageTitle(page)).toHaveText('用户中心')
     await expect(topPage(page).locator('.ucenter__name')).toHaveText('岚岚')
+    await expect(topPage(page).locator('.ucenter__avatar img')).toHaveAttribute('src', AVATAR_URL)
 
     await topPage(page).locator('.ucenter__header').click()
     await topPage(page).getByRole('button', { name: '退出登陆' }).click()
