@@ -150,6 +150,8 @@ test('a PDF requested from a chapter appears in the export centre and holds the 
   const row = centre.locator('.down-pdf__row').first()
   await expect(row).toContainText(leafTitle)
   await expect(centre.locator('.down-pdf__time').first()).toHaveText(/^\d{4}-\d{2}-\d{2}/)
+  // one file does not fill the screen: the list still asks for its next page and shows its end
+  await expect(centre.getByText('没有更多数据了')).toBeVisible()
   await shot(page, 'down-pdf')
 
   // a tap opens the file outside the app: a new browser tab asks for the link's address

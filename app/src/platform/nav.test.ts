@@ -203,6 +203,16 @@ describe('page lifecycle', () => {
     expect(nav.reachBottomDistance('pages/news/index/index')).toBe(50)
   })
 
+  it('reach-bottom waits for the page to be ready: its first page is still loading before that', () => {
+    const { nav, renderAll, take } = harness()
+    nav.push(CHAPTER)
+    nav.reachBottom(nav.state.stack[1].id)
+    expect(take()).not.toContain('chapter:bottom')
+    renderAll()
+    nav.reachBottom(nav.state.stack[1].id)
+    expect(take()).toContain('chapter:bottom')
+  })
+
   it('closeAll unloads every page, tabs included, and ends navigation', () => {
     const { nav, renderAll, take } = harness()
     nav.push(ABOUT)

@@ -336,7 +336,8 @@ export function createNav(options: NavOptions): ShellNav {
 
     reachBottom(id) {
       const life = lives.get(id)
-      if (life && life.page === state.stack.at(-1)) call(life, 'onReachBottom')
+      // only a ready page pages on: before that its first page is still on its way
+      if (life && life.ready && life.page === state.stack.at(-1)) call(life, 'onReachBottom')
     },
 
     reachBottomDistance(path) {
