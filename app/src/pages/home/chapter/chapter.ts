@@ -4,7 +4,7 @@
  * read again every time the page comes back to the front, so they are current after practice.
  */
 import { reactive } from 'vue'
-import { moduleStatistics } from '../../../core/answer-log'
+import { moduleStatistics, type PracticeParams } from '../../../core/answer-log'
 import { safeToInt } from '../../../core/values'
 import type { PageEnv } from '../../../page-env'
 import type { PageQuery } from '../../../platform/types'
@@ -12,20 +12,8 @@ import type { ChapterNode, ChapterStatistics } from '../../../components/TolanTr
 
 export const PAPER_CHAPTER_LIST_PATH = '/tiku/api/paper-chapter-list'
 
-/** The page's parameters, sent whole with the chapter-list request. */
-export interface ChapterPageParams {
-  cateId: number
-  paperId: number
-  areaId: number
-  chapterId: number
-  statisticsType: number
-  isRefresh: number
-  pageNum: number
-  limitNum: number
-  swiperCurrent: number
-  tVersion: number
-  batchId: number
-}
+/** The page's parameters, sent whole with the chapter-list request: a practice parameter set whose batch is a number. */
+export type ChapterPageParams = Omit<PracticeParams, 'batchId'> & { batchId: number }
 
 const INT_FIELDS = ['cateId', 'paperId', 'areaId', 'chapterId', 'statisticsType', 'isRefresh', 'pageNum', 'limitNum', 'swiperCurrent', 'tVersion'] as const
 
