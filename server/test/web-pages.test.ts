@@ -34,6 +34,13 @@ describe('the service pages', () => {
     expect(res.headers['content-type']).toMatch(/^text\/css/)
   })
 
+  it('serves the default avatar at the image host path the app shows for users without one', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/images/user_tolan/tiku_avatar/default/default.png' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+  })
+
   it.each(['/static/about/nope', '/static/..%2f..%2fpackage.json', '/static/about/..%2f..%2fsrc%2fconfig.ts'])('answers %s with 404', async (url) => {
     expect((await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } })).statusCode).toBe(404)
   })

@@ -8,12 +8,14 @@ import { SERVER_DIR, type Config } from '../config.js'
 export const PUBLIC_DIR = join(SERVER_DIR, 'public')
 
 /**
- * Further addresses of the service's pages, each answered with the named file
- * of `public/`: the app links the one user agreement under three names.
+ * Further addresses of the service's files, each answered with the named file
+ * of `public/`: the app links the one user agreement under three names, and
+ * shows the default avatar from the image host's fixed path.
  */
 const PAGE_ALIASES: Record<string, string> = {
   '/static/about/user-agreement': 'about/service-agreement.html',
   '/static/about/mianze': 'about/service-agreement.html',
+  '/images/user_tolan/tiku_avatar/default/default.png': 'images/default-avatar.png',
 }
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -52,7 +54,7 @@ export async function registerWebPages(app: FastifyInstance, config: Config): Pr
     setHeaders: setCacheHeaders,
   })
   for (const [address, file] of Object.entries(PAGE_ALIASES)) {
-    for (const url of [address, `${address}.html`]) {
+    for (const url of file.endsWith('.html') ? [address, `${address}.html`] : [address]) {
       app.get(url, (_req, reply) => reply.header('cache-control', 'no-cache').sendFile(file, PUBLIC_DIR))
     }
   }
