@@ -246,6 +246,23 @@ describe('restoring the stack', () => {
     expect(take()).toEqual(['setting:unload', 'chapter:load {"paperId":"3"}', 'chapter:show', 'chapter:ready'])
   })
 
+  it('a page below the top that names itself while loading renames itself, not the top page', () => {
+    const { nav, hooksFor } = harness()
+    nav.restore([
+      { path: 'pages/home/index/index', query: {} },
+      { path: 'pages/home/chapter/chapter', query: {} },
+      { path: 'pages/shuati/shuati', query: {} },
+    ])
+    // the views attach bottom first, as the shell mounts them
+    for (const page of nav.state.stack) {
+      const named = page.path === 'pages/home/chapter/chapter' ? { onLoad: () => nav.setTitle('章节练习') } : {}
+      nav.attach(page.id, hooksFor(page.path, named))
+    }
+    expect(nav.stack().map((p) => p.title)).toEqual(['拓岚刷题', '章节练习', '拓岚刷题'])
+    nav.setTitle('顶部')
+    expect(nav.stack().at(-1)?.title).toBe('顶部')
+  })
+
   it('opens the entry page when nothing usable is given', () => {
     const { nav } = harness(ABOUT)
     nav.restore([{ path: 'pages/nope', query: {} }])

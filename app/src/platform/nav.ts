@@ -135,10 +135,14 @@ export function createNav(options: NavOptions): ShellNav {
   let appVisible = false
   let isClosed = false
   let hasRendered = false
+  /** The page whose hook runs right now (its synchronous part), so that setTitle names that page. */
+  let running: Life | null = null
 
   function call<K extends keyof PageHooks>(life: Life, name: K, ...args: Parameters<NonNullable<PageHooks[K]>>): unknown {
     const hook = life.hooks?.[name] as ((...a: unknown[]) => unknown) | undefined
     if (!hook) return undefined
+    const outer = running
+    running = life
     try {
       const result = hook.apply(life.hooks, args)
       if (result instanceof Promise) {
@@ -149,6 +153,8 @@ export function createNav(options: NavOptions): ShellNav {
     } catch (e) {
       console.error(`[nav] ${name} of ${life.page.path} failed`, e)
       return undefined
+    } finally {
+      running = outer
     }
   }
 
@@ -287,8 +293,9 @@ export function createNav(options: NavOptions): ShellNav {
     stack: (): PageEntry[] => state.stack.map((p) => ({ id: p.id, path: p.path, query: { ...p.query }, title: p.title })),
 
     setTitle(title) {
-      const top = state.stack.at(-1)
-      if (top) top.title = String(title ?? '')
+      // a page below the top loads when the stack is restored after a reload: its title is its own
+      const target = running && !running.closed ? running.page : state.stack.at(-1)
+      if (target) target.title = String(title ?? '')
     },
 
     stopPullDownRefresh() {
