@@ -69,7 +69,7 @@ export function practiceTiles(stats: SubjectStats, answerStat: AnswerStatSummary
 /** The "按题型练习" section, in its fixed order. */
 export function typeTiles(stats: SubjectStats, answerStat: AnswerStatSummary | undefined): PanelTile[] {
   return [
-    typeTile('多选题', 'completed', 8, stats.duoxuan_count, answerStat, true),
+    typeTile('多选题', 'todo-list-o', 8, stats.duoxuan_count, answerStat, true),
     typeTile('填空题', 'edit', 10, stats.tiankong_count, answerStat, false),
     typeTile('单选题', 'passed', 7, stats.danxuan_count, answerStat, true),
     typeTile('问答题', 'question-o', 11, stats.wenda_count, answerStat, false),
