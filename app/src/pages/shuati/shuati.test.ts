@@ -288,6 +288,7 @@ describe('continuing a run', () => {
     const again = await openPage({ env, query: { isRefresh: '1', swiperCurrent: '3' } })
     expect(again.page.state.tikuMaps['1001'].isUserAnswerRight).toBe(0)
     expect(again.page.state.pageSetting.swiperCurrent).toBe(0)
+    expect(again.page.state.userAnswerNum).toEqual({ userRightCount: 0, userErrorCount: 0, userJumpCount: 0, userNotCount: 5 })
   })
 
   it('ignores a saved position beyond the group', async () => {
@@ -361,6 +362,7 @@ describe('the group report', () => {
       [0, undefined, false],
     ])
     expect(page.state.pageSetting.swiperCurrent).toBe(0)
+    expect(page.state.userAnswerNum).toEqual({ userRightCount: 0, userErrorCount: 0, userJumpCount: 0, userNotCount: 3 })
     expect(page.state.usedTime).toMatchObject({ seconds: 0, formattedTime: '00:00:00' })
     expect(page.state.usedTime.timerId).not.toBeNull()
     expect(moduleEntry(env)?.shuatiPoint.pointStatics.answerCount).toBe(2)

@@ -273,7 +273,11 @@ export function createShuatiPage(env: PageEnv) {
   /** Puts the module's logged answers back on the group's questions and opens at the saved position. */
   function fillUserAnswerLog() {
     const p = state.pageParams
-    if (p.isRefresh) return
+    if (p.isRefresh) {
+      // a run started again shows no earlier answers: every question counts as not answered yet
+      userAnswerStat()
+      return
+    }
     for (const entry of records.moduleAnswers(p.paperId, plain(p))) {
       const q = questionOf(entry.xitiId)
       if (!q) continue
@@ -381,12 +385,13 @@ export function createShuatiPage(env: PageEnv) {
     state.pageParams.swiperCurrent = 0
     state.pageSetting.swiperCurrent = 0
     resetTimer()
-    state.userAnswerNum = zeroCounts()
     for (const q of questionList.value) {
       q.isOpenAnswer = false
       q.userAnswer = tiTypeOf(q) === TI_TYPE.multiple ? [] : undefined
       q.isUserAnswerRight = 0
     }
+    // counted from the cleared questions: none right, wrong or skipped, all of them not answered
+    userAnswerStat()
     state.isInitData = true
     applyTimerRule()
   }
