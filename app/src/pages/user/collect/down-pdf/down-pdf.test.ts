@@ -50,6 +50,23 @@ describe('export centre', () => {
     expect(page.state).toMatchObject({ pageNum: 2, isEnd: false })
   })
 
+  it('loads again on show when a user logged in on the login page it opened', async () => {
+    const env = createTestEnv()
+    env.http.route(DOWN_XITI_PDF_LIST_PATH, service(() => [entry(1)]))
+    const page = createDownPdfPage(env)
+    await page.onLoad()
+    await page.onReady()
+    await page.onShow() // same (absent) user: nothing is asked again
+    expect(env.http.sent(DOWN_XITI_PDF_LIST_PATH)).toHaveLength(1)
+
+    saveUserInfo(env.store, { id: 7 })
+    await page.onShow()
+    expect(env.http.sent(DOWN_XITI_PDF_LIST_PATH).at(-1)?.body).toEqual({ userId: 7, pageNum: 1 })
+    expect(titles(page)).toEqual(['第1章.pdf'])
+    await page.onShow()
+    expect(env.http.sent(DOWN_XITI_PDF_LIST_PATH)).toHaveLength(2)
+  })
+
   it('no files: only the end of the list', async () => {
     const env = loggedIn(() => [])
     const page = createDownPdfPage(env)

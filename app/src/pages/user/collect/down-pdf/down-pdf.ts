@@ -47,6 +47,10 @@ export function createDownPdfPage(env: PageEnv) {
     isNextLoading: false,
     downPdfList: [] as PdfDownEntry[],
   })
+  /** The user the list was loaded for; undefined before the first load. */
+  let listUserId: number | undefined
+
+  const storedUserId = () => Number(loadUserInfo(env.store).id ?? 0) || 0
 
   async function getDownXitiPdfList(): Promise<void> {
     state.isNextLoading = true
@@ -65,6 +69,7 @@ export function createDownPdfPage(env: PageEnv) {
 
   async function getInitData(): Promise<void> {
     state.isInitData = false
+    listUserId = storedUserId()
     await getDownXitiPdfList()
     state.isInitData = true
   }
@@ -77,12 +82,25 @@ export function createDownPdfPage(env: PageEnv) {
     await getInitData()
   }
 
-  async function onPullDownRefresh(): Promise<void> {
+  function startOver(): Promise<void> {
     state.isEnd = false
     state.pageNum = 1
     state.downPdfList = []
-    await getInitData()
+    return getInitData()
+  }
+
+  async function onPullDownRefresh(): Promise<void> {
+    await startOver()
     env.nav.stopPullDownRefresh()
+  }
+
+  /**
+   * Back from the login page that opened on top (or after another user logged in): the list
+   * shown belongs to nobody, or to someone else, so it is loaded again for the stored user.
+   */
+  async function onShow(): Promise<void> {
+    if (listUserId === undefined || state.isNextLoading || storedUserId() === listUserId) return
+    await startOver()
   }
 
   async function onReachBottom(): Promise<void> {
@@ -96,5 +114,5 @@ export function createDownPdfPage(env: PageEnv) {
     return env.runtime.openUrl(absoluteUrl(String(entry.down_url ?? ''), env.api.urlOf(''), origin))
   }
 
-  return { state, onLoad, onReady, onPullDownRefresh, onReachBottom, getInitData, getDownXitiPdfList, openPdf }
+  return { state, onLoad, onReady, onShow, onPullDownRefresh, onReachBottom, getInitData, getDownXitiPdfList, openPdf }
 }
