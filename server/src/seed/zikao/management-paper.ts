@@ -81,7 +81,7 @@ export const managementPaper: PaperContent = {
   areaId: 3,
   cateId: 902,
   name: '管理学原理',
-  noticeBar: '自考专科专业基础课：管理职能与管理学派代表人物是高频考点。',
+  noticeBar: '专业基础课：管理职能与管理学派代表人物是高频考点。',
   scores: { 10: '1.00', 20: '2.00', 35: '1.00', 40: '1.00', 50: '7.00' },
   chapters,
   pastPapers: [
