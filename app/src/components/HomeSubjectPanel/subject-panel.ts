@@ -3,7 +3,7 @@
  * tiles of its three sections with what a tap emits. `HomeSubjectPanel.vue` only lays them out.
  */
 import { statKeyOf, type AnswerStatSummary, type ModuleCounters } from '../../core/answer-log'
-import type { ModuleFlags, PracticeSpec, SubjectStats, ZhentiPaper } from '../../pages/home/index/home-content'
+import type { ModuleFlags, PracticeTarget, SubjectStats, ZhentiPaper } from '../../pages/home/index/home-content'
 
 const zero = (): ModuleCounters => ({ answerCount: 0, rightCount: 0, errorCount: 0 })
 
@@ -30,7 +30,7 @@ export function countText(value: unknown): string {
 /** What a tile does when tapped. */
 export type TileAction =
   | { kind: 'module'; module: ModuleFlags }
-  | { kind: 'shuati'; spec: PracticeSpec }
+  | { kind: 'shuati'; target: PracticeTarget }
   | { kind: 'cloud-sync' }
   | { kind: 'refresh' }
 
@@ -51,7 +51,7 @@ const typeTile = (title: string, icon: string, type: number, total: unknown, ans
   note: `${getStatType(answerStat, type)} / ${countText(total)}`,
   icon,
   badge: withBadge ? badgeOf(total) : undefined,
-  action: { kind: 'shuati', spec: { statisticsType: type, batchId: type } },
+  action: { kind: 'shuati', target: { statisticsType: type, batchId: type } },
 })
 
 /** The "刷题" section. */

@@ -103,7 +103,7 @@ export interface ModuleFlags {
 }
 
 /** What a panel tile starts: the module's statistics type, its chapter (a past paper) and batch. */
-export interface PracticeSpec {
+export interface PracticeTarget {
   statisticsType?: number | string
   chapterId?: number | string
   batchId?: number | string
@@ -359,14 +359,14 @@ export function goToPage(env: Pick<HomeContentEnv, 'nav'>, state: HomeContentSta
 }
 
 /** Starts (or offers to resume) practice of a panel module through the home page's launcher. */
-export function goToShuati(launcher: HomeLauncher, state: HomeContentState, spec: PracticeSpec, subjectId?: unknown): void {
+export function goToShuati(launcher: HomeLauncher, state: HomeContentState, target: PracticeTarget, subjectId?: unknown): void {
   const paperId = isZero(subjectId) ? activeSubjectId(state) : subjectId
   launcher.gotoShuati(
     currentCate(state)?.id ?? 0,
     paperId,
-    spec.statisticsType ?? 0,
-    spec.chapterId ?? 0,
-    spec.batchId ?? 0,
+    target.statisticsType ?? 0,
+    target.chapterId ?? 0,
+    target.batchId ?? 0,
     pageAreaId(state),
   )
 }

@@ -15,7 +15,7 @@ import type { PageEnv } from '../../../page-env'
 import { createShuatiConfirm } from '../../../components/TolanShuatiConfirm/shuati-confirm'
 import { createZikaoWizard, presetTextOf, type MajorSchoolRow, type ZikaoPreset } from '../../../components/ZikaoWizard/zikao-wizard'
 import * as content from './home-content'
-import type { CateTab, ModuleFlags, PracticeSpec, SubjectChoice } from './home-content'
+import type { CateTab, ModuleFlags, PracticeTarget, SubjectChoice } from './home-content'
 
 export type { CateTab, SubjectChoice } from './home-content'
 
@@ -510,8 +510,8 @@ export function createHomePage(env: PageEnv) {
     content.goToPage(env, state, module, subjectId)
   }
 
-  function goToShuati(spec: PracticeSpec, subjectId?: unknown) {
-    content.goToShuati(launcher, state, spec, subjectId)
+  function goToShuati(target: PracticeTarget, subjectId?: unknown) {
+    content.goToShuati(launcher, state, target, subjectId)
   }
 
   function refreshPage() {
