@@ -16,8 +16,8 @@ describe('the service pages', () => {
     { url: '/static/about/service-agreement.html', title: '用户服务协议' },
     { url: '/static/about/user-agreement', title: '用户服务协议' },
     { url: '/static/about/user-agreement.html', title: '用户服务协议' },
-    { url: '/static/about/mianze', title: '用户服务协议' },
-    { url: '/static/about/mianze.html', title: '用户服务协议' },
+    { url: '/static/about/mianze', title: '免责声明' },
+    { url: '/static/about/mianze.html', title: '免责声明' },
     { url: '/static/about/privacy-policy', title: '隐私政策' },
     { url: '/static/about/privacy-policy.html', title: '隐私政策' },
   ])('$url is a phone-sized Chinese page titled $title', async ({ url, title }) => {

@@ -9,12 +9,11 @@ export const PUBLIC_DIR = join(SERVER_DIR, 'public')
 
 /**
  * Further addresses of the service's files, each answered with the named file
- * of `public/`: the app links the one user agreement under three names, and
+ * of `public/`: the app links the user agreement under two names, and
  * shows the default avatar from the image host's fixed path.
  */
 const PAGE_ALIASES: Record<string, string> = {
   '/static/about/user-agreement': 'about/service-agreement.html',
-  '/static/about/mianze': 'about/service-agreement.html',
   '/images/user_tolan/tiku_avatar/default/default.png': 'images/default-avatar.png',
 }
 
