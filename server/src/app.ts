@@ -15,6 +15,7 @@ import { exportRoutes } from './routes/export/export.routes.js'
 import { registerSessions } from './http/session.js'
 import { captchaRoutes } from './routes/captcha/captcha.routes.js'
 import { userRoutes } from './routes/user/user.routes.js'
+import { cloudRoutes } from './routes/cloud/cloud.routes.js'
 
 /**
  * The routes of every domain, registered in this order. A new domain
@@ -29,6 +30,7 @@ const DOMAIN_ROUTES: DomainRoutes[] = [
   captchaRoutes,
   userRoutes,
   exportRoutes,
+  cloudRoutes,
 ]
 
 /** Largest JSON body accepted (uploads have their own limits). */

@@ -5,9 +5,10 @@ import type { AccountTables } from './schema/account.js'
 import type { ZikaoTables } from './schema/zikao.js'
 import type { HomeTables } from './schema/home.js'
 import type { ExportTables } from './schema/export.js'
+import type { CloudTables } from './schema/cloud.js'
 
 /**
  * The whole database as Kysely sees it: one interface per domain, each in
  * `schema/<domain>.ts`. A new domain adds its import and one name to `extends`.
  */
-export interface DB extends CatalogTables, BankTables, ClientTables, AccountTables, ZikaoTables, HomeTables, ExportTables {}
+export interface DB extends CatalogTables, BankTables, ClientTables, AccountTables, ZikaoTables, HomeTables, ExportTables, CloudTables {}

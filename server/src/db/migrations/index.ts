@@ -5,6 +5,7 @@ import * as m0003 from './0003_releases.js'
 import * as m0004 from './0004_account.js'
 import * as m0005 from './0005_zikao.js'
 import * as m0006 from './0006_exports.js'
+import * as m0007 from './0007_cloud.js'
 
 /**
  * Every migration, in the order they run. Kysely runs them by name, so a new
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '0004_account': m0004,
   '0005_zikao': m0005,
   '0006_exports': m0006,
+  '0007_cloud': m0007,
 }

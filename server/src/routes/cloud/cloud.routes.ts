@@ -1,0 +1,38 @@
+import type { DomainRoutes } from '../../http/domain.js'
+import { ok } from '../../http/envelope.js'
+import { requireUser } from '../../http/session.js'
+import { createCloudRepository } from './cloud.repository.js'
+import { CloudVersionListBody, DownAnswerLogBody, GetCloudVersionBody, UpAnswerLogBody } from './cloud.schemas.js'
+import { MAX_RECORD_BYTES, createCloudService } from './cloud.service.js'
+
+/**
+ * An upload's body: the record as a JSON string inside JSON, whose quotes are escaped, so up
+ * to twice the record's size, plus the other fields.
+ */
+const UPLOAD_BODY_LIMIT = 2 * MAX_RECORD_BYTES + 64 * 1024
+
+/** Cloud sync of answer logs: every operation is the logged-in user's own. */
+export const cloudRoutes: DomainRoutes = async (app, { db, clock }) => {
+  const cloud = createCloudService(createCloudRepository(db), clock)
+
+  app.post('/tiku/api/user-center/up-answer-log-to-cloud', { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: UpAnswerLogBody } }, async (req) => {
+    const user = requireUser(req, req.body.userId)
+    await cloud.upload(user.id, req.body)
+    return ok(null)
+  })
+
+  app.post('/tiku/api/user-center/get-cloud-new-version', { schema: { body: GetCloudVersionBody } }, async (req) => {
+    const user = requireUser(req, req.body.userId)
+    return ok(await cloud.versionEntries(user.id, req.body.cloudVersionId || undefined))
+  })
+
+  app.post('/tiku/api/user-center/down-cloud-answer-log', { schema: { body: DownAnswerLogBody } }, async (req) => {
+    const user = requireUser(req, req.body.userId)
+    return ok({ cloudInfo: await cloud.download(user.id, req.body.cloudVersionId, req.body.cacheKey, req.body.cacheId || undefined) })
+  })
+
+  app.post('/tiku/api/user-center/get-cloud-version-list', { schema: { body: CloudVersionListBody } }, async (req) => {
+    const user = requireUser(req, req.body.userId)
+    return ok({ cloudVersionInfoList: await cloud.list(user.id, req.body.pageNum) })
+  })
+}

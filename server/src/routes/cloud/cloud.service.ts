@@ -1,0 +1,133 @@
+import type { Clock } from '../../http/domain.js'
+import { ApiError } from '../../http/envelope.js'
+import { formatChinaTime } from '../user/profile.service.js'
+import type { CloudRepository, CloudVersionSummary } from './cloud.repository.js'
+
+/** Largest record, in UTF-8 bytes, that one upload may carry. */
+export const MAX_RECORD_BYTES = 2 * 1024 * 1024
+/** Largest total of the records of one version, in UTF-8 bytes. */
+export const MAX_VERSION_BYTES = 32 * 1024 * 1024
+/** Versions per page of the version list. */
+export const VERSIONS_PER_PAGE = 20
+
+export const MSG_NOT_ANSWER_LOG = '只能同步做题记录'
+export const MSG_BAD_RECORD = '做题记录格式不正确'
+export const MSG_RECORD_TOO_LARGE = '做题记录过大，无法同步'
+export const MSG_VERSION_FULL = '该版本的做题记录已超出上限'
+export const MSG_NO_SUCH_VERSION = '云同步版本不存在'
+export const MSG_NO_SUCH_RECORD = '云端无此做题记录'
+
+/** The app's answer-log keys: one per paper and area, and the single key of older app versions. */
+const ANSWER_LOG_KEY = /^(tiku_paper_answer_log_[0-9A-Za-z_-]+|tiku_answer_log)$/
+
+export function isAnswerLogKey(key: string): boolean {
+  return ANSWER_LOG_KEY.test(key)
+}
+
+/** Whether a text is the JSON of a record (an object); lists, scalars and other texts are not. */
+export function isRecordText(text: string): boolean {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return false
+  }
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A size for people: "512B", "3.4KB", "1.25MB". */
+export function formatSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes}B`
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)}KB`
+  return `${(bytes / 1024 / 1024).toFixed(2)}MB`
+}
+
+export interface UploadRecord {
+  cloudVersionId: string
+  cacheKey: string
+  cacheInfo: string
+  versionKnum: number
+}
+
+/** A version as the version list shows it. */
+export interface CloudVersionItem {
+  version_id: string
+  version_title: string
+  version_date: string
+  cache_size_text: string
+}
+
+export interface CloudEntryItem {
+  id: number
+  cache_key: string
+}
+
+function itemOf(row: CloudVersionSummary): CloudVersionItem {
+  return {
+    version_id: row.version_id,
+    version_title: `做题记录 ${row.entry_count} 项`,
+    version_date: formatChinaTime(row.created_at),
+    cache_size_text: formatSize(row.byte_size),
+  }
+}
+
+/**
+ * Versions of a user's answer logs. A record is stored as the text the app sent, after checking
+ * that its key is an answer-log key, that it is the JSON of a record and that it fits the size
+ * limits; it is handed back unchanged and never interpreted beyond that check.
+ */
+export function createCloudService(cloud: CloudRepository, clock: Clock) {
+  async function versionOf(userId: number, versionId: string) {
+    const version = await cloud.findVersion(userId, versionId)
+    if (!version) throw new ApiError(404, MSG_NO_SUCH_VERSION)
+    return version
+  }
+
+  return {
+    /**
+     * Adds one record to the user's version (made by its first record). A record of a key the
+     * version already holds replaces it; a new key is refused once the version holds as many
+     * records as announced, or when the version's total would pass its limit.
+     */
+    async upload(userId: number, record: UploadRecord): Promise<void> {
+      if (!isAnswerLogKey(record.cacheKey)) throw new ApiError(400, MSG_NOT_ANSWER_LOG)
+      const byteSize = Buffer.byteLength(record.cacheInfo, 'utf8')
+      if (byteSize > MAX_RECORD_BYTES) throw new ApiError(400, MSG_RECORD_TOO_LARGE)
+      if (!isRecordText(record.cacheInfo)) throw new ApiError(400, MSG_BAD_RECORD)
+
+      const now = clock()
+      const version = await cloud.ensureVersion({ user_id: userId, version_id: record.cloudVersionId, version_knum: record.versionKnum, created_at: now })
+      const entries = await cloud.entriesOf(version.id)
+      const replaced = entries.find((e) => e.cache_key === record.cacheKey)
+      if (!replaced && entries.length >= version.version_knum) throw new ApiError(400, MSG_VERSION_FULL)
+      const total = entries.reduce((sum, e) => sum + e.byte_size, 0) - (replaced?.byte_size ?? 0) + byteSize
+      if (total > MAX_VERSION_BYTES) throw new ApiError(400, MSG_VERSION_FULL)
+
+      await cloud.putEntry({ version_ref: version.id, cache_key: record.cacheKey, cache_data: record.cacheInfo, byte_size: byteSize, created_at: now })
+    },
+
+    /** The records of the named version, or of the newest one (none: an empty list). */
+    async versionEntries(userId: number, versionId?: string): Promise<{ cloudVersionId: string; cloudVersionInfoList: CloudEntryItem[] }> {
+      const version = versionId ? await versionOf(userId, versionId) : await cloud.newestVersion(userId)
+      if (!version) return { cloudVersionId: '', cloudVersionInfoList: [] }
+      const entries = await cloud.entriesOf(version.id)
+      return { cloudVersionId: version.version_id, cloudVersionInfoList: entries.map((e) => ({ id: e.id, cache_key: e.cache_key })) }
+    },
+
+    /** One record of a version as it was uploaded. */
+    async download(userId: number, versionId: string, cacheKey: string, entryId?: number): Promise<{ cacheKey: string; cacheData: string }> {
+      const version = await versionOf(userId, versionId)
+      const entry = await cloud.findEntry(version.id, cacheKey, entryId)
+      if (!entry) throw new ApiError(404, MSG_NO_SUCH_RECORD)
+      return { cacheKey: entry.cache_key, cacheData: entry.cache_data }
+    },
+
+    /** One page of the user's versions, newest first. */
+    async list(userId: number, pageNum: number): Promise<CloudVersionItem[]> {
+      const rows = await cloud.versionsOfUser(userId, (pageNum - 1) * VERSIONS_PER_PAGE, VERSIONS_PER_PAGE)
+      return rows.map(itemOf)
+    },
+  }
+}
+
+export type CloudService = ReturnType<typeof createCloudService>
