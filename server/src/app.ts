@@ -15,6 +15,7 @@ import { exportRoutes } from './routes/export/export.routes.js'
 import { registerSessions } from './http/session.js'
 import { captchaRoutes } from './routes/captcha/captcha.routes.js'
 import { userRoutes } from './routes/user/user.routes.js'
+import { historyRoutes } from './routes/history/history.routes.js'
 import { cloudRoutes } from './routes/cloud/cloud.routes.js'
 
 /**
@@ -30,6 +31,7 @@ const DOMAIN_ROUTES: DomainRoutes[] = [
   captchaRoutes,
   userRoutes,
   exportRoutes,
+  historyRoutes,
   cloudRoutes,
 ]
 

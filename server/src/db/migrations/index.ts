@@ -6,6 +6,7 @@ import * as m0004 from './0004_account.js'
 import * as m0005 from './0005_zikao.js'
 import * as m0006 from './0006_exports.js'
 import * as m0007 from './0007_cloud.js'
+import * as m0008 from './0008_history.js'
 
 /**
  * Every migration, in the order they run. Kysely runs them by name, so a new
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '0005_zikao': m0005,
   '0006_exports': m0006,
   '0007_cloud': m0007,
+  '0008_history': m0008,
 }

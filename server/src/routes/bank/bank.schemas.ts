@@ -7,12 +7,16 @@ export const MAX_XITI_IDS = 500
 /**
  * `/tiku/api/v109/xiti-list`. The app sends the whole practice parameter set
  * (`cateId`, `areaId`, `userId`, `batchId`, `tVersion`, …); the fields below
- * are the ones that choose the questions, the others are accepted and ignored.
+ * choose the questions (and `userId`, `cateId`, `areaId` name the run in the
+ * practice history of a logged-in user); the others are accepted and ignored.
  * `xitiIds` holds bare ids (practice page) or whole answer/favourite entries
  * (record pages), so its elements are read by the service, not by the schema.
  */
 export const XitiListBody = Type.Object({
+  userId: OptionalId,
+  cateId: OptionalId,
   paperId: IdLike,
+  areaId: OptionalId,
   statisticsType: Type.Integer({ minimum: 0, maximum: 1000 }),
   chapterId: OptionalId,
   pageNum: PageNum,

@@ -1,0 +1,114 @@
+import type { Clock } from '../../http/domain.js'
+import type { BankRepository } from '../bank/bank.repository.js'
+import { formatChinaTime } from '../user/profile.service.js'
+import type { HistoryListRow, HistoryRepository } from './history.repository.js'
+
+/** Entries per page of the history list. */
+export const HISTORY_PER_PAGE = 20
+
+/** The statistics type of past-paper practice; the app titles such entries with the paper's name. */
+export const PAST_PAPER_TYPE = 1
+
+/**
+ * The practice modules that are recorded, by statistics type: those whose
+ * questions the bank chooses. Favourites, wrong answers and answered
+ * questions (4, 5, 6) are lists of the device's own, also read by the record
+ * pages, and are not recorded.
+ */
+const RECORDED_TYPES: Record<number, 'unit' | 'paper'> = {
+  1: 'unit',
+  2: 'unit',
+  16: 'unit',
+  3: 'paper',
+  7: 'paper',
+  8: 'paper',
+  9: 'paper',
+  10: 'paper',
+  11: 'paper',
+}
+
+/** Level of the exam categories in the exam tree. */
+const CATEGORY_LEVEL = 3
+
+/** A group of questions handed to a logged-in user. */
+export interface PracticedGroup {
+  cateId?: number
+  paperId: number
+  areaId?: number
+  statisticsType: number
+  chapterId?: number
+}
+
+/** An entry of the history list as the app reads it. */
+export interface HistoryEntry {
+  id: number
+  /** the statistics type of the module: 1 past paper, anything else other practice */
+  ti_type: number
+  /** the unit's title (the past paper's name for type 1); empty for modules of the whole paper */
+  zhenti_name: string
+  paper_name: string
+  cate_name: string
+  /** "YYYY-MM-DD HH:mm:ss", China time */
+  created_at: string
+  /** the module, so the app can reopen it */
+  cate_id: number
+  paper_id: number
+  area_id: number
+  statistics_type: number
+  chapter_id: number
+}
+
+function entryOf(row: HistoryListRow): HistoryEntry {
+  return {
+    id: row.id,
+    ti_type: row.statistics_type,
+    zhenti_name: row.chapter_title ?? '',
+    paper_name: row.paper_name ?? '',
+    cate_name: row.cate_name ?? '',
+    created_at: formatChinaTime(row.created_at),
+    cate_id: row.cate_id,
+    paper_id: row.paper_id,
+    area_id: row.area_id,
+    statistics_type: row.statistics_type,
+    chapter_id: row.chapter_id,
+  }
+}
+
+/** The practice history: recorded as question groups are handed out, listed per user. */
+export function createHistoryService(history: HistoryRepository, bank: BankRepository, clock: Clock) {
+  return {
+    /**
+     * Records that `userId` was given a group of the module. Only modules the
+     * bank chooses questions for are recorded, and only for an existing paper
+     * (and unit); the category is the one named when it is an exam category,
+     * else the paper's own. Gives whether a row was written.
+     */
+    async recordPractice(userId: number, group: PracticedGroup): Promise<boolean> {
+      const kind = RECORDED_TYPES[group.statisticsType]
+      if (!kind) return false
+      const paper = await bank.findPaper(group.paperId)
+      if (!paper) return false
+      const chapterId = kind === 'unit' ? (group.chapterId ?? 0) : 0
+      if (kind === 'unit' && !(await bank.findChapter(paper.id, chapterId))) return false
+      const named = group.cateId ? await bank.findNode(group.cateId) : undefined
+      await history.upsert({
+        user_id: userId,
+        cate_id: named?.level === CATEGORY_LEVEL ? named.id : paper.cate_id,
+        paper_id: paper.id,
+        area_id: group.areaId ?? 0,
+        statistics_type: group.statisticsType,
+        chapter_id: chapterId,
+        created_at: clock(),
+      })
+      return true
+    },
+
+    /** One page (from 1) of the user's history, the module practised last first. */
+    async list(userId: number, pageNum: number): Promise<{ historyList: HistoryEntry[] }> {
+      const rows = await history.listOfUser(userId, (pageNum - 1) * HISTORY_PER_PAGE, HISTORY_PER_PAGE)
+      return { historyList: rows.map(entryOf) }
+    },
+  }
+}
+
+export type HistoryService = ReturnType<typeof createHistoryService>
