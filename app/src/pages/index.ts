@@ -21,4 +21,6 @@ export const PAGE_VIEWS: Partial<Record<string, () => Promise<Component>>> = {
   'pages/user/about/delete-out/delete-out': () => import('./user/about/delete-out/delete-out.vue'),
   'pages/home/chapter/chapter': () => import('./home/chapter/chapter.vue'),
   'pages/user/collect/down-pdf/down-pdf': () => import('./user/collect/down-pdf/down-pdf.vue'),
+  'pages/home/record/record': () => import('./home/record/record.vue'),
+  'pages/user/collect/danti/danti': () => import('./user/collect/danti/danti.vue'),
 }

@@ -1,0 +1,245 @@
+/**
+ * The record page: for one paper and area either the wrong answers (statistics type 5) or every
+ * answer given (type 6), as logged on the device. The local list is cut into pages of 50
+ * answer entries; each page's question texts come from the question-list operation. Each item
+ * shows how often its question was answered wrongly and at all, can be marked as favourite, and
+ * opens a detail sheet with the right answer, the user's answer and the explanation.
+ */
+import { reactive } from 'vue'
+import { createAnswerLog, loadUserInfo, type AnswerEntry, type XitiId } from '../../../core/answer-log'
+import { gotoLoginPage, requireLogin } from '../../../core/login'
+import { formatDateTime, hasHtmlImage, safeToInt } from '../../../core/values'
+import type { PageEnv } from '../../../page-env'
+import type { PageQuery } from '../../../platform/types'
+import { createShuatiConfirm } from '../../../components/TolanShuatiConfirm/shuati-confirm'
+import { EMPTY_BANK_TOAST, RECORD_LIMIT_NUM, countOf, fetchSliceQuestions, getAnswerStr, knowledgeText, pageSlice, type XitiInfo } from './xiti-slice'
+
+export const RECORD_TYPE_ANSWERED = 6
+export const RECORD_TYPE_WRONG = 5
+
+export interface RecordType {
+  buttonText: string
+  text: string
+  value: number
+}
+
+/** The two lists, in the order the switch shows them. */
+export const RECORD_TYPE_LIST: readonly RecordType[] = [
+  { buttonText: '重新做题', text: '做题记录', value: RECORD_TYPE_ANSWERED },
+  { buttonText: '重刷错题', text: '错题记录', value: RECORD_TYPE_WRONG },
+]
+
+export interface RecordPageParams {
+  cateId: number
+  paperId: number
+  areaId: number
+  statisticsType: number
+}
+
+/** An answer entry as shown: the entry with its question and display fields (never stored). */
+export interface HistoryItem extends AnswerEntry {
+  xiti_info: XitiInfo
+  isUserCang: 0 | 1
+  logDate: string
+  errorTimes: number
+  recordTimes: number
+}
+
+/** Wrong answers (5) or all answers (6); anything else is the wrong-answer list. */
+export function recordTypeOf(value: unknown): number {
+  const n = safeToInt(value)
+  return n === RECORD_TYPE_ANSWERED ? RECORD_TYPE_ANSWERED : RECORD_TYPE_WRONG
+}
+
+export function readRecordQuery(query: PageQuery): RecordPageParams {
+  return {
+    cateId: safeToInt(query.cateId),
+    paperId: safeToInt(query.paperId),
+    areaId: safeToInt(query.areaId),
+    statisticsType: recordTypeOf(query.statisticsType),
+  }
+}
+
+function recordTypeEntry(statisticsType: number): RecordType {
+  return RECORD_TYPE_LIST.find((t) => t.value === statisticsType) ?? RECORD_TYPE_LIST[1]
+}
+
+export function createRecordPage(env: PageEnv) {
+  const records = createAnswerLog(env)
+  const launcher = createShuatiConfirm(env)
+
+  const state = reactive({
+    pageParams: readRecordQuery({}),
+    recordTypeList: RECORD_TYPE_LIST,
+    favXitiIdList: [] as XitiId[],
+    errorAnswerList: [] as AnswerEntry[],
+    errorIdList: [] as XitiId[],
+    recordAnswerList: [] as AnswerEntry[],
+    recordIdList: [] as XitiId[],
+    userHistoryList: [] as HistoryItem[],
+    showUserHistory: null as HistoryItem | null,
+    isPopupShow: false,
+    pageNum: 1,
+    limitNum: RECORD_LIMIT_NUM,
+    isInitData: false,
+    isEnd: false,
+    isNextLoading: false,
+    userId: 0,
+  })
+
+  const storedUserId = () => safeToInt(loadUserInfo(env.store).id)
+
+  /** The titles follow the list shown. */
+  function setTitle(): void {
+    env.nav.setTitle(recordTypeEntry(state.pageParams.statisticsType).text)
+  }
+
+  /** Fresh snapshots of the paper's favourites, wrong answers and all answers. */
+  function takePaperAnswerList(): void {
+    const { paperId, areaId } = state.pageParams
+    state.favXitiIdList = records.favouriteList(paperId, areaId).map((f) => f.xitiId)
+    state.errorAnswerList = records.wrongAnswers(paperId, areaId)
+    state.errorIdList = state.errorAnswerList.map((a) => a.xitiId)
+    state.recordAnswerList = records.allAnswers(paperId, areaId)
+    state.recordIdList = state.recordAnswerList.map((a) => a.xitiId)
+  }
+
+  function currentList(): AnswerEntry[] {
+    return state.pageParams.statisticsType === RECORD_TYPE_ANSWERED ? state.recordAnswerList : state.errorAnswerList
+  }
+
+  /** Loads the next page of the current list. */
+  async function getUserHistoryList(): Promise<void> {
+    state.isNextLoading = true
+    const slice = pageSlice(currentList(), state.pageNum, state.limitNum)
+    if (slice.length === 0) {
+      state.isEnd = true
+      state.isNextLoading = false
+      return
+    }
+    const { cateId, paperId, areaId, statisticsType } = state.pageParams
+    const found = await fetchSliceQuestions(env.api, { userId: state.userId, cateId, paperId, areaId, statisticsType, pageNum: state.pageNum, limitNum: state.limitNum }, slice)
+    if (!found) {
+      env.ui.toast({ title: EMPTY_BANK_TOAST, icon: 'error' })
+      state.isEnd = true
+      state.isNextLoading = false
+      return
+    }
+    state.pageNum += 1
+    for (const { entry, xiti } of found) {
+      state.userHistoryList.push({
+        ...entry,
+        xiti_info: xiti,
+        isUserCang: state.favXitiIdList.some((id) => String(id) === String(entry.xitiId)) ? 1 : 0,
+        logDate: formatDateTime(entry.logTime),
+        errorTimes: countOf(state.errorIdList, entry.xitiId),
+        recordTimes: countOf(state.recordIdList, entry.xitiId),
+      })
+    }
+    state.isNextLoading = false
+  }
+
+  async function getInitData(): Promise<void> {
+    state.isInitData = false
+    state.pageNum = 1
+    state.userHistoryList = []
+    state.isEnd = false
+    takePaperAnswerList()
+    const id = storedUserId()
+    if (id !== 0) state.userId = id
+    await getUserHistoryList()
+    state.isInitData = true
+  }
+
+  function onLoad(query: PageQuery): void {
+    state.pageParams = readRecordQuery(query)
+    setTitle()
+    state.userId = storedUserId()
+  }
+
+  /** A user who has just logged in on the login page opened on top is picked up here. */
+  function onShow(): void {
+    if (state.userId < 1) state.userId = storedUserId()
+  }
+
+  async function onReady(): Promise<void> {
+    await requireLogin(env)
+    await getInitData()
+  }
+
+  async function onPullDownRefresh(): Promise<void> {
+    await getInitData()
+    env.nav.stopPullDownRefresh()
+  }
+
+  async function onReachBottom(): Promise<void> {
+    if (state.isEnd || state.isNextLoading) return
+    await getUserHistoryList()
+  }
+
+  /** The practice caption: the button text and the number of answers (not questions) listed. */
+  function getShuatiButtonTitle(): string {
+    return `${recordTypeEntry(state.pageParams.statisticsType).buttonText}：${currentList().length} 题次`
+  }
+
+  /** Practises the list shown, through the launcher (which may first offer to continue). */
+  function gotoShuati(): void {
+    const { cateId, paperId, areaId, statisticsType } = state.pageParams
+    launcher.gotoShuati(cateId, paperId, statisticsType, 0, statisticsType, areaId)
+  }
+
+  async function onRecordTypeChange(value: unknown): Promise<void> {
+    state.pageParams.statisticsType = recordTypeOf(value)
+    setTitle()
+    await getInitData()
+  }
+
+  /** Marks or unmarks the item's question; other items of that question keep their mark until the next load. */
+  function onShoucang(item: HistoryItem): void {
+    const flag = item.isUserCang === 1 ? 0 : 1
+    item.isUserCang = records.toggleFavourite(state.pageParams.paperId, item.xitiId, flag, state.pageParams.areaId)
+  }
+
+  function openPaperPopup(): void {
+    state.isPopupShow = true
+  }
+
+  function closePaperPopup(): void {
+    state.isPopupShow = false
+  }
+
+  function showXiti(item: HistoryItem): void {
+    state.showUserHistory = item
+    openPaperPopup()
+  }
+
+  function gotoLogin(): void {
+    gotoLoginPage(env.nav)
+  }
+
+  return {
+    state,
+    launcher,
+    onLoad,
+    onShow,
+    onReady,
+    onPullDownRefresh,
+    onReachBottom,
+    getInitData,
+    getUserHistoryList,
+    takePaperAnswerList,
+    showXiti,
+    getShuatiButtonTitle,
+    gotoShuati,
+    onShoucang,
+    onRecordTypeChange,
+    gotoLogin,
+    openPaperPopup,
+    closePaperPopup,
+    getAnswerStr,
+    hasHtmlImage,
+    knowledgeText,
+  }
+}
+
+export type RecordPage = ReturnType<typeof createRecordPage>
