@@ -16,6 +16,7 @@ export interface HistoryListRow {
   paper_name: string | null
   cate_name: string | null
   chapter_title: string | null
+  batch_id: number | null
 }
 
 /** SQL of the users' practice history. */
@@ -50,6 +51,7 @@ export function createHistoryRepository(db: Database) {
           'p.paper_name',
           'c.cat_name as cate_name',
           'u.chapter_title',
+          'u.batch_id',
         ])
         .where('h.user_id', '=', userId)
         .orderBy('h.created_at', 'desc')

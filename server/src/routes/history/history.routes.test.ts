@@ -51,6 +51,7 @@ describe('practice history recorded by the question list', () => {
     await practise(a, PAST_PAPER, 0)
     await practise(a, CHAPTER, 1)
     await practise(a, SEQUENTIAL, 2)
+    const { batch_id: pastPaperBatch } = await t.db.selectFrom('bank_chapter').select('batch_id').where('id', '=', 1011025).executeTakeFirstOrThrow()
     const list = await historyOf(a)
     expect(list.map((e: { ti_type: number }) => e.ti_type)).toEqual([3, 2, 1])
     expect(list[2]).toMatchObject({
@@ -64,8 +65,9 @@ describe('practice history recorded by the question list', () => {
       area_id: 0,
       statistics_type: 1,
       chapter_id: 1011025,
+      batch_id: pastPaperBatch,
     })
-    expect(list[0]).toMatchObject({ zhenti_name: '', paper_name: '初级会计实务', chapter_id: 0, created_at: '2025-01-01 12:32:05' })
+    expect(list[0]).toMatchObject({ zhenti_name: '', paper_name: '初级会计实务', chapter_id: 0, batch_id: 0, created_at: '2025-01-01 12:32:05' })
   })
 
   it('a module practised again (a later group) keeps its one entry and moves it to the top', async () => {

@@ -56,6 +56,8 @@ export interface HistoryEntry {
   area_id: number
   statistics_type: number
   chapter_id: number
+  /** the unit's current batch (its saved positions belong to it); 0 for modules of the whole paper */
+  batch_id: number
 }
 
 function entryOf(row: HistoryListRow): HistoryEntry {
@@ -71,6 +73,7 @@ function entryOf(row: HistoryListRow): HistoryEntry {
     area_id: row.area_id,
     statistics_type: row.statistics_type,
     chapter_id: row.chapter_id,
+    batch_id: row.batch_id ?? 0,
   }
 }
 
