@@ -1,0 +1,160 @@
+import { createDecipheriv } from 'node:crypto'
+import type { Page } from '@playwright/test'
+import { baseUrl, expect, gotoPage, pageTitle, startApp, test, topPage } from '../fixtures'
+
+// The payload key the test service runs with: its default, which the app's build carries too.
+const PAYLOAD_KEY = Buffer.from('Tl7qK2vX9mR4pW8sZ3nB6yH1cF5jD0gA', 'utf8')
+const SHOTS = process.env.E2E_SHOTS_DIR
+
+interface Xiti {
+  id: number
+  ti_type: number
+  ti_question: string
+  ti_answer: string | string[]
+  ti_options: { Key: string; Value: string }[]
+}
+
+/** 初级会计实务, 第一章 会计概述 (40 questions), as the launcher would open it. */
+const CHAPTER_QUERY = 'cateId=101&paperId=1011&areaId=0&chapterId=1011001&statisticsType=2&isRefresh=0&pageNum=1&limitNum=50&swiperCurrent=0&tVersion=0&batchId=1601'
+const PAPER_QUERY = 'cateId=101&paperId=1011&areaId=0'
+
+/** The chapter's questions as the service gives them, deciphered here, so the test knows the right answers. */
+async function chapterQuestions(): Promise<Xiti[]> {
+  const body = Object.fromEntries(new URLSearchParams(CHAPTER_QUERY).entries())
+  const res = await fetch(baseUrl() + '/tiku/api/v109/xiti-list', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...Object.fromEntries(Object.entries(body).map(([k, v]) => [k, Number(v)])), userId: 0, xitiIds: [], hasNextPage: false }),
+  })
+  const { data } = (await res.json()) as { data: string }
+  const [ct, iv] = data.split('|').map((part) => Buffer.from(part, 'base64'))
+  const decipher = createDecipheriv('aes-256-cbc', PAYLOAD_KEY, iv)
+  return (JSON.parse(Buffer.concat([decipher.update(ct), decipher.final()]).toString('utf8')) as { xitiList: Xiti[] }).xitiList
+}
+
+/** What a login leaves on the device: the user record in the app's store. Reloads so the app reads it. */
+async function storeUser(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((ok, fail) => {
+        const open = indexedDB.open('tiku', 1)
+        open.onerror = () => fail(open.error)
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite')
+          tx.objectStore('kv').put(JSON.stringify({ id: 7, phone_num: '13800000000', wm_nick_name: '学员' }), 'tiku_user_info')
+          tx.oncomplete = () => {
+            open.result.close()
+            ok()
+          }
+          tx.onerror = () => fail(tx.error)
+        }
+      }),
+  )
+  await page.reload()
+}
+
+const keysOf = (q: Xiti) => (Array.isArray(q.ti_answer) ? q.ti_answer : [q.ti_answer])
+const wrongKeyOf = (q: Xiti) => q.ti_options.map((o) => o.Key).find((k) => !keysOf(q).includes(k)) as string
+const optionOf = (q: Xiti, key: string) => `${key}：${q.ti_options.find((o) => o.Key === key)?.Value}`
+const stemOf = (q: Xiti) => q.ti_question.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ').trim().slice(0, 10)
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: SHOTS ? `${SHOTS}/${name}` : test.info().outputPath(name) })
+}
+
+test.describe('wrong-question records and favourites', () => {
+  test('answers and a favourite from practice are listed, explained and practised again', async ({ page }) => {
+    const questions = await chapterQuestions()
+    const single = questions.filter((q) => q.ti_type === 10 || q.ti_type === 35)
+    const [qa, qb, qc] = single
+    const indexOf = (q: Xiti) => questions.indexOf(q)
+
+    // practise: qa wrong and favourite, qb wrong, qc right
+    await startApp(page, '#/pages/shuati/shuati?' + CHAPTER_QUERY)
+    await storeUser(page)
+    const screen = topPage(page)
+    const current = screen.locator('.shuati-swiper__item.is-current')
+    const goTo = async (q: Xiti) => {
+      await screen.locator('.shuati__bar').getByText('答题卡').click()
+      await page.locator('.datika-cell').nth(indexOf(q)).click()
+      await expect(current.locator('.question__num')).toHaveText(`${indexOf(q) + 1} / 40`)
+    }
+    await goTo(qa)
+    await current.getByText(optionOf(qa, wrongKeyOf(qa))).click()
+    await expect(current.locator('.option.is-wrong')).toHaveCount(1)
+    await screen.locator('.shuati__bar').getByText('收藏', { exact: true }).click()
+    await expect(screen.locator('.shuati__bar').getByText('取消收藏')).toBeVisible()
+    await goTo(qb)
+    await current.getByText(optionOf(qb, wrongKeyOf(qb))).click()
+    await expect(current.locator('.option.is-wrong')).toHaveCount(1)
+    await goTo(qc)
+    await current.getByText(optionOf(qc, keysOf(qc)[0])).click()
+    await expect(current.locator('.question__num')).not.toHaveText(`${indexOf(qc) + 1} / 40`)
+
+    // the wrong answers, oldest first
+    await gotoPage(page, `/pages/home/record/record?${PAPER_QUERY}&statisticsType=5`)
+    const record = topPage(page)
+    await expect(pageTitle(page)).toHaveText('错题记录')
+    await expect(record.locator('.paper-section')).toContainText('初级会计实务')
+    await expect(record.locator('.record__start')).toHaveText('重刷错题：2 题次')
+    const cards = record.locator('.xiti-card')
+    await expect(cards).toHaveCount(2)
+    await expect(cards.nth(0)).toContainText(stemOf(qa))
+    await expect(cards.nth(1)).toContainText(stemOf(qb))
+    await expect(cards.nth(0).locator('.xiti-card__header')).toContainText('错误次数：1')
+    await expect(cards.nth(0).locator('.xiti-card__cang')).toHaveText('取消收藏')
+    await expect(cards.nth(1).locator('.xiti-card__cang')).toHaveText('收藏')
+    await expect(record.locator('.load-more')).toHaveText('没有更多数据了')
+    await shot(page, 'record-wrong.png')
+
+    // the detail: right answer and the user's choice
+    await cards.nth(0).locator('.xiti-card__body').click()
+    const sheet = page.locator('.xiti-detail')
+    await expect(sheet).toBeVisible()
+    await expect(sheet).toContainText('题目详情')
+    await expect(sheet).toContainText(`正确答案：${keysOf(qa).join(',')}`)
+    await expect(sheet).toContainText(`用户选择：${wrongKeyOf(qa)}`)
+    await expect(sheet).toContainText('错误：1 - 记录：1')
+    await shot(page, 'record-detail.png')
+    await sheet.locator('.van-popup__close-icon').click()
+    await expect(sheet).toBeHidden()
+
+    // all answers
+    await record.getByRole('radio', { name: '做题记录' }).click()
+    await expect(pageTitle(page)).toHaveText('做题记录')
+    await expect(record.locator('.record__start')).toHaveText('重新做题：3 题次')
+    await expect(cards).toHaveCount(3)
+    await expect(cards.nth(2).locator('.xiti-card__header')).toContainText('错误：0 - 记录：1')
+    await shot(page, 'record-all.png')
+
+    // practise all answers again: the practice page gets exactly those three questions
+    await record.locator('.record__start').click()
+    await expect(page).toHaveURL(/#\/pages\/shuati\/shuati\?.*statisticsType=6/)
+    const again = topPage(page).locator('.shuati-swiper__item.is-current')
+    await expect(again.locator('.question__num')).toHaveText('1 / 3')
+    await expect(again).toContainText(stemOf(qa))
+    await topPage(page).locator('.van-nav-bar__left').click()
+    await expect(pageTitle(page)).toHaveText('做题记录')
+
+    // the favourites
+    await gotoPage(page, `/pages/user/collect/danti/danti?${PAPER_QUERY}`)
+    const favourites = topPage(page)
+    await expect(pageTitle(page)).toHaveText('我的收藏')
+    await expect(favourites.locator('.danti__count')).toHaveText('共 1 题')
+    await expect(favourites.locator('.xiti-card')).toHaveCount(1)
+    await expect(favourites.locator('.xiti-card')).toContainText(stemOf(qa))
+    await shot(page, 'favourites.png')
+    await favourites.getByRole('button', { name: '重刷我的收藏' }).click()
+    await expect(topPage(page).locator('.shuati-swiper__item.is-current .question__num')).toHaveText('1 / 1')
+    await topPage(page).locator('.van-nav-bar__left').click()
+    await expect(pageTitle(page)).toHaveText('我的收藏')
+
+    // unmarking keeps the item with an outline heart; the wrong-answer list then shows it unmarked
+    await favourites.locator('.xiti-card__cang').click()
+    await expect(favourites.locator('.xiti-card__cang')).toHaveText('收藏')
+    await expect(favourites.locator('.danti__count')).toHaveText('共 1 题')
+    await topPage(page).locator('.van-nav-bar__left').click()
+    await record.getByRole('radio', { name: '错题记录' }).click()
+    await expect(cards.nth(0).locator('.xiti-card__cang')).toHaveText('收藏')
+  })
+})
