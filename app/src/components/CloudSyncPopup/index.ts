@@ -1,2 +1,3 @@
 export { default as CloudSyncPopup } from './CloudSyncPopup.vue'
-export type { CloudUploadProgress, CloudDownloadProgress } from './CloudSyncPopup.vue'
+export type { CloudUploadProgress, CloudDownloadProgress } from './progress'
+export { createCloudSyncPopup, type CloudSyncHost, type CloudSyncPopupLogic } from './cloud-sync-popup'

@@ -13,6 +13,7 @@ import { CACHED_APIS } from '../../../core/cache'
 import { getUserInfo } from '../../../core/login'
 import type { PageEnv } from '../../../page-env'
 import { createShuatiConfirm } from '../../../components/TolanShuatiConfirm/shuati-confirm'
+import { createCloudSyncPopup } from '../../../components/CloudSyncPopup/cloud-sync-popup'
 import { createZikaoWizard, presetTextOf, type MajorSchoolRow, type ZikaoPreset } from '../../../components/ZikaoWizard/zikao-wizard'
 import * as content from './home-content'
 import type { CateTab, ModuleFlags, PracticeTarget, SubjectChoice } from './home-content'
@@ -205,6 +206,9 @@ export function createHomePage(env: PageEnv) {
   let view: HomeView | null = null
 
   const launcher = createShuatiConfirm(env)
+
+  // a restore rewrites answer logs: the counters shown are computed again from the store
+  const cloudSync = createCloudSyncPopup(env, { state, onRestored: () => void onShow() })
 
   const wizard = createZikaoWizard(env, {
     state,
@@ -519,17 +523,18 @@ export function createHomePage(env: PageEnv) {
   }
 
   function openCloudPopup() {
-    state.isCloudPopupShow = true
+    cloudSync.openCloudPopup()
   }
 
   function closeCloudPopup() {
-    state.isCloudPopupShow = false
+    cloudSync.closeCloudPopup()
   }
 
   return {
     state,
     wizard,
     launcher,
+    cloudSync,
     bindView,
     onLoad,
     onShow,

@@ -1,0 +1,176 @@
+/**
+ * Cloud sync of the answer logs: every answer-log record of the device goes to the service as
+ * one numbered version, and a version's records come back over the local records of the same
+ * keys. Records travel as the texts the store holds; they are never parsed beyond telling an
+ * empty record from a real one (upload) and a record from other text (restore).
+ */
+import type { Clock, Store } from '../platform/types'
+import type { Api } from './api'
+import { isAnswerLogKey } from './answer-log'
+import type { ApiResult } from './transport'
+
+export const UP_ANSWER_LOG_PATH = '/tiku/api/user-center/up-answer-log-to-cloud'
+export const GET_CLOUD_NEW_VERSION_PATH = '/tiku/api/user-center/get-cloud-new-version'
+export const DOWN_CLOUD_ANSWER_LOG_PATH = '/tiku/api/user-center/down-cloud-answer-log'
+export const GET_CLOUD_VERSION_LIST_PATH = '/tiku/api/user-center/get-cloud-version-list'
+
+export const MSG_NO_LOCAL_RECORDS = '本地暂无做题数据，请先刷题'
+export const MSG_UPLOAD_FAILED = '同步做题记录到云端失败'
+
+/** What the sync operations need: the store of the records, service access and the time of an upload. */
+export interface CloudSyncDeps {
+  store: Store
+  api: Pick<Api, 'postJson'>
+  clock: Clock
+}
+
+/** One record of a version as the service lists it. */
+export interface CloudEntry {
+  /** The service's id of the stored record. */
+  id: number | string
+  /** The store key it came from. */
+  cache_key: string
+}
+
+/** One version of the version list; the texts are the service's, for display. */
+export interface CloudVersion {
+  version_id: string
+  version_title: string
+  version_date: string
+  cache_size_text: string
+}
+
+export interface CloudVersionData {
+  cloudVersionId?: string | number
+  cloudVersionInfoList?: unknown
+}
+
+/** An answer-log record as the store holds it. */
+export interface LocalRecord {
+  key: string
+  text: string
+}
+
+export interface SyncResult {
+  code: number
+  msg: string
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** True for a text holding only `{}` or `[]`: a record with nothing in it is not worth uploading. */
+function isEmptyJson(text: string): boolean {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return false // not JSON: taken as it is
+  }
+  if (Array.isArray(value)) return value.length === 0
+  return isRecord(value) && Object.keys(value).length === 0
+}
+
+/** True for the JSON text of a record (an object); what a restore may write over a local record. */
+export function isRecordText(text: unknown): text is string {
+  if (typeof text !== 'string') return false
+  try {
+    return isRecord(JSON.parse(text))
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The device's answer-log records in the store's key order, skipping absent, empty and
+ * empty-JSON values. A store that fails while being read gives what was read up to then.
+ */
+export function collectAnswerLogRecords(store: Store): LocalRecord[] {
+  const records: LocalRecord[] = []
+  try {
+    for (const key of store.keys()) {
+      if (!isAnswerLogKey(key)) continue
+      const text = store.get(key)
+      if (text === undefined || text === '') continue
+      if (isEmptyJson(String(text))) continue
+      records.push({ key, text: String(text) })
+    }
+  } catch (e) {
+    console.warn('[cloud-sync] reading the store failed', e)
+  }
+  return records
+}
+
+/**
+ * Uploads every answer-log record as one version, one request at a time. All records are read
+ * before the first is sent. The version id is the time the upload began, in milliseconds.
+ */
+export async function syncUserPaperAnswerLog(deps: CloudSyncDeps, userId: number | string): Promise<SyncResult> {
+  const records = collectAnswerLogRecords(deps.store)
+  if (records.length === 0) return { code: 500, msg: MSG_NO_LOCAL_RECORDS }
+  const cloudVersionId = String(deps.clock.now())
+  let failures = 0
+  for (const record of records) {
+    const res = await deps.api.postJson(UP_ANSWER_LOG_PATH, {
+      userId,
+      cloudVersionId,
+      cacheKey: record.key,
+      cacheInfo: record.text,
+      versionKnum: records.length,
+    })
+    if (res.code !== 200) failures += 1
+  }
+  if (failures === records.length) return { code: 500, msg: MSG_UPLOAD_FAILED }
+  if (failures > 0) return { code: 200, msg: `同步完成，但有 ${failures} 项失败` }
+  return { code: 200, msg: '' }
+}
+
+/** The records of a version: the newest without `cloudVersionId`, else the one named. */
+export function getCloudVersion(api: Pick<Api, 'postJson'>, userId: number | string, cloudVersionId?: string): Promise<ApiResult<CloudVersionData>> {
+  const body = cloudVersionId === undefined ? { userId } : { userId, cloudVersionId }
+  return api.postJson<CloudVersionData>(GET_CLOUD_NEW_VERSION_PATH, body)
+}
+
+/** Every entry of a version's list, valid or not (no list: none). */
+export function cloudEntriesOf(data: unknown): CloudEntry[] {
+  const list = isRecord(data) ? data.cloudVersionInfoList : undefined
+  return Array.isArray(list) ? (list.filter(isRecord) as unknown as CloudEntry[]) : []
+}
+
+/** The entries a restore may write: those whose key is an answer-log key. */
+export function answerLogEntries(entries: readonly CloudEntry[]): CloudEntry[] {
+  return entries.filter((e) => isAnswerLogKey(e.cache_key))
+}
+
+export interface RestoreResult {
+  written: number
+  failed: number
+}
+
+/**
+ * Downloads the entries one at a time and writes each arrived record under its key. An answer
+ * without the record, with a key outside the answer logs or with a text that is not a record,
+ * and a write the store refuses, count as failures and leave the local record as it was.
+ */
+export async function restoreCloudEntries(
+  deps: Pick<CloudSyncDeps, 'store' | 'api'>,
+  userId: number | string,
+  cloudVersionId: string,
+  entries: readonly CloudEntry[],
+  options: { withCacheId?: boolean } = {},
+): Promise<RestoreResult> {
+  const result: RestoreResult = { written: 0, failed: 0 }
+  for (const entry of entries) {
+    const body: Record<string, unknown> = { userId, cloudVersionId, cacheKey: entry.cache_key }
+    if (options.withCacheId) body.cacheId = entry.id
+    const res = await deps.api.postJson<{ cloudInfo?: { cacheKey?: unknown; cacheData?: unknown } }>(DOWN_CLOUD_ANSWER_LOG_PATH, body)
+    const info = res.code === 200 && isRecord(res.data) && isRecord(res.data.cloudInfo) ? res.data.cloudInfo : undefined
+    if (info && isAnswerLogKey(info.cacheKey) && isRecordText(info.cacheData) && deps.store.set(info.cacheKey as string, info.cacheData)) {
+      result.written += 1
+    } else {
+      result.failed += 1
+    }
+  }
+  return result
+}
