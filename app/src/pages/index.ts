@@ -21,6 +21,8 @@ export const PAGE_VIEWS: Partial<Record<string, () => Promise<Component>>> = {
   'pages/user/about/delete-out/delete-out': () => import('./user/about/delete-out/delete-out.vue'),
   'pages/home/chapter/chapter': () => import('./home/chapter/chapter.vue'),
   'pages/user/collect/down-pdf/down-pdf': () => import('./user/collect/down-pdf/down-pdf.vue'),
+  'pages/user/collect/history/history': () => import('./user/collect/history/history.vue'),
+  'pages/user/about/clean-cache/clean-cache': () => import('./user/about/clean-cache/clean-cache.vue'),
   'pages/home/record/record': () => import('./home/record/record.vue'),
   'pages/user/collect/danti/danti': () => import('./user/collect/danti/danti.vue'),
 }

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest'
+import { saveResumePoint } from '../../../../core/answer-log'
+import { normalizePracticeParams } from '../../../../components/TolanShuatiConfirm/shuati-confirm'
+import type { FakeReply } from '../../../../platform/fakes'
+import { memoryStore } from '../../../../platform/store'
+import { createTestEnv } from '../../../../test-env'
+import { createHistoryPage, getHistoryDate, getHistoryNote, getHistoryTitle, HISTORY_XITI_PATH, type HistoryEntry } from './history'
+
+const USER = '{"id":"6","nick_name":"小岚"}'
+const entry = (n: number, fields: Partial<HistoryEntry> = {}): HistoryEntry => ({
+  id: n, ti_type: 2, zhenti_name: '', paper_name: `科目${n}`, cate_name: '初级会计职称', created_at: '2025-01-01 12:30:05', ...fields,
+})
+const list = (...entries: HistoryEntry[]) => ({ body: { code: 200, msg: '', data: { historyList: entries } } })
+
+function setup(replies: FakeReply[], stored: Record<string, string> = { tiku_user_info: USER }) {
+  const env = createTestEnv({ store: memoryStore(stored) })
+  env.http.route(HISTORY_XITI_PATH, replies)
+  return { env, page: createHistoryPage(env) }
+}
+
+describe('history list', () => {
+  it('asks for pages 1, 2, 3 with the stored user, appends in order and ends at the first empty page', async () => {
+    const { env, page } = setup([list(entry(1), entry(2)), list(entry(3)), list()])
+    await page.onLoad()
+    await page.onReady()
+    expect(page.state.isInitData).toBe(true)
+    await page.onReachBottom()
+    await page.onReachBottom()
+    await page.onReachBottom()
+    expect(env.http.sent(HISTORY_XITI_PATH).map((r) => r.body)).toEqual([
+      { userId: '6', pageNum: 1 },
+      { userId: '6', pageNum: 2 },
+      { userId: '6', pageNum: 3 },
+    ])
+    expect(page.state.userHistoryList.map((e) => e.id)).toEqual([1, 2, 3])
+    expect([page.state.isEnd, page.state.pageNum, env.nav.ops]).toEqual([true, 3, []])
+  })
+
+  it('reaching the bottom twice while a page loads asks once', async () => {
+    const { env, page } = setup([list(entry(1)), list(entry(2))])
+    await page.onReady()
+    await Promise.all([page.onReachBottom(), page.onReachBottom()])
+    expect(env.http.sent(HISTORY_XITI_PATH).map((r) => (r.body as { pageNum: number }).pageNum)).toEqual([1, 2])
+  })
+
+  it.each([
+    { name: 'an empty first page', reply: list() },
+    { name: 'a failed request', reply: { error: 'request:fail timeout' } },
+    { name: 'a refused request', reply: { body: { code: 401, msg: '请先登录', data: null } } },
+    { name: 'no list in the answer', reply: { body: { code: 200, msg: '', data: {} } } },
+  ])('$name ends the list at once', async ({ reply }) => {
+    const { page } = setup([reply])
+    await page.onReady()
+    expect([page.state.userHistoryList, page.state.isEnd, page.state.isNextLoading, page.state.isInitData]).toEqual([[], true, false, true])
+  })
+
+  it('without a stored user opens the login page and asks without a user id', async () => {
+    const { env, page } = setup([list()], {})
+    await page.onLoad()
+    await page.onReady()
+    expect(env.nav.top()?.path).toBe('pages/user/login/phone_validate/phone_validate')
+    expect(env.http.sent(HISTORY_XITI_PATH)[0].body).toEqual({ userId: 0, pageNum: 1 })
+  })
+})
+
+describe('history rows', () => {
+  it.each([
+    { name: 'past paper', e: entry(1, { ti_type: 1, zhenti_name: '2024年真题' }), title: '2024年真题', note: '初级会计职称：科目1' },
+    { name: 'past paper type as text', e: entry(1, { ti_type: '1', zhenti_name: '2024年真题' }), title: '2024年真题', note: '初级会计职称：科目1' },
+    { name: 'chapter practice', e: entry(1, { ti_type: 2, zhenti_name: '第一章' }), title: '科目1', note: '初级会计职称' },
+    { name: 'no type', e: entry(1, { ti_type: undefined }), title: '科目1', note: '初级会计职称' },
+  ])('title and note: $name', ({ e, title, note }) => {
+    expect([getHistoryTitle(e), getHistoryNote(e)]).toEqual([title, note])
+  })
+
+  it.each([
+    { created_at: '2025-01-01 12:30:05', want: '2025/01/01' },
+    { created_at: '2024-3-9 00:00:00', want: '2024/03/09' },
+    { created_at: '2024-12-31', want: '2024/12/31' },
+    { created_at: '2024-02-30 10:00:00', want: '' },
+    { created_at: 'gestern', want: '' },
+    { created_at: undefined, want: '' },
+  ])('date of $created_at', ({ created_at, want }) => expect(getHistoryDate(entry(1, { created_at }))).toBe(want))
+})
+
+describe('historyToShuati', () => {
+  const chapterEntry = entry(41, { cate_id: 101, paper_id: 1011, area_id: 0, statistics_type: 2, chapter_id: 1011002, batch_id: 77 })
+
+  it('opens the practice page with the entry id and the module, from its first group without a resume point', () => {
+    const { env, page } = setup([])
+    page.historyToShuati(chapterEntry)
+    expect(env.nav.top()?.path).toBe('pages/shuati/shuati')
+    expect(env.nav.top()?.query).toEqual({
+      historyId: '41', cateId: '101', paperId: '1011', areaId: '0', chapterId: '1011002', statisticsType: '2',
+      isRefresh: '0', pageNum: '1', limitNum: '50', swiperCurrent: '0', tVersion: '0', batchId: '77',
+    })
+  })
+
+  it.each([
+    { name: 'continues at the saved point of the same batch', batchId: 77, want: { pageNum: '3', swiperCurrent: '12' } },
+    { name: 'starts afresh when the unit has a new batch', batchId: 76, want: { pageNum: '1', swiperCurrent: '0' } },
+  ])('$name', ({ batchId, want }) => {
+    const { env, page } = setup([])
+    saveResumePoint(env.store, { ...normalizePracticeParams({ paperId: 1011, statisticsType: 2, chapterId: 1011002, batchId }), pageNum: 3, swiperCurrent: 12 })
+    page.historyToShuati(chapterEntry)
+    expect(env.nav.top()?.query).toMatchObject(want)
+  })
+
+  it('an entry that names no module hands over only its id', () => {
+    const { env, page } = setup([])
+    page.historyToShuati(entry(9))
+    expect(env.nav.top()?.query).toEqual({ historyId: '9' })
+  })
+})

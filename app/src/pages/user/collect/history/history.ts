@@ -1,0 +1,127 @@
+/**
+ * "刷题记录": the practice modules the service has recorded for the logged-in user, a page of
+ * its list at a time, in the order it gives them. A row reopens its module on the practice page.
+ * Loaded afresh each time the page opens.
+ */
+import { reactive } from 'vue'
+import { continueParams, normalizePracticeParams, resumePointOf, SHUATI_PAGE } from '../../../../components/TolanShuatiConfirm/shuati-confirm'
+import { currentUser, requireLogin } from '../../../../core/login'
+import { encodeQuery, openPage, safeToInt } from '../../../../core/values'
+import type { PageEnv } from '../../../../page-env'
+
+export const HISTORY_XITI_PATH = '/tiku/api/user-center/history-xiti'
+
+/** `ti_type` of an entry recorded for a past paper. */
+export const PAST_PAPER_TI_TYPE = 1
+
+/** An entry of the service's history list. */
+export interface HistoryEntry {
+  id?: number | string
+  ti_type?: number | string
+  zhenti_name?: string
+  paper_name?: string
+  cate_name?: string
+  /** "YYYY-MM-DD HH:mm:ss" */
+  created_at?: string
+  /** the recorded module, when the service names it */
+  cate_id?: number | string
+  paper_id?: number | string
+  area_id?: number | string
+  statistics_type?: number | string
+  chapter_id?: number | string
+  batch_id?: number | string
+}
+
+const isPastPaper = (entry: HistoryEntry) => safeToInt(entry.ti_type) === PAST_PAPER_TI_TYPE
+
+/** The row's title: the past paper's name for a past paper, else the paper (subject) name. */
+export function getHistoryTitle(entry: HistoryEntry): string {
+  return (isPastPaper(entry) ? entry.zhenti_name : entry.paper_name) ?? ''
+}
+
+/** The note under the title: category "：" paper for a past paper, else the category alone. */
+export function getHistoryNote(entry: HistoryEntry): string {
+  const cate = entry.cate_name ?? ''
+  return isPastPaper(entry) ? `${cate}：${entry.paper_name ?? ''}` : cate
+}
+
+const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
+
+/** The local date of `created_at` as YYYY/MM/DD; the empty text when it is not a date. */
+export function getHistoryDate(entry: HistoryEntry): string {
+  const m = DATE_TIME.exec((entry.created_at ?? '').trim())
+  if (!m) return ''
+  const [year, month, day, hour, minute, second] = m.slice(1).map((part) => Number(part ?? 0))
+  const date = new Date(year, month - 1, day, hour, minute, second)
+  if (date.getMonth() !== month - 1 || date.getDate() !== day) return ''
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}/${two(date.getMonth() + 1)}/${two(date.getDate())}`
+}
+
+export function createHistoryPage(env: PageEnv) {
+  const state = reactive({
+    isInitData: false,
+    pageNum: 1,
+    isEnd: false,
+    isNextLoading: false,
+    userHistoryList: [] as HistoryEntry[],
+  })
+
+  async function onLoad() {
+    await requireLogin(env)
+  }
+
+  async function onReady() {
+    await getInitData()
+  }
+
+  async function getInitData(): Promise<void> {
+    state.isInitData = false
+    await getUserHistoryXiti()
+    state.isInitData = true
+  }
+
+  async function onReachBottom(): Promise<void> {
+    if (state.isEnd || state.isNextLoading) return
+    await getUserHistoryXiti()
+  }
+
+  /** One page: appended in order when it has entries; an empty or failed page ends the list. */
+  async function getUserHistoryXiti(): Promise<void> {
+    state.isNextLoading = true
+    const res = await env.api.postJson<{ historyList?: HistoryEntry[] }>(HISTORY_XITI_PATH, { userId: currentUser(env.store).id ?? 0, pageNum: state.pageNum })
+    const entries = res.code === 200 && Array.isArray(res.data?.historyList) ? res.data.historyList : []
+    if (entries.length > 0) {
+      state.userHistoryList.push(...entries)
+      state.pageNum += 1
+    } else {
+      state.isEnd = true
+    }
+    state.isNextLoading = false
+  }
+
+  /**
+   * Opens the practice page with the entry's id. When the entry names its module, the module's
+   * parameters go along: the run continues at the device's resume point of that module when it
+   * belongs to the unit's current batch, else it starts at the first group.
+   */
+  function historyToShuati(entry: HistoryEntry): void {
+    const paperId = safeToInt(entry.paper_id)
+    const statisticsType = safeToInt(entry.statistics_type)
+    let query: Record<string, unknown> = { historyId: entry.id }
+    if (paperId > 0 && statisticsType > 0) {
+      const params = normalizePracticeParams({
+        cateId: entry.cate_id,
+        paperId,
+        areaId: entry.area_id,
+        chapterId: entry.chapter_id,
+        statisticsType,
+        batchId: entry.batch_id,
+      })
+      query = { ...query, ...continueParams(params, resumePointOf(env.store, params)) }
+    }
+    openPage(env.nav, `${SHUATI_PAGE}?${encodeQuery(query)}`)
+  }
+
+  return { state, onLoad, onReady, onReachBottom, getInitData, getUserHistoryXiti, getHistoryTitle, getHistoryNote, getHistoryDate, historyToShuati }
+}
