@@ -77,6 +77,19 @@ describe('record page: loading', () => {
     await first
     expect(sentIds(env).map((ids) => ids.length)).toEqual([50, 10])
   })
+
+  it('a page that answers after the list was switched is dropped', async () => {
+    const env = setup()
+    logAnswers(env, Array.from({ length: 60 }, (_, i) => [i + 1, 2] as [number, 2]))
+    logAnswers(env, [[500, 1]])
+    const page = await open(env)
+    const late = page.onReachBottom() // page 2 of the wrong answers, still on its way
+    await page.onRecordTypeChange(6)
+    await late
+    expect(page.state.userHistoryList.map((i) => i.recordTimes)).toHaveLength(50)
+    expect(shown(page)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1))
+    expect(page.state).toMatchObject({ pageNum: 2, isNextLoading: false, isEnd: false })
+  })
 })
 
 describe('record page: items', () => {

@@ -88,6 +88,8 @@ export function createRecordPage(env: PageEnv) {
   })
 
   const storedUserId = () => safeToInt(loadUserInfo(env.store).id)
+  /** Counts list starts: a page that answers after the list was started again is dropped. */
+  let listRun = 0
 
   /** The titles follow the list shown. */
   function setTitle(): void {
@@ -118,7 +120,9 @@ export function createRecordPage(env: PageEnv) {
       return
     }
     const { cateId, paperId, areaId, statisticsType } = state.pageParams
+    const run = listRun
     const found = await fetchSliceQuestions(env.api, { userId: state.userId, cateId, paperId, areaId, statisticsType, pageNum: state.pageNum, limitNum: state.limitNum }, slice)
+    if (run !== listRun) return
     if (!found) {
       env.ui.toast({ title: EMPTY_BANK_TOAST, icon: 'error' })
       state.isEnd = true
@@ -140,6 +144,7 @@ export function createRecordPage(env: PageEnv) {
   }
 
   async function getInitData(): Promise<void> {
+    listRun += 1
     state.isInitData = false
     state.pageNum = 1
     state.userHistoryList = []

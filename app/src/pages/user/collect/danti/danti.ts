@@ -50,6 +50,8 @@ export function createDantiPage(env: PageEnv) {
   })
 
   const storedUserId = () => safeToInt(loadUserInfo(env.store).id)
+  /** Counts list starts: a page that answers after the list was started again is dropped. */
+  let listRun = 0
 
   /** Loads the next page of the favourites snapshot. */
   async function getUserCangXitiList(): Promise<void> {
@@ -61,7 +63,9 @@ export function createDantiPage(env: PageEnv) {
       return
     }
     const { cateId, paperId, areaId, statisticsType } = state.pageParams
+    const run = listRun
     const found = await fetchSliceQuestions(env.api, { userId: state.userId, cateId, paperId, areaId, statisticsType, pageNum: state.pageNum, limitNum: state.limitNum }, slice)
+    if (run !== listRun) return
     if (!found) {
       env.ui.toast({ title: EMPTY_BANK_TOAST, icon: 'error' })
       state.isEnd = true
@@ -76,6 +80,7 @@ export function createDantiPage(env: PageEnv) {
   }
 
   async function getInitData(): Promise<void> {
+    listRun += 1
     state.isInitData = false
     state.pageNum = 1
     state.userCangXitiList = []
