@@ -1,0 +1,177 @@
+import { createDecipheriv, createHash, randomBytes } from 'node:crypto'
+import { createRequire } from 'node:module'
+import { join } from 'node:path'
+import type { Page } from '@playwright/test'
+import { baseUrl, expect, gotoPage, pageTitle, startApp, test, topPage } from '../fixtures'
+
+// The payload key the test service runs with: its default, which the app's build carries too.
+const PAYLOAD_KEY = Buffer.from('Tl7qK2vX9mR4pW8sZ3nB6yH1cF5jD0gA', 'utf8')
+const SHOTS = process.env.E2E_SHOTS_DIR
+
+interface SqliteDb {
+  prepare(sql: string): { run(...args: unknown[]): unknown; get(...args: unknown[]): unknown }
+  pragma(text: string): unknown
+  close(): void
+}
+
+interface Xiti {
+  ti_answer: string | string[]
+  ti_options: { Key: string; Value: string }[]
+}
+
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: join(SHOTS, `cloud-sync-${name}.png`) })
+}
+
+/** A keyed operation on the app's IndexedDB store, run in the page. */
+function idb<T>(page: Page, op: 'put-user' | 'drop-logs' | 'log-keys', value = ''): Promise<T> {
+  return page.evaluate(
+    ([op, value]) =>
+      new Promise<any>((ok, fail) => {
+        const open = indexedDB.open('tiku', 1)
+        open.onerror = () => fail(open.error)
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', op === 'log-keys' ? 'readonly' : 'readwrite')
+          const kv = tx.objectStore('kv')
+          let result: unknown
+          if (op === 'put-user') kv.put(value, 'tiku_user_info')
+          else {
+            const keys = kv.getAllKeys()
+            keys.onsuccess = () => {
+              const logs = (keys.result as string[]).filter((k) => k.startsWith('tiku_paper_answer_log_'))
+              if (op === 'drop-logs') for (const k of logs) kv.delete(k)
+              result = logs
+            }
+          }
+          tx.oncomplete = () => {
+            open.result.close()
+            ok(result)
+          }
+          tx.onerror = () => fail(tx.error)
+        }
+      }),
+    [op, value] as const,
+  )
+}
+
+/**
+ * A logged-in device as a login leaves it: a user and a live session in the service's database,
+ * the session cookie in the browser and the user record in the app's store. (The SMS login
+ * needs a captcha solved by a person; the account test covers it.)
+ */
+async function loginAs(page: Page, phone: string): Promise<void> {
+  const dataDir = process.env.E2E_DATA_DIR
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: the global setup did not run')
+  const Database = createRequire(import.meta.url)('better-sqlite3') as new (path: string) => SqliteDb
+  const db = new Database(join(dataDir, 'e2e.db'))
+  const token = randomBytes(32).toString('base64url')
+  let userId: number
+  try {
+    db.pragma('busy_timeout = 5000')
+    const now = Date.now()
+    db.prepare('INSERT OR IGNORE INTO user_account (phone_num, nick_name, created_at, updated_at) VALUES (?, ?, ?, ?)').run(phone, '学员', now, now)
+    userId = Number((db.prepare('SELECT id FROM user_account WHERE phone_num = ?').get(phone) as { id: number }).id)
+    const hash = createHash('sha256').update(token).digest('hex')
+    db.prepare('INSERT INTO user_session (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hash, userId, now, now + 86_400_000)
+  } finally {
+    db.close()
+  }
+  await page.context().addCookies([{ name: 'tiku_session', value: token, url: baseUrl(), httpOnly: true, sameSite: 'Lax' }])
+  await idb(page, 'put-user', JSON.stringify({ id: userId, phone_num: phone, wm_nick_name: '学员' }))
+  await page.reload()
+}
+
+/** The group the practice page was opened for, deciphered here so the test knows a wrong answer. */
+async function practiceGroup(page: Page): Promise<Xiti[]> {
+  const query = new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? '')
+  const body: Record<string, unknown> = { userId: 0, xitiIds: [], hasNextPage: false }
+  for (const [name, value] of query) body[name] = Number(value)
+  const res = await fetch(baseUrl() + '/tiku/api/v109/xiti-list', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const { data } = (await res.json()) as { data: string }
+  const [ct, iv] = data.split('|').map((part) => Buffer.from(part, 'base64'))
+  const decipher = createDecipheriv('aes-256-cbc', PAYLOAD_KEY, iv)
+  return (JSON.parse(Buffer.concat([decipher.update(ct), decipher.final()]).toString('utf8')) as { xitiList: Xiti[] }).xitiList
+}
+
+const keysOf = (q: Xiti) => (Array.isArray(q.ti_answer) ? q.ti_answer : [q.ti_answer])
+const wrongOptionOf = (q: Xiti) => {
+  const option = q.ti_options.find((o) => !keysOf(q).includes(o.Key))!
+  return `${option.Key}：${option.Value}`
+}
+
+test('answer logs go to the cloud and come back on a device that lost them', async ({ page }) => {
+  await startApp(page)
+  await loginAs(page, '13700000001')
+  const home = topPage(page)
+
+  // a subject on the home page, with no wrong answers yet
+  await home.locator('.cate-cell', { hasText: '初级会计职称' }).click()
+  await page.locator('.subject-popup .subject-row', { hasText: '初级会计实务' }).click()
+  const tile = (title: string) => home.locator('.hsp-tile').filter({ has: page.locator('.hsp-tile__title', { hasText: title }) })
+  await expect(tile('错题记录')).toContainText('0 题次')
+
+  // practise: a wrong answer in sequential practice
+  await tile('顺序练习').click()
+  await expect(page.locator('section.page-host[data-page="pages/shuati/shuati"]')).toBeVisible()
+  const [q1] = await practiceGroup(page)
+  const current = topPage(page).locator('.shuati-swiper__item.is-current')
+  await current.getByText(wrongOptionOf(q1)).click()
+  await expect(current.locator('.option.is-wrong')).toHaveCount(1)
+  await topPage(page).locator('.van-nav-bar__left').click()
+  await expect(pageTitle(page)).toHaveText('拓岚刷题')
+  await expect(tile('错题记录')).toContainText('1 题次')
+
+  // upload
+  const cloud = page.locator('.cloud-sync')
+  await tile('云同步').click()
+  await cloud.getByRole('button', { name: '上传记录' }).click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('确定同步做题记录到云端？')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('同步做题记录到云端成功')).toBeVisible()
+  await expect(cloud).toBeHidden()
+  // the idle progress line stays until the popup is closed with ×
+  await tile('云同步').click()
+  await expect(cloud).toContainText('准备上传')
+  await cloud.getByRole('button', { name: '关闭' }).click()
+  await expect(cloud).toBeHidden()
+  await tile('云同步').click()
+  await expect(cloud).not.toContainText('准备上传')
+  await cloud.getByRole('button', { name: '关闭' }).click()
+
+  // the device loses its answer logs
+  await idb(page, 'drop-logs')
+  await page.reload()
+  await expect(topPage(page).locator('.hsp-tile').filter({ hasText: '错题记录' })).toContainText('0 题次')
+  expect(await idb<string[]>(page, 'log-keys')).toEqual([])
+
+  // restore the newest version: the counters are back at once
+  await topPage(page).locator('.hsp-tile', { hasText: '云同步' }).click()
+  await cloud.getByRole('button', { name: '下载更新' }).click()
+  await expect(dialog).toContainText('确定恢复云端做题记录？')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('恢复云端做题记录成功')).toBeVisible()
+  await expect(topPage(page).locator('.hsp-tile').filter({ hasText: '错题记录' })).toContainText('1 题次')
+  await shot(page, '01-restored')
+
+  // the version is listed on "云同步记录" and can be restored from there too
+  await idb(page, 'drop-logs')
+  await page.reload()
+  await gotoPage(page, '/pages/user/collect/cloud-list/cloud-list')
+  await expect(pageTitle(page)).toHaveText('云同步记录')
+  const rows = topPage(page).locator('.cloud-list__row')
+  await expect(rows).toHaveCount(1)
+  await expect(rows.first()).toContainText('做题记录 1 项')
+  await shot(page, '02-version-list')
+  await rows.first().click()
+  await expect(dialog).toContainText('下载做题记录，覆盖同步到本地设备')
+  await shot(page, '03-version-confirm')
+  await dialog.getByRole('button', { name: '同步下载' }).click()
+  await expect(dialog).toContainText('更新成功！')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  expect(await idb<string[]>(page, 'log-keys')).toHaveLength(1)
+  await topPage(page).locator('.van-nav-bar__left').click()
+  await expect(topPage(page).locator('.hsp-tile').filter({ hasText: '错题记录' })).toContainText('1 题次')
+})
