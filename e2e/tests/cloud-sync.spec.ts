@@ -135,6 +135,7 @@ test('answer logs go to the cloud and come back on a device that lost them', asy
   // the idle progress line stays until the popup is closed with ×
   await tile('云同步').click()
   await expect(cloud).toContainText('准备上传')
+  await shot(page, '00-popup-after-upload')
   await cloud.getByRole('button', { name: '关闭' }).click()
   await expect(cloud).toBeHidden()
   await tile('云同步').click()
