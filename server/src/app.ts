@@ -17,6 +17,7 @@ import { captchaRoutes } from './routes/captcha/captcha.routes.js'
 import { userRoutes } from './routes/user/user.routes.js'
 import { historyRoutes } from './routes/history/history.routes.js'
 import { cloudRoutes } from './routes/cloud/cloud.routes.js'
+import { keRoutes } from './routes/ke/ke.routes.js'
 
 /**
  * The routes of every domain, registered in this order. A new domain
@@ -33,6 +34,7 @@ const DOMAIN_ROUTES: DomainRoutes[] = [
   exportRoutes,
   historyRoutes,
   cloudRoutes,
+  keRoutes,
 ]
 
 /** Largest JSON body accepted (uploads have their own limits). */

@@ -2,6 +2,7 @@ import type { Database } from '../db/database.js'
 import { catalogSeeder } from './catalog.seed.js'
 import { bankSeeder } from './bank/bank.seed.js'
 import { zikaoSeeder } from './zikao/zikao.seed.js'
+import { keSeeder } from './ke/ke.seed.js'
 
 /** The demo content of one domain. */
 export interface Seeder {
@@ -21,6 +22,7 @@ export const SEEDERS: Seeder[] = [
   catalogSeeder,
   bankSeeder,
   zikaoSeeder,
+  keSeeder,
 ]
 
 /** Whether no domain holds any content yet (a database on its first start). */

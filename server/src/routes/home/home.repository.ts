@@ -79,7 +79,7 @@ export function createHomeRepository(db: Database) {
     async listCombos(cateIds: readonly number[]): Promise<ComboRow[]> {
       if (cateIds.length === 0) return []
       return db
-        .selectFrom('home_combo')
+        .selectFrom('ke_combo')
         .select(['combo_id', 'cate_id', 'name', 'img'])
         .where('cate_id', 'in', cateIds)
         .orderBy('cate_id')

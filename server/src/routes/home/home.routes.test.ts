@@ -63,7 +63,7 @@ describe('home-paper-list', () => {
     expect(Object.keys(res.data.zhentiList)).toEqual(['1012'])
     expect(res.data.keOrderList).toEqual({ 101: [], 102: [] })
     expect(res.data.youkeList['101'].map((c: { name: string }) => c.name)).toEqual(['2025初级会计职称全科精讲班', '初级会计实务零基础通关班'])
-    expect(res.data.youkeList['101'][0]).toEqual({ combo_id: 1, img: '', name: '2025初级会计职称全科精讲班' })
+    expect(res.data.youkeList['101'][0]).toEqual({ combo_id: 1, img: expect.any(String), name: '2025初级会计职称全科精讲班' })
     expect(res.data.youkeList['102']).toHaveLength(1)
   })
 

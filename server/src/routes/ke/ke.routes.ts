@@ -1,0 +1,27 @@
+import type { DomainRoutes } from '../../http/domain.js'
+import { ok } from '../../http/envelope.js'
+import { EmptyBody } from '../../http/schemas.js'
+import { createKeRepository } from './ke.repository.js'
+import { CateComboListBody, ComboInfoBody, ComboListBody, VideoPlayInfoBody } from './ke.schemas.js'
+import { createKeService } from './ke.service.js'
+
+/** The course tab, the class-package list, the class and course pages and the video page. */
+export const keRoutes: DomainRoutes = async (app, { db, clock }) => {
+  const ke = createKeService(createKeRepository(db), clock)
+
+  app.post('/tiku/api/ke/combo-list', { schema: { body: ComboListBody } }, async (req) =>
+    ok(await ke.comboList(req.body.subjectId, req.body.pageNum, req.body.itemsPerPage)),
+  )
+
+  app.post('/tiku/api/ke/cate-combo-list', { schema: { body: CateComboListBody } }, async (req) =>
+    ok(await ke.cateComboList(req.body.cateId, req.body.pageNum, req.body.itemsPerPage)),
+  )
+
+  app.post('/tiku/api/ke/subject-list', { schema: { body: EmptyBody } }, async () => ok(await ke.subjectList()))
+
+  app.post('/tiku/api/ke/combo-info', { schema: { body: ComboInfoBody } }, async (req) => ok(await ke.comboInfo(req.body.comboId)))
+
+  app.post('/tiku/api/ke/video-play-info', { schema: { body: VideoPlayInfoBody } }, async (req) =>
+    ok(await ke.videoPlayInfo(req.body.videoId, req.body.nodePkId)),
+  )
+}
