@@ -17,6 +17,7 @@ import { captchaRoutes } from './routes/captcha/captcha.routes.js'
 import { userRoutes } from './routes/user/user.routes.js'
 import { historyRoutes } from './routes/history/history.routes.js'
 import { cloudRoutes } from './routes/cloud/cloud.routes.js'
+import { newsRoutes } from './routes/news/news.routes.js'
 import { keRoutes } from './routes/ke/ke.routes.js'
 
 /**
@@ -34,6 +35,7 @@ const DOMAIN_ROUTES: DomainRoutes[] = [
   exportRoutes,
   historyRoutes,
   cloudRoutes,
+  newsRoutes,
   keRoutes,
 ]
 

@@ -7,10 +7,11 @@ import type { HomeTables } from './schema/home.js'
 import type { ExportTables } from './schema/export.js'
 import type { CloudTables } from './schema/cloud.js'
 import type { HistoryTables } from './schema/history.js'
+import type { NewsTables } from './schema/news.js'
 import type { KeTables } from './schema/ke.js'
 
 /**
  * The whole database as Kysely sees it: one interface per domain, each in
  * `schema/<domain>.ts`. A new domain adds its import and one name to `extends`.
  */
-export interface DB extends CatalogTables, BankTables, ClientTables, AccountTables, ZikaoTables, HomeTables, ExportTables, CloudTables, HistoryTables, KeTables {}
+export interface DB extends CatalogTables, BankTables, ClientTables, AccountTables, ZikaoTables, HomeTables, ExportTables, CloudTables, HistoryTables, KeTables, NewsTables {}

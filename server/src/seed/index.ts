@@ -2,6 +2,7 @@ import type { Database } from '../db/database.js'
 import { catalogSeeder } from './catalog.seed.js'
 import { bankSeeder } from './bank/bank.seed.js'
 import { zikaoSeeder } from './zikao/zikao.seed.js'
+import { newsSeeder } from './news/news.seed.js'
 import { keSeeder } from './ke/ke.seed.js'
 
 /** The demo content of one domain. */
@@ -22,6 +23,7 @@ export const SEEDERS: Seeder[] = [
   catalogSeeder,
   bankSeeder,
   zikaoSeeder,
+  newsSeeder,
   keSeeder,
 ]
 

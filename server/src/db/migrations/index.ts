@@ -7,6 +7,7 @@ import * as m0005 from './0005_zikao.js'
 import * as m0006 from './0006_exports.js'
 import * as m0007 from './0007_cloud.js'
 import * as m0008 from './0008_history.js'
+import * as m0009 from './0009_news.js'
 import * as m0010 from './0010_ke.js'
 
 /**
@@ -22,5 +23,6 @@ export const migrations: Record<string, Migration> = {
   '0006_exports': m0006,
   '0007_cloud': m0007,
   '0008_history': m0008,
+  '0009_news': m0009,
   '0010_ke': m0010,
 }

@@ -1,0 +1,25 @@
+import type { DomainRoutes } from '../../http/domain.js'
+import { ok } from '../../http/envelope.js'
+import { COVER_ROUTE_PREFIX, coverSvg } from './news.covers.js'
+import { createNewsRepository } from './news.repository.js'
+import { NewsArticleBody, NewsListBody } from './news.schemas.js'
+import { createNewsService } from './news.service.js'
+
+/** The materials tab: material lists, articles, likes, and the seeded articles' covers. */
+export const newsRoutes: DomainRoutes = async (app, { db }) => {
+  const news = createNewsService(createNewsRepository(db))
+
+  app.post('/tiku/api/news-list', { schema: { body: NewsListBody } }, async (req) =>
+    ok(await news.list(req.body.cateId ?? 0, req.body.pageNum, req.body.itemsPerPage)),
+  )
+
+  app.post('/tiku/api/news-article', { schema: { body: NewsArticleBody } }, async (req) => ok(await news.read(req.body.newsId)))
+
+  app.post('/tiku/api/news-zan', { schema: { body: NewsArticleBody } }, async (req) => ok(await news.like(req.body.newsId)))
+
+  app.get<{ Params: { name: string } }>(`${COVER_ROUTE_PREFIX}:name`, async (req, reply) => {
+    const svg = /^[a-z]+\.svg$/.test(req.params.name) ? coverSvg(req.params.name.slice(0, -4)) : undefined
+    if (svg === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'public, max-age=86400').send(svg)
+  })
+}
