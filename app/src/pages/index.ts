@@ -9,6 +9,10 @@ import type { Component } from 'vue'
 export const PAGE_VIEWS: Partial<Record<string, () => Promise<Component>>> = {
   'pages/home/index/index': () => import('./home/index/index.vue'),
   'pages/sku/index/index': () => import('./sku/index/index.vue'),
+  'pages/sku/combo-list/combo-list': () => import('./sku/combo-list/combo-list.vue'),
+  'pages/sku/combo-info/combo-info': () => import('./sku/combo-info/combo-info.vue'),
+  'pages/sku/course-info/course-info': () => import('./sku/course-info/course-info.vue'),
+  'pages/sku/video-info/video-info': () => import('./sku/video-info/video-info.vue'),
   'pages/news/index/index': () => import('./news/index/index.vue'),
   'pages/user/ucenter/ucenter': () => import('./user/ucenter/ucenter.vue'),
   'pages/upgrade/upgrade': () => import('./upgrade/upgrade.vue'),

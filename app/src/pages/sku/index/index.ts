@@ -1,13 +1,68 @@
-/** The "课程列表" tab. Its content is built later; for now it keeps the tab's place in the shell. */
+/**
+ * The course tab ("课程列表"): every class package, 20 a page, filtered by one course subject
+ * picked in the linked subject popup over the course subject tree.
+ */
 import { reactive } from 'vue'
+import { createKemuPicker, groupsOfSubjectTree, type PickerCell } from '../../../components/KemuPicker/kemu-picker'
 import type { PageEnv } from '../../../page-env'
+import { ALL_SUBJECTS, createComboPaging, openComboInfo, type ComboItem } from '../combo-list/combo-list'
+
+export const COMBO_LIST_PATH = '/tiku/api/ke/combo-list'
+export const SUBJECT_LIST_PATH = '/tiku/api/ke/subject-list'
 
 export function createSkuIndexPage(env: PageEnv) {
-  const state = reactive({ title: '课程列表' })
+  const state = reactive({
+    /** the first page request has finished */
+    isInitData: false,
+    subjectId: 0,
+    cateName: ALL_SUBJECTS,
+    pageNum: 1,
+    itemsPerPage: 20,
+    isEnd: false,
+    isNextLoading: false,
+    comboList: [] as ComboItem[],
+  })
+  const paging = createComboPaging(env, state, COMBO_LIST_PATH, () => ({ subjectId: state.subjectId }))
 
-  function onShow() {
-    state.title = env.nav.stack().at(-1)?.title ?? state.title
+  const picker = createKemuPicker(env, {
+    mode: 'linked',
+    async loadTree() {
+      const res = await env.api.postJson(SUBJECT_LIST_PATH, {})
+      return res.code === 200 ? groupsOfSubjectTree(res.data?.subjectList) : null
+    },
+    onPick: (cell: PickerCell) => {
+      state.subjectId = cell.id
+      state.cateName = cell.name
+      return paging.resetAndReload()
+    },
+  })
+
+  async function onReady(): Promise<void> {
+    state.isInitData = false
+    await paging.resetAndReload()
+    state.isInitData = true
   }
 
-  return { state, onShow }
+  /** The indicator stays until the new first page has arrived. */
+  async function onPullDownRefresh(): Promise<void> {
+    await paging.resetAndReload()
+    env.nav.stopPullDownRefresh()
+  }
+
+  function resetFilter(): Promise<void> {
+    state.subjectId = 0
+    state.cateName = ALL_SUBJECTS
+    return paging.resetAndReload()
+  }
+
+  return {
+    state,
+    picker,
+    onReady,
+    onPullDownRefresh,
+    onReachBottom: paging.onReachBottom,
+    openPicker: () => picker.open(),
+    resetFilter,
+    openCombo: (combo: ComboItem) => openComboInfo(env, combo),
+  }
 }

@@ -1,0 +1,2 @@
+export { default as TolanKeChapter } from './TolanKeChapter.vue'
+export { isChapter, openLesson, tapNode, toggleChapter, VIDEO_PAGE, type KeChapterNode } from './ke-chapter'
