@@ -14,6 +14,8 @@ export const PAGE_VIEWS: Partial<Record<string, () => Promise<Component>>> = {
   'pages/sku/course-info/course-info': () => import('./sku/course-info/course-info.vue'),
   'pages/sku/video-info/video-info': () => import('./sku/video-info/video-info.vue'),
   'pages/news/index/index': () => import('./news/index/index.vue'),
+  'pages/news/news-list/news-list': () => import('./news/news-list/news-list.vue'),
+  'pages/news/article/article': () => import('./news/article/article.vue'),
   'pages/user/ucenter/ucenter': () => import('./user/ucenter/ucenter.vue'),
   'pages/upgrade/upgrade': () => import('./upgrade/upgrade.vue'),
   'pages/shuati/shuati': () => import('./shuati/shuati.vue'),

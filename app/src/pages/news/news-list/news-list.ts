@@ -1,0 +1,47 @@
+/**
+ * "资料列表": the filter bar and the material list in a scroll area of its own with its own
+ * pull-to-refresh; the service chooses the page size. An entry replaces this page by its article.
+ */
+import { reactive } from 'vue'
+import type { PageEnv } from '../../../page-env'
+import { articleTarget, createNewsFeed, type NewsItem } from '../news-feed'
+
+export const TOP_ANCHOR = 'nl-top-anchor'
+
+export function createNewsListPage(env: PageEnv) {
+  const scroll = reactive({ refresherTriggered: false, nlIntoTop: '' })
+  const feed = createNewsFeed(env, {
+    sourcePageName: 'newsList',
+    isFailureShown: true,
+    // back to the top once the new first page is there: clear the anchor, set it after the render
+    onReloaded: () => {
+      scroll.nlIntoTop = ''
+      env.timers.nextRender(() => {
+        scroll.nlIntoTop = TOP_ANCHOR
+      })
+    },
+  })
+
+  async function onLoad() {
+    await feed.loadFirstPage()
+  }
+
+  /** The indicator shows until the new first page has arrived. */
+  async function onRefresherRefresh() {
+    scroll.refresherTriggered = true
+    await feed.resetAndReload()
+    scroll.refresherTriggered = false
+  }
+
+  async function onScrollToLower() {
+    await feed.onReachBottom()
+  }
+
+  function openArticle(item: NewsItem) {
+    env.nav.redirect(articleTarget(item))
+  }
+
+  return { ...feed, scroll, onLoad, onRefresherRefresh, onScrollToLower, openArticle }
+}
+
+export type NewsListPage = ReturnType<typeof createNewsListPage>
