@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-// What the sanitiser removes is checked in real Chromium (e2e/tests/practice.spec.ts): happy-dom's
+// What the sanitiser removes is checked in real Chromium (e2e/tests/practice.test.ts): happy-dom's
 // parser is not faithful enough for DOMPurify to be judged here.
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
