@@ -103,7 +103,8 @@ const wrongOptionOf = (q: Xiti) => {
 
 test('answer logs go to the cloud and come back on a device that lost them', async ({ page }) => {
   await startApp(page)
-  await loginAs(page, '13700000001')
+  // a number of its own, so the versions listed are this run's only (the service is shared by all tests)
+  await loginAs(page, '137' + String((Date.now() % 1e7) * 10 + (test.info().workerIndex % 10)).padStart(8, '0'))
   const home = topPage(page)
 
   // a subject on the home page, with no wrong answers yet
