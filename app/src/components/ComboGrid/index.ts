@@ -1,0 +1,1 @@
+export { default as ComboGrid } from './ComboGrid.vue'
