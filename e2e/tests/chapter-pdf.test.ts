@@ -1,78 +1,15 @@
 import { execFileSync } from 'node:child_process'
-import { createDecipheriv, createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { baseUrl, expect, pageTitle, startApp, test, topPage, gotoPage } from '../fixtures'
+import { baseUrl, expect, fetchQuestionGroup, gotoPage, loginThroughDatabase, pageTitle, startApp, test, topPage } from '../fixtures'
 
-// The payload key the test service runs with: its default, which the app's build carries too.
-const PAYLOAD_KEY = Buffer.from('Tl7qK2vX9mR4pW8sZ3nB6yH1cF5jD0gA', 'utf8')
 const SHOTS = process.env.E2E_SHOTS_DIR
-
-interface SqliteDb {
-  prepare(sql: string): { run(...args: unknown[]): { lastInsertRowid: number | bigint }; get(...args: unknown[]): unknown }
-  pragma(text: string): unknown
-  close(): void
-}
-
-/**
- * A logged-in device as a login leaves it: a user and a live session in the service's database,
- * the session cookie in the browser, and the user record in the app's store. The SMS login
- * itself needs a captcha solved by a person, so the test starts the session directly.
- */
-async function loginAs(page: Page, phone: string): Promise<number> {
-  const dataDir = process.env.E2E_DATA_DIR
-  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: the global setup did not run')
-  const Database = createRequire(import.meta.url)('better-sqlite3') as new (path: string) => SqliteDb
-  const db = new Database(join(dataDir, 'e2e.db'))
-  const token = randomBytes(32).toString('base64url')
-  let userId: number
-  try {
-    db.pragma('busy_timeout = 5000')
-    const now = Date.now()
-    db.prepare('INSERT OR IGNORE INTO user_account (phone_num, nick_name, created_at, updated_at) VALUES (?, ?, ?, ?)').run(phone, '学员', now, now)
-    userId = Number((db.prepare('SELECT id FROM user_account WHERE phone_num = ?').get(phone) as { id: number }).id)
-    const hash = createHash('sha256').update(token).digest('hex')
-    db.prepare('INSERT INTO user_session (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hash, userId, now, now + 86_400_000)
-  } finally {
-    db.close()
-  }
-  await page.context().addCookies([{ name: 'tiku_session', value: token, url: baseUrl(), httpOnly: true, sameSite: 'Lax' }])
-  const user = JSON.stringify({ id: userId, phone_num: phone, wm_nick_name: '学员' })
-  await page.evaluate(
-    (text) =>
-      new Promise<void>((ok, fail) => {
-        const open = indexedDB.open('tiku', 1)
-        open.onerror = () => fail(open.error)
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite')
-          tx.objectStore('kv').put(text, 'tiku_user_info')
-          tx.oncomplete = () => {
-            open.result.close()
-            ok()
-          }
-          tx.onerror = () => fail(tx.error)
-        }
-      }),
-    user,
-  )
-  await page.reload()
-  return userId
-}
 
 /** The first question of a unit as the service gives it to practice, as plain text. */
 async function firstQuestionOf(chapterId: number): Promise<string> {
-  const res = await fetch(baseUrl() + '/tiku/api/v109/xiti-list', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ cateId: 101, paperId: 1011, areaId: 0, chapterId, statisticsType: 2, isRefresh: 0, pageNum: 1, limitNum: 50, swiperCurrent: 0, tVersion: 0, batchId: 1, userId: 0, xitiIds: [], hasNextPage: false }),
-  })
-  const { data } = (await res.json()) as { data: string }
-  const [ct, iv] = data.split('|').map((part) => Buffer.from(part, 'base64'))
-  const decipher = createDecipheriv('aes-256-cbc', PAYLOAD_KEY, iv)
-  const group = JSON.parse(Buffer.concat([decipher.update(ct), decipher.final()]).toString('utf8')) as { xitiList: { ti_question: string }[] }
+  const group = await fetchQuestionGroup<{ ti_question: string }>({ cateId: 101, paperId: 1011, areaId: 0, chapterId, statisticsType: 2, isRefresh: 0, pageNum: 1, limitNum: 50, swiperCurrent: 0, tVersion: 0, batchId: 1, userId: 0, xitiIds: [], hasNextPage: false })
   return group.xitiList[0].ti_question.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ')
 }
 
@@ -101,7 +38,7 @@ async function shot(page: Page, name: string) {
 
 test('a PDF requested from a chapter appears in the export centre and holds the unit’s first question', async ({ page }) => {
   await startApp(page)
-  await loginAs(page, '13900001011')
+  await loginThroughDatabase(page, '13900001011')
 
   await gotoPage(page, '/pages/home/chapter/chapter?cateId=101&paperId=1011&areaId=0&statisticsType=2')
   await expect(pageTitle(page)).toHaveText('章节练习')

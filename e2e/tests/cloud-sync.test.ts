@@ -1,18 +1,8 @@
-import { createDecipheriv, createHash, randomBytes } from 'node:crypto'
-import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { baseUrl, expect, gotoPage, pageTitle, startApp, test, topPage } from '../fixtures'
+import { expect, fetchQuestionGroup, gotoPage, loginThroughDatabase, pageTitle, startApp, test, topPage } from '../fixtures'
 
-// The payload key the test service runs with: its default, which the app's build carries too.
-const PAYLOAD_KEY = Buffer.from('Tl7qK2vX9mR4pW8sZ3nB6yH1cF5jD0gA', 'utf8')
 const SHOTS = process.env.E2E_SHOTS_DIR
-
-interface SqliteDb {
-  prepare(sql: string): { run(...args: unknown[]): unknown; get(...args: unknown[]): unknown }
-  pragma(text: string): unknown
-  close(): void
-}
 
 interface Xiti {
   ti_answer: string | string[]
@@ -26,9 +16,9 @@ async function shot(page: Page, name: string) {
 }
 
 /** A keyed operation on the app's IndexedDB store, run in the page. */
-function idb<T>(page: Page, op: 'put-user' | 'drop-logs' | 'log-keys', value = ''): Promise<T> {
+function idb<T>(page: Page, op: 'drop-logs' | 'log-keys'): Promise<T> {
   return page.evaluate(
-    ([op, value]) =>
+    (op) =>
       new Promise<any>((ok, fail) => {
         const open = indexedDB.open('tiku', 1)
         open.onerror = () => fail(open.error)
@@ -36,14 +26,11 @@ function idb<T>(page: Page, op: 'put-user' | 'drop-logs' | 'log-keys', value = '
           const tx = open.result.transaction('kv', op === 'log-keys' ? 'readonly' : 'readwrite')
           const kv = tx.objectStore('kv')
           let result: unknown
-          if (op === 'put-user') kv.put(value, 'tiku_user_info')
-          else {
-            const keys = kv.getAllKeys()
-            keys.onsuccess = () => {
-              const logs = (keys.result as string[]).filter((k) => k.startsWith('tiku_paper_answer_log_'))
-              if (op === 'drop-logs') for (const k of logs) kv.delete(k)
-              result = logs
-            }
+          const keys = kv.getAllKeys()
+          keys.onsuccess = () => {
+            const logs = (keys.result as string[]).filter((k) => k.startsWith('tiku_paper_answer_log_'))
+            if (op === 'drop-logs') for (const k of logs) kv.delete(k)
+            result = logs
           }
           tx.oncomplete = () => {
             open.result.close()
@@ -52,35 +39,8 @@ function idb<T>(page: Page, op: 'put-user' | 'drop-logs' | 'log-keys', value = '
           tx.onerror = () => fail(tx.error)
         }
       }),
-    [op, value] as const,
+    op,
   )
-}
-
-/**
- * A logged-in device as a login leaves it: a user and a live session in the service's database,
- * the session cookie in the browser and the user record in the app's store. (The SMS login
- * needs a captcha solved by a person; the account test covers it.)
- */
-async function loginAs(page: Page, phone: string): Promise<void> {
-  const dataDir = process.env.E2E_DATA_DIR
-  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: the global setup did not run')
-  const Database = createRequire(import.meta.url)('better-sqlite3') as new (path: string) => SqliteDb
-  const db = new Database(join(dataDir, 'e2e.db'))
-  const token = randomBytes(32).toString('base64url')
-  let userId: number
-  try {
-    db.pragma('busy_timeout = 5000')
-    const now = Date.now()
-    db.prepare('INSERT OR IGNORE INTO user_account (phone_num, nick_name, created_at, updated_at) VALUES (?, ?, ?, ?)').run(phone, '学员', now, now)
-    userId = Number((db.prepare('SELECT id FROM user_account WHERE phone_num = ?').get(phone) as { id: number }).id)
-    const hash = createHash('sha256').update(token).digest('hex')
-    db.prepare('INSERT INTO user_session (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hash, userId, now, now + 86_400_000)
-  } finally {
-    db.close()
-  }
-  await page.context().addCookies([{ name: 'tiku_session', value: token, url: baseUrl(), httpOnly: true, sameSite: 'Lax' }])
-  await idb(page, 'put-user', JSON.stringify({ id: userId, phone_num: phone, wm_nick_name: '学员' }))
-  await page.reload()
 }
 
 /** The group the practice page was opened for, deciphered here so the test knows a wrong answer. */
@@ -88,11 +48,7 @@ async function practiceGroup(page: Page): Promise<Xiti[]> {
   const query = new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? '')
   const body: Record<string, unknown> = { userId: 0, xitiIds: [], hasNextPage: false }
   for (const [name, value] of query) body[name] = Number(value)
-  const res = await fetch(baseUrl() + '/tiku/api/v109/xiti-list', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  const { data } = (await res.json()) as { data: string }
-  const [ct, iv] = data.split('|').map((part) => Buffer.from(part, 'base64'))
-  const decipher = createDecipheriv('aes-256-cbc', PAYLOAD_KEY, iv)
-  return (JSON.parse(Buffer.concat([decipher.update(ct), decipher.final()]).toString('utf8')) as { xitiList: Xiti[] }).xitiList
+  return (await fetchQuestionGroup<Xiti>(body)).xitiList
 }
 
 const keysOf = (q: Xiti) => (Array.isArray(q.ti_answer) ? q.ti_answer : [q.ti_answer])
@@ -104,7 +60,7 @@ const wrongOptionOf = (q: Xiti) => {
 test('answer logs go to the cloud and come back on a device that lost them', async ({ page }) => {
   await startApp(page)
   // a number of its own, so the versions listed are this run's only (the service is shared by all tests)
-  await loginAs(page, '137' + String((Date.now() % 1e7) * 10 + (test.info().workerIndex % 10)).padStart(8, '0'))
+  await loginThroughDatabase(page, '137' + String((Date.now() % 1e7) * 10 + (test.info().workerIndex % 10)).padStart(8, '0'))
   const home = topPage(page)
 
   // a subject on the home page, with no wrong answers yet

@@ -1,62 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
-import { createRequire } from 'node:module'
-import { join } from 'node:path'
-import type { Page } from '@playwright/test'
-import { acceptConsent, baseUrl, expect, gotoPage, pageTitle, startApp, test, topPage } from '../fixtures'
-
-interface SqliteDb {
-  prepare(sql: string): { run(...args: unknown[]): unknown; get(...args: unknown[]): unknown }
-  pragma(text: string): unknown
-  close(): void
-}
-
-/** Writes texts into the app's key-value store (IndexedDB) and reloads, so the app reads them. */
-async function putInStore(page: Page, entries: Record<string, string>) {
-  await page.evaluate(
-    (pairs) =>
-      new Promise<void>((ok, fail) => {
-        const open = indexedDB.open('tiku', 1)
-        open.onerror = () => fail(open.error)
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite')
-          for (const [key, value] of Object.entries(pairs)) tx.objectStore('kv').put(value, key)
-          tx.oncomplete = () => {
-            open.result.close()
-            ok()
-          }
-          tx.onerror = () => fail(tx.error)
-        }
-      }),
-    entries,
-  )
-  await page.reload()
-}
-
-/**
- * A logged-in device as a login leaves it: a user with a live session in the service's
- * database, the session cookie in the browser and the user record in the app's store.
- */
-async function loginAs(page: Page, phone: string): Promise<number> {
-  const dataDir = process.env.E2E_DATA_DIR
-  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: the global setup did not run')
-  const Database = createRequire(import.meta.url)('better-sqlite3') as new (path: string) => SqliteDb
-  const db = new Database(join(dataDir, 'e2e.db'))
-  const token = randomBytes(32).toString('base64url')
-  let userId: number
-  try {
-    db.pragma('busy_timeout = 5000')
-    const now = Date.now()
-    db.prepare('INSERT OR IGNORE INTO user_account (phone_num, nick_name, created_at, updated_at) VALUES (?, ?, ?, ?)').run(phone, '学员', now, now)
-    userId = Number((db.prepare('SELECT id FROM user_account WHERE phone_num = ?').get(phone) as { id: number }).id)
-    const hash = createHash('sha256').update(token).digest('hex')
-    db.prepare('INSERT INTO user_session (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hash, userId, now, now + 86_400_000)
-  } finally {
-    db.close()
-  }
-  await page.context().addCookies([{ name: 'tiku_session', value: token, url: baseUrl(), httpOnly: true, sameSite: 'Lax' }])
-  await putInStore(page, { tiku_user_info: JSON.stringify({ id: userId, phone_num: phone, wm_nick_name: '学员' }) })
-  return userId
-}
+import { acceptConsent, baseUrl, expect, gotoPage, loginThroughDatabase, pageTitle, putInStore, startApp, test, topPage } from '../fixtures'
 
 const practiceQuery = (fields: Record<string, number>) =>
   Object.entries({ cateId: 101, paperId: 1011, areaId: 0, isRefresh: 0, pageNum: 1, swiperCurrent: 0, tVersion: 0, ...fields })
@@ -73,7 +15,7 @@ const PAST_PAPER = '2024年初级会计职称《初级会计实务》真题（�
 
 test('practice runs appear in the history, newest first, and a row reopens its run', async ({ page }) => {
   await startApp(page)
-  await loginAs(page, '13900006003')
+  await loginThroughDatabase(page, '13900006003')
 
   // a chapter, then a past paper, practised as the launcher opens them
   await gotoPage(page, `/pages/shuati/shuati?${practiceQuery({ chapterId: 1011002, statisticsType: 2, limitNum: 50, batchId: 2 })}`)
@@ -112,7 +54,7 @@ test('practice runs appear in the history, newest first, and a row reopens its r
 
 test('cache management counts and clears answer logs, then everything, which logs the device out', async ({ page }) => {
   await startApp(page)
-  await loginAs(page, '13900006004')
+  await loginThroughDatabase(page, '13900006004')
   await putInStore(page, {
     tiku_paper_answer_log_1011_0: JSON.stringify({ pageAnswerLog: {}, errorCount: 0, favCount: 0, favXitiList: [], paperId: 1011, areaId: 0 }),
     tiku_paper_answer_log_1011_3: JSON.stringify({ pageAnswerLog: {}, errorCount: 0, favCount: 0, favXitiList: [], paperId: 1011, areaId: 3 }),

@@ -1,9 +1,5 @@
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
 import type { Page } from '@playwright/test'
-import { baseUrl, expect, startApp, test, topPage } from '../fixtures'
-
-// The payload key the test service runs with: its default, which the app's build carries too.
-const PAYLOAD_KEY = Buffer.from('Tl7qK2vX9mR4pW8sZ3nB6yH1cF5jD0gA', 'utf8')
+import { encipherPayload, expect, fetchQuestionGroup, startApp, storeUserRecord, test, topPage } from '../fixtures'
 
 interface Xiti {
   id: number
@@ -23,36 +19,7 @@ function chapterQuery(over: Record<string, string | number> = {}) {
 
 /** The group as the service gives it, deciphered here, so the test knows the right answers. */
 async function serviceGroup(body: Record<string, unknown>): Promise<{ xitiList: Xiti[]; hasNextPage: boolean }> {
-  const res = await fetch(baseUrl() + '/tiku/api/v109/xiti-list', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userId: 0, xitiIds: [], hasNextPage: false, ...body }),
-  })
-  const { data } = (await res.json()) as { data: string }
-  const [ct, iv] = data.split('|').map((part) => Buffer.from(part, 'base64'))
-  const decipher = createDecipheriv('aes-256-cbc', PAYLOAD_KEY, iv)
-  return JSON.parse(Buffer.concat([decipher.update(ct), decipher.final()]).toString('utf8'))
-}
-
-/** What a login leaves on the device: the user record in the app's store. Reloads so the app reads it. */
-async function storeUser(page: Page) {
-  await page.evaluate(
-    () =>
-      new Promise<void>((ok, fail) => {
-        const open = indexedDB.open('tiku', 1)
-        open.onerror = () => fail(open.error)
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite')
-          tx.objectStore('kv').put(JSON.stringify({ id: 7, phone_num: '13800000000', wm_nick_name: '学员' }), 'tiku_user_info')
-          tx.oncomplete = () => {
-            open.result.close()
-            ok()
-          }
-          tx.onerror = () => fail(tx.error)
-        }
-      }),
-  )
-  await page.reload()
+  return fetchQuestionGroup<Xiti>({ userId: 0, xitiIds: [], hasNextPage: false, ...body })
 }
 
 /** The answer-log record of paper 1011 as the app stored it. */
@@ -104,7 +71,7 @@ test.describe('practising a chapter', () => {
     expect(q2.ti_type).toBe(20)
 
     await startApp(page, '#/pages/shuati/shuati?' + chapterQuery())
-    await storeUser(page)
+    await storeUserRecord(page)
     const screen = topPage(page)
     await expect(screen.locator('.shuati__title')).toHaveText('初级会计实务')
     await expect(screen.locator('.shuati-swiper__item.is-current .question__num')).toHaveText('1 / 40')
@@ -231,13 +198,10 @@ test.describe('rich text from the service', () => {
       hasNextPage: false,
     }
     await page.route('**/tiku/api/v109/xiti-list', async (route) => {
-      const iv = randomBytes(16)
-      const cipher = createCipheriv('aes-256-cbc', PAYLOAD_KEY, iv)
-      const ct = Buffer.concat([cipher.update(JSON.stringify(hostile), 'utf8'), cipher.final()])
-      await route.fulfill({ json: { code: 200, msg: 'ok', data: `${ct.toString('base64')}|${iv.toString('base64')}` } })
+      await route.fulfill({ json: { code: 200, msg: 'ok', data: encipherPayload(hostile) } })
     })
     await startApp(page, '#/pages/shuati/shuati?' + chapterQuery({ batchId: 2 }))
-    await storeUser(page)
+    await storeUserRecord(page)
     const current = topPage(page).locator('.shuati-swiper__item.is-current')
     await expect(current.getByText('看图作答')).toBeVisible()
     // a wrong choice, so that the page stays on its only question

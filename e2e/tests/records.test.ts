@@ -1,9 +1,6 @@
-import { createDecipheriv } from 'node:crypto'
 import type { Page } from '@playwright/test'
-import { baseUrl, expect, gotoPage, pageTitle, startApp, test, topPage } from '../fixtures'
+import { expect, fetchQuestionGroup, gotoPage, pageTitle, startApp, storeUserRecord, test, topPage } from '../fixtures'
 
-// The payload key the test service runs with: its default, which the app's build carries too.
-const PAYLOAD_KEY = Buffer.from('Tl7qK2vX9mR4pW8sZ3nB6yH1cF5jD0gA', 'utf8')
 const SHOTS = process.env.E2E_SHOTS_DIR
 
 interface Xiti {
@@ -20,37 +17,8 @@ const PAPER_QUERY = 'cateId=101&paperId=1011&areaId=0'
 
 /** The chapter's questions as the service gives them, deciphered here, so the test knows the right answers. */
 async function chapterQuestions(): Promise<Xiti[]> {
-  const body = Object.fromEntries(new URLSearchParams(CHAPTER_QUERY).entries())
-  const res = await fetch(baseUrl() + '/tiku/api/v109/xiti-list', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...Object.fromEntries(Object.entries(body).map(([k, v]) => [k, Number(v)])), userId: 0, xitiIds: [], hasNextPage: false }),
-  })
-  const { data } = (await res.json()) as { data: string }
-  const [ct, iv] = data.split('|').map((part) => Buffer.from(part, 'base64'))
-  const decipher = createDecipheriv('aes-256-cbc', PAYLOAD_KEY, iv)
-  return (JSON.parse(Buffer.concat([decipher.update(ct), decipher.final()]).toString('utf8')) as { xitiList: Xiti[] }).xitiList
-}
-
-/** What a login leaves on the device: the user record in the app's store. Reloads so the app reads it. */
-async function storeUser(page: Page) {
-  await page.evaluate(
-    () =>
-      new Promise<void>((ok, fail) => {
-        const open = indexedDB.open('tiku', 1)
-        open.onerror = () => fail(open.error)
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite')
-          tx.objectStore('kv').put(JSON.stringify({ id: 7, phone_num: '13800000000', wm_nick_name: '学员' }), 'tiku_user_info')
-          tx.oncomplete = () => {
-            open.result.close()
-            ok()
-          }
-          tx.onerror = () => fail(tx.error)
-        }
-      }),
-  )
-  await page.reload()
+  const body = Object.fromEntries([...new URLSearchParams(CHAPTER_QUERY)].map(([k, v]) => [k, Number(v)]))
+  return (await fetchQuestionGroup<Xiti>({ ...body, userId: 0, xitiIds: [], hasNextPage: false })).xitiList
 }
 
 const keysOf = (q: Xiti) => (Array.isArray(q.ti_answer) ? q.ti_answer : [q.ti_answer])
@@ -71,7 +39,7 @@ test.describe('wrong-question records and favourites', () => {
 
     // practise: qa wrong and favourite, qb wrong, qc right
     await startApp(page, '#/pages/shuati/shuati?' + CHAPTER_QUERY)
-    await storeUser(page)
+    await storeUserRecord(page)
     const screen = topPage(page)
     const current = screen.locator('.shuati-swiper__item.is-current')
     const goTo = async (q: Xiti) => {

@@ -1,10 +1,7 @@
-import { createDecipheriv } from 'node:crypto'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { baseUrl, expect, pageTitle, startApp, test, topPage } from '../fixtures'
+import { expect, fetchQuestionGroup, pageTitle, startApp, test, topPage } from '../fixtures'
 
-// The payload key the test service runs with: its default, which the app's build carries too.
-const PAYLOAD_KEY = Buffer.from('Tl7qK2vX9mR4pW8sZ3nB6yH1cF5jD0gA', 'utf8')
 const SHOTS = process.env.E2E_SHOTS_DIR
 
 interface Xiti {
@@ -25,11 +22,7 @@ async function practiceGroup(page: Page): Promise<Xiti[]> {
   const query = new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? '')
   const body: Record<string, unknown> = { userId: 0, xitiIds: [], hasNextPage: false }
   for (const [name, value] of query) body[name] = Number(value)
-  const res = await fetch(baseUrl() + '/tiku/api/v109/xiti-list', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  const { data } = (await res.json()) as { data: string }
-  const [ct, iv] = data.split('|').map((part) => Buffer.from(part, 'base64'))
-  const decipher = createDecipheriv('aes-256-cbc', PAYLOAD_KEY, iv)
-  return (JSON.parse(Buffer.concat([decipher.update(ct), decipher.final()]).toString('utf8')) as { xitiList: Xiti[] }).xitiList
+  return (await fetchQuestionGroup<Xiti>(body)).xitiList
 }
 
 const keysOf = (q: Xiti) => (Array.isArray(q.ti_answer) ? q.ti_answer : [q.ti_answer])
