@@ -6,13 +6,13 @@
  * opens a detail sheet with the right answer, the user's answer and the explanation.
  */
 import { reactive } from 'vue'
-import { createAnswerLog, loadUserInfo, type AnswerEntry, type XitiId } from '../../../core/answer-log'
-import { gotoLoginPage, requireLogin } from '../../../core/login'
+import { createAnswerLog, type AnswerEntry, type XitiId } from '../../../core/answer-log'
 import { formatDateTime, hasHtmlImage, safeToInt } from '../../../core/values'
 import type { PageEnv } from '../../../page-env'
 import type { PageQuery } from '../../../platform/types'
 import { createShuatiConfirm } from '../../../components/TolanShuatiConfirm/shuati-confirm'
-import { EMPTY_BANK_TOAST, RECORD_LIMIT_NUM, countOf, fetchSliceQuestions, getAnswerStr, knowledgeText, pageSlice, type XitiInfo } from './xiti-slice'
+import { createSliceList } from './slice-list'
+import { RECORD_LIMIT_NUM, countOf, getAnswerStr, knowledgeText, type XitiInfo } from './xiti-slice'
 
 export const RECORD_TYPE_ANSWERED = 6
 export const RECORD_TYPE_WRONG = 5
@@ -87,10 +87,6 @@ export function createRecordPage(env: PageEnv) {
     userId: 0,
   })
 
-  const storedUserId = () => safeToInt(loadUserInfo(env.store).id)
-  /** Counts list starts: a page that answers after the list was started again is dropped. */
-  let listRun = 0
-
   /** The titles follow the list shown. */
   function setTitle(): void {
     env.nav.setTitle(recordTypeEntry(state.pageParams.statisticsType).text)
@@ -110,76 +106,26 @@ export function createRecordPage(env: PageEnv) {
     return state.pageParams.statisticsType === RECORD_TYPE_ANSWERED ? state.recordAnswerList : state.errorAnswerList
   }
 
-  /** Loads the next page of the current list. */
-  async function getUserHistoryList(): Promise<void> {
-    state.isNextLoading = true
-    const slice = pageSlice(currentList(), state.pageNum, state.limitNum)
-    if (slice.length === 0) {
-      state.isEnd = true
-      state.isNextLoading = false
-      return
-    }
-    const { cateId, paperId, areaId, statisticsType } = state.pageParams
-    const run = listRun
-    const found = await fetchSliceQuestions(env.api, { userId: state.userId, cateId, paperId, areaId, statisticsType, pageNum: state.pageNum, limitNum: state.limitNum }, slice)
-    if (run !== listRun) return
-    if (!found) {
-      env.ui.toast({ title: EMPTY_BANK_TOAST, icon: 'error' })
-      state.isEnd = true
-      state.isNextLoading = false
-      return
-    }
-    state.pageNum += 1
-    for (const { entry, xiti } of found) {
-      state.userHistoryList.push({
-        ...entry,
-        xiti_info: xiti,
-        isUserCang: state.favXitiIdList.some((id) => String(id) === String(entry.xitiId)) ? 1 : 0,
-        logDate: formatDateTime(entry.logTime),
-        errorTimes: countOf(state.errorIdList, entry.xitiId),
-        recordTimes: countOf(state.recordIdList, entry.xitiId),
-      })
-    }
-    state.isNextLoading = false
-  }
-
-  async function getInitData(): Promise<void> {
-    listRun += 1
-    state.isInitData = false
-    state.pageNum = 1
-    state.userHistoryList = []
-    state.isEnd = false
-    takePaperAnswerList()
-    const id = storedUserId()
-    if (id !== 0) state.userId = id
-    await getUserHistoryList()
-    state.isInitData = true
-  }
+  const list = createSliceList(env, state, {
+    entries: currentList,
+    items: () => state.userHistoryList,
+    clearItems: () => void (state.userHistoryList = []),
+    onStart: takePaperAnswerList,
+    toItem: (entry, xiti): HistoryItem => ({
+      ...entry,
+      xiti_info: xiti,
+      isUserCang: state.favXitiIdList.some((id) => String(id) === String(entry.xitiId)) ? 1 : 0,
+      logDate: formatDateTime(entry.logTime),
+      errorTimes: countOf(state.errorIdList, entry.xitiId),
+      recordTimes: countOf(state.recordIdList, entry.xitiId),
+    }),
+  })
+  const { getInitData, openPaperPopup } = list
 
   function onLoad(query: PageQuery): void {
     state.pageParams = readRecordQuery(query)
     setTitle()
-    state.userId = storedUserId()
-  }
-
-  /** A user who has just logged in on the login page opened on top is picked up here. */
-  function onShow(): void {
-    if (state.userId < 1) state.userId = storedUserId()
-  }
-
-  async function onReady(): Promise<void> {
-    await requireLogin(env)
-    await getInitData()
-  }
-
-  async function onPullDownRefresh(): Promise<void> {
-    await getInitData()
-    env.nav.stopPullDownRefresh()
-  }
-
-  async function onReachBottom(): Promise<void> {
-    if (state.isEnd || state.isNextLoading) return
-    await getUserHistoryList()
+    state.userId = list.storedUserId()
   }
 
   /** The practice caption: the button text and the number of answers (not questions) listed. */
@@ -205,42 +151,30 @@ export function createRecordPage(env: PageEnv) {
     item.isUserCang = records.toggleFavourite(state.pageParams.paperId, item.xitiId, flag, state.pageParams.areaId)
   }
 
-  function openPaperPopup(): void {
-    state.isPopupShow = true
-  }
-
-  function closePaperPopup(): void {
-    state.isPopupShow = false
-  }
-
   function showXiti(item: HistoryItem): void {
     state.showUserHistory = item
     openPaperPopup()
-  }
-
-  function gotoLogin(): void {
-    gotoLoginPage(env.nav)
   }
 
   return {
     state,
     launcher,
     onLoad,
-    onShow,
-    onReady,
-    onPullDownRefresh,
-    onReachBottom,
+    onShow: list.onShow,
+    onReady: list.onReady,
+    onPullDownRefresh: list.onPullDownRefresh,
+    onReachBottom: list.onReachBottom,
     getInitData,
-    getUserHistoryList,
+    getUserHistoryList: list.loadNextPage,
     takePaperAnswerList,
     showXiti,
     getShuatiButtonTitle,
     gotoShuati,
     onShoucang,
     onRecordTypeChange,
-    gotoLogin,
+    gotoLogin: list.gotoLogin,
     openPaperPopup,
-    closePaperPopup,
+    closePaperPopup: list.closePaperPopup,
     getAnswerStr,
     hasHtmlImage,
     knowledgeText,

@@ -5,13 +5,13 @@
  * Unmarking keeps the item on the page with an outline heart; it can be marked again.
  */
 import { reactive } from 'vue'
-import { createAnswerLog, loadUserInfo, type FavouriteEntry } from '../../../../core/answer-log'
-import { gotoLoginPage, requireLogin } from '../../../../core/login'
+import { createAnswerLog, type FavouriteEntry } from '../../../../core/answer-log'
 import { formatDateTime, hasHtmlImage, safeToInt } from '../../../../core/values'
 import type { PageEnv } from '../../../../page-env'
 import type { PageQuery } from '../../../../platform/types'
 import { STAT_TYPE, createShuatiConfirm } from '../../../../components/TolanShuatiConfirm/shuati-confirm'
-import { EMPTY_BANK_TOAST, RECORD_LIMIT_NUM, fetchSliceQuestions, getAnswerStr, knowledgeText, pageSlice, type XitiInfo } from '../../../home/record/xiti-slice'
+import { createSliceList } from '../../../home/record/slice-list'
+import { RECORD_LIMIT_NUM, getAnswerStr, knowledgeText, type XitiInfo } from '../../../home/record/xiti-slice'
 
 export interface DantiPageParams {
   cateId: number
@@ -49,72 +49,17 @@ export function createDantiPage(env: PageEnv) {
     userId: 0,
   })
 
-  const storedUserId = () => safeToInt(loadUserInfo(env.store).id)
-  /** Counts list starts: a page that answers after the list was started again is dropped. */
-  let listRun = 0
-
-  /** Loads the next page of the favourites snapshot. */
-  async function getUserCangXitiList(): Promise<void> {
-    state.isNextLoading = true
-    const slice = pageSlice(state.favXitiList, state.pageNum, state.limitNum)
-    if (slice.length === 0) {
-      state.isEnd = true
-      state.isNextLoading = false
-      return
-    }
-    const { cateId, paperId, areaId, statisticsType } = state.pageParams
-    const run = listRun
-    const found = await fetchSliceQuestions(env.api, { userId: state.userId, cateId, paperId, areaId, statisticsType, pageNum: state.pageNum, limitNum: state.limitNum }, slice)
-    if (run !== listRun) return
-    if (!found) {
-      env.ui.toast({ title: EMPTY_BANK_TOAST, icon: 'error' })
-      state.isEnd = true
-      state.isNextLoading = false
-      return
-    }
-    state.pageNum += 1
-    for (const { entry, xiti } of found) {
-      state.userCangXitiList.push({ ...entry, xiti_info: xiti, isUserCang: 1, logDate: formatDateTime(entry.logTime) })
-    }
-    state.isNextLoading = false
-  }
-
-  async function getInitData(): Promise<void> {
-    listRun += 1
-    state.isInitData = false
-    state.pageNum = 1
-    state.userCangXitiList = []
-    state.isEnd = false
-    const id = storedUserId()
-    if (id !== 0) state.userId = id
-    await getUserCangXitiList()
-    state.isInitData = true
-  }
+  const list = createSliceList(env, state, {
+    entries: () => state.favXitiList,
+    items: () => state.userCangXitiList,
+    clearItems: () => void (state.userCangXitiList = []),
+    toItem: (entry, xiti): CangItem => ({ ...entry, xiti_info: xiti, isUserCang: 1, logDate: formatDateTime(entry.logTime) }),
+  })
 
   function onLoad(query: PageQuery): void {
     state.pageParams = readDantiQuery(query)
     state.favXitiList = records.favouriteList(state.pageParams.paperId, state.pageParams.areaId)
-    state.userId = storedUserId()
-  }
-
-  /** A user who has just logged in on the login page opened on top is picked up here. */
-  function onShow(): void {
-    if (state.userId < 1) state.userId = storedUserId()
-  }
-
-  async function onReady(): Promise<void> {
-    await requireLogin(env)
-    await getInitData()
-  }
-
-  async function onPullDownRefresh(): Promise<void> {
-    await getInitData()
-    env.nav.stopPullDownRefresh()
-  }
-
-  async function onReachBottom(): Promise<void> {
-    if (state.isEnd || state.isNextLoading) return
-    await getUserCangXitiList()
+    state.userId = list.storedUserId()
   }
 
   /** Unmarks or marks again; the item stays listed and the header's count stays as it was. */
@@ -129,38 +74,26 @@ export function createDantiPage(env: PageEnv) {
     launcher.gotoShuati(cateId, paperId, STAT_TYPE.favourites, 0, STAT_TYPE.favourites, areaId)
   }
 
-  function openPaperPopup(): void {
-    state.isPopupShow = true
-  }
-
-  function closePaperPopup(): void {
-    state.isPopupShow = false
-  }
-
   function showXiti(item: CangItem): void {
     state.showUserCangXiti = item
-    openPaperPopup()
-  }
-
-  function gotoLogin(): void {
-    gotoLoginPage(env.nav)
+    list.openPaperPopup()
   }
 
   return {
     state,
     launcher,
     onLoad,
-    onShow,
-    onReady,
-    onPullDownRefresh,
-    onReachBottom,
-    getInitData,
-    getUserCangXitiList,
+    onShow: list.onShow,
+    onReady: list.onReady,
+    onPullDownRefresh: list.onPullDownRefresh,
+    onReachBottom: list.onReachBottom,
+    getInitData: list.getInitData,
+    getUserCangXitiList: list.loadNextPage,
     onShoucang,
     showXiti,
-    gotoLogin,
-    openPaperPopup,
-    closePaperPopup,
+    gotoLogin: list.gotoLogin,
+    openPaperPopup: list.openPaperPopup,
+    closePaperPopup: list.closePaperPopup,
     getAnswerStr,
     gotoShuati,
     hasHtmlImage,
