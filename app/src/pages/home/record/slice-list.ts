@@ -22,6 +22,14 @@ export interface SliceListState {
   userId: number
 }
 
+/** The fields a shown item of a record list has. */
+export interface RecordListItem {
+  xitiId: XitiId
+  xiti_info: XitiInfo
+  logDate: string
+  isUserCang: number
+}
+
 export interface SliceListOptions<E extends { xitiId: XitiId }, I> {
   /** the whole local list, cut into pages */
   entries: () => readonly E[]
