@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { continueParams, normalizePracticeParams, resumePointOf, SHUATI_PAGE } from '../../../../components/TolanShuatiConfirm/shuati-confirm'
-import { currentUser, requireLogin } from '../../../../core/login'
+import { createUserPagedList } from '../../../../core/paged-list'
 import { encodeQuery, openPage, safeToInt } from '../../../../core/values'
 import type { PageEnv } from '../../../../page-env'
 
@@ -67,38 +67,7 @@ export function createHistoryPage(env: PageEnv) {
     userHistoryList: [] as HistoryEntry[],
   })
 
-  async function onLoad() {
-    await requireLogin(env)
-  }
-
-  async function onReady() {
-    await getInitData()
-  }
-
-  async function getInitData(): Promise<void> {
-    state.isInitData = false
-    await getUserHistoryXiti()
-    state.isInitData = true
-  }
-
-  async function onReachBottom(): Promise<void> {
-    if (state.isEnd || state.isNextLoading) return
-    await getUserHistoryXiti()
-  }
-
-  /** One page: appended in order when it has entries; an empty or failed page ends the list. */
-  async function getUserHistoryXiti(): Promise<void> {
-    state.isNextLoading = true
-    const res = await env.api.postJson<{ historyList?: HistoryEntry[] }>(HISTORY_XITI_PATH, { userId: currentUser(env.store).id ?? 0, pageNum: state.pageNum })
-    const entries = res.code === 200 && Array.isArray(res.data?.historyList) ? res.data.historyList : []
-    if (entries.length > 0) {
-      state.userHistoryList.push(...entries)
-      state.pageNum += 1
-    } else {
-      state.isEnd = true
-    }
-    state.isNextLoading = false
-  }
+  const list = createUserPagedList(env, state, HISTORY_XITI_PATH, 'historyList', () => state.userHistoryList)
 
   /**
    * Opens the practice page with the entry's id. When the entry names its module, the module's
@@ -123,5 +92,6 @@ export function createHistoryPage(env: PageEnv) {
     openPage(env.nav, `${SHUATI_PAGE}?${encodeQuery(query)}`)
   }
 
-  return { state, onLoad, onReady, onReachBottom, getInitData, getUserHistoryXiti, getHistoryTitle, getHistoryNote, getHistoryDate, historyToShuati }
+  const { onLoad, onReady, onReachBottom, getInitData } = list
+  return { state, onLoad, onReady, onReachBottom, getInitData, getUserHistoryXiti: list.loadNextPage, getHistoryTitle, getHistoryNote, getHistoryDate, historyToShuati }
 }

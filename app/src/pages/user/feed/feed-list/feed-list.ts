@@ -3,7 +3,7 @@
  * for when the list is scrolled near its end. Loaded afresh each time the page opens.
  */
 import { reactive } from 'vue'
-import { currentUser, requireLogin } from '../../../../core/login'
+import { createUserPagedList } from '../../../../core/paged-list'
 import type { PageEnv } from '../../../../page-env'
 
 export const FEED_LIST_PATH = '/tiku/api/user-center/feed-list'
@@ -24,38 +24,7 @@ export function createFeedListPage(env: PageEnv) {
     userFeedList: [] as FeedItem[],
   })
 
-  async function onLoad() {
-    await requireLogin(env)
-  }
-
-  async function onReady() {
-    await getInitData()
-  }
-
-  async function getInitData(): Promise<void> {
-    state.isInitData = false
-    await getUserFeedList()
-    state.isInitData = true
-  }
-
-  async function onReachBottom(): Promise<void> {
-    if (state.isEnd || state.isNextLoading) return
-    await getUserFeedList()
-  }
-
-  /** One page: appended in order when it has items; an empty or failed page ends the list. */
-  async function getUserFeedList(): Promise<void> {
-    state.isNextLoading = true
-    const res = await env.api.postJson<{ feedList?: FeedItem[] }>(FEED_LIST_PATH, { userId: currentUser(env.store).id ?? 0, pageNum: state.pageNum })
-    const items = res.code === 200 && Array.isArray(res.data?.feedList) ? res.data.feedList : []
-    if (items.length > 0) {
-      state.userFeedList.push(...items)
-      state.pageNum += 1
-    } else {
-      state.isEnd = true
-    }
-    state.isNextLoading = false
-  }
-
-  return { state, onLoad, onReady, onReachBottom, getInitData, getUserFeedList }
+  const list = createUserPagedList(env, state, FEED_LIST_PATH, 'feedList', () => state.userFeedList)
+  const { onLoad, onReady, onReachBottom, getInitData } = list
+  return { state, onLoad, onReady, onReachBottom, getInitData, getUserFeedList: list.loadNextPage }
 }
