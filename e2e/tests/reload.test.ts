@@ -12,6 +12,7 @@ test('a reload on the practice page keeps its title, and going back finds the ch
 
   const chapter = topPage(page)
   await expect(pageTitle(page)).toHaveText('章节练习')
+  await expect(chapter.locator('.tree-row').first()).toBeVisible() // the tree has arrived
   while ((await chapter.locator('.tree-branch .van-icon-arrow').count()) > 0) await chapter.locator('.tree-branch .van-icon-arrow').first().click()
   await chapter.locator('.tree-leaf').first().click()
   await expect(page.locator('section.page-host[data-page="pages/shuati/shuati"]')).toBeVisible()
