@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Database } from '../../db/database.js'
 import type { BankChapterTable, ChapterKind } from '../../db/schema/bank.js'
+import { createKeRepository } from '../ke/ke.repository.js'
 
 /** A paper's name, category and notice. */
 export interface PaperHeadRow {
@@ -19,17 +20,11 @@ export interface CountRow<K> {
   count: number
 }
 
-export interface ComboRow {
-  combo_id: number
-  cate_id: number
-  name: string
-  img: string
-}
-
 const UNIT_COLUMNS = ['id', 'paper_id', 'pid', 'chapter_sort', 'chapter_title', 'chapter_ti_count', 'batch_id'] as const
 
 /** SQL behind the home panel and the chapter page. */
 export function createHomeRepository(db: Database) {
+  const courses = createKeRepository(db)
   return {
     async listPapers(ids: readonly number[]): Promise<PaperHeadRow[]> {
       if (ids.length === 0) return []
@@ -76,17 +71,8 @@ export function createHomeRepository(db: Database) {
         .execute()
     },
 
-    async listCombos(cateIds: readonly number[]): Promise<ComboRow[]> {
-      if (cateIds.length === 0) return []
-      return db
-        .selectFrom('ke_combo')
-        .select(['combo_id', 'cate_id', 'name', 'img'])
-        .where('cate_id', 'in', cateIds)
-        .orderBy('cate_id')
-        .orderBy('sort')
-        .orderBy('combo_id')
-        .execute()
-    },
+    /** The class packages offered for some categories; the course tables hold them. */
+    listCombos: courses.listCombosOfCates,
 
     /** Sets a paper's notice; false when there is no such paper. */
     async setNotice(paperId: number, text: string): Promise<boolean> {
