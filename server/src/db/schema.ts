@@ -3,7 +3,6 @@ import type { BankTables } from './schema/bank.js'
 import type { ClientTables } from './schema/client.js'
 import type { AccountTables } from './schema/account.js'
 import type { ZikaoTables } from './schema/zikao.js'
-import type { HomeTables } from './schema/home.js'
 import type { ExportTables } from './schema/export.js'
 import type { CloudTables } from './schema/cloud.js'
 import type { HistoryTables } from './schema/history.js'
@@ -14,4 +13,4 @@ import type { KeTables } from './schema/ke.js'
  * The whole database as Kysely sees it: one interface per domain, each in
  * `schema/<domain>.ts`. A new domain adds its import and one name to `extends`.
  */
-export interface DB extends CatalogTables, BankTables, ClientTables, AccountTables, ZikaoTables, HomeTables, ExportTables, CloudTables, HistoryTables, KeTables, NewsTables {}
+export interface DB extends CatalogTables, BankTables, ClientTables, AccountTables, ZikaoTables, ExportTables, CloudTables, HistoryTables, KeTables, NewsTables {}

@@ -9,6 +9,7 @@ import * as m0007 from './0007_cloud.js'
 import * as m0008 from './0008_history.js'
 import * as m0009 from './0009_news.js'
 import * as m0010 from './0010_ke.js'
+import * as m0011 from './0011_drop_home_combo.js'
 
 /**
  * Every migration, in the order they run. Kysely runs them by name, so a new
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '0008_history': m0008,
   '0009_news': m0009,
   '0010_ke': m0010,
+  '0011_drop_home_combo': m0011,
 }

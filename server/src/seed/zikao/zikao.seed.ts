@@ -1,7 +1,6 @@
 import type { Database } from '../../db/database.js'
 import { buildBank } from '../bank/build.js'
 import type { Seeder } from '../index.js'
-import { HOME_COMBOS } from './combos.js'
 import { historyPaper } from './history-paper.js'
 import { managementPaper } from './management-paper.js'
 import { MAJORS, MAJOR_SUBJECTS, MAJOR_TYPES, PROVINCES, PROVINCE_MAJORS, SUBJECT_TYPES, VERSIONS } from './plan.js'
@@ -10,10 +9,10 @@ import { MAJORS, MAJOR_SUBJECTS, MAJOR_TYPES, PROVINCES, PROVINCE_MAJORS, SUBJEC
 export const ZIKAO_PAPERS = [historyPaper, managementPaper]
 
 /**
- * The self-study plan with its two extra papers, and the class packages of
- * the home panel. Runs after the question bank, whose papers 30001 and 30002
- * the plan names. Like the bank's self-study subjects, the extra papers get
- * hidden subject nodes so that the paper header finds their names.
+ * The self-study plan with its two extra papers. Runs after the question
+ * bank, whose papers 30001 and 30002 the plan names. Like the bank's
+ * self-study subjects, the extra papers get hidden subject nodes so that the
+ * paper header finds their names.
  */
 export const zikaoSeeder: Seeder = {
   name: 'zikao',
@@ -48,6 +47,5 @@ export const zikaoSeeder: Seeder = {
     const papersNow = new Set((await db.selectFrom('bank_paper').select('id').execute()).map((row) => row.id))
     const subjects = MAJOR_SUBJECTS.filter((row) => papersNow.has(row.paper_id))
     if (subjects.length > 0) await db.insertInto('zikao_major_subject').values(subjects).execute()
-    await db.insertInto('home_combo').values(HOME_COMBOS).execute()
   },
 }
