@@ -8,7 +8,7 @@
  * A stored text that is not a usable record reads as no record.
  */
 import type { Clock, Store, Ui } from '../platform/types'
-import { safeToInt } from './values'
+import { isRecord, parseJson, safeToInt } from './values'
 
 /** Every record key begins with this. */
 export const ANSWER_LOG_KEY_PREFIX = 'tiku_paper_answer_log_'
@@ -160,10 +160,6 @@ function areaOf(params: { areaId?: unknown }): number {
   return safeToInt(params.areaId)
 }
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 const zeroCounters = (): ModuleCounters => ({ answerCount: 0, rightCount: 0, errorCount: 0 })
 
 /** A plain copy (drops reactivity, functions and undefined fields) so what is stored is what was handed. */
@@ -180,12 +176,12 @@ function counterOf(value: unknown): number {
 // reading a stored text
 
 function readCounters(value: unknown): ModuleCounters {
-  if (!isPlainRecord(value)) return zeroCounters()
+  if (!isRecord(value)) return zeroCounters()
   return { answerCount: counterOf(value.answerCount), rightCount: counterOf(value.rightCount), errorCount: counterOf(value.errorCount) }
 }
 
 function readAnswerEntry(value: unknown): AnswerEntry | null {
-  if (!isPlainRecord(value)) return null
+  if (!isRecord(value)) return null
   return {
     xitiId: value.xitiId as XitiId,
     isUserAnswerRight: safeToInt(value.isUserAnswerRight),
@@ -196,12 +192,12 @@ function readAnswerEntry(value: unknown): AnswerEntry | null {
 }
 
 function readModuleEntry(value: unknown): ModuleEntry | null {
-  if (!isPlainRecord(value)) return null
-  const point = isPlainRecord(value.shuatiPoint) ? value.shuatiPoint : {}
+  if (!isRecord(value)) return null
+  const point = isRecord(value.shuatiPoint) ? value.shuatiPoint : {}
   const log = Array.isArray(value.batchAnswerLog) ? value.batchAnswerLog : []
   return {
     shuatiPoint: {
-      pargParams: (isPlainRecord(point.pargParams) ? point.pargParams : {}) as StoredParams,
+      pargParams: (isRecord(point.pargParams) ? point.pargParams : {}) as StoredParams,
       pointStatics: readCounters(point.pointStatics),
     },
     batchAnswerLog: log.map(readAnswerEntry).filter((e): e is AnswerEntry => e !== null),
@@ -215,14 +211,8 @@ function readModuleEntry(value: unknown): ModuleEntry | null {
  * empty, a counter that is not a number is 0), so one damaged entry does not hide the rest.
  */
 export function parseAnswerLog(text: string | undefined): AnswerLogRecord | false {
-  if (typeof text !== 'string' || text === '') return false
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return false
-  }
-  if (!isPlainRecord(value) || !isPlainRecord(value.pageAnswerLog)) return false
+  const value = parseJson(text)
+  if (!isRecord(value) || !isRecord(value.pageAnswerLog)) return false
   const pageAnswerLog: Record<StatKey, ModuleEntry> = {}
   for (const [key, entry] of Object.entries(value.pageAnswerLog)) {
     const read = readModuleEntry(entry)
@@ -234,7 +224,7 @@ export function parseAnswerLog(text: string | undefined): AnswerLogRecord | fals
     errorCount: counterOf(value.errorCount),
     favCount: counterOf(value.favCount),
     favXitiList: favourites
-      .filter(isPlainRecord)
+      .filter(isRecord)
       .map((f) => ({ xitiId: f.xitiId as XitiId, logTime: safeToInt(f.logTime) })),
     paperId: safeToInt(value.paperId),
     areaId: safeToInt(value.areaId),
@@ -439,14 +429,8 @@ export function saveUserInfo(store: Store, user: UserInfo): boolean {
 
 /** The stored user record; an empty record when it is absent or not a JSON record. */
 export function loadUserInfo(store: Store): UserInfo {
-  const text = store.get(USER_INFO_KEY)
-  if (typeof text !== 'string' || text === '') return {}
-  try {
-    const value: unknown = JSON.parse(text)
-    return isPlainRecord(value) ? (value as UserInfo) : {}
-  } catch {
-    return {}
-  }
+  const value = parseJson(store.get(USER_INFO_KEY))
+  return isRecord(value) ? (value as UserInfo) : {}
 }
 
 // ---------------------------------------------------------------------------------------------

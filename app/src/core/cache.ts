@@ -6,6 +6,7 @@
  */
 import type { Clock, Runtime, Store } from '../platform/types'
 import type { ApiResult } from './transport'
+import { isRecord } from './values'
 
 export const API_CACHE_PREFIX = 'tiku_apicache_'
 /** The app version the cached entries belong to. */
@@ -126,10 +127,6 @@ export function checkServerCacheVersion(store: Store, headerValue: unknown): boo
   } catch {
     return false
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The cached value under the key, or undefined on a miss. An expired or shapeless entry is removed. */

@@ -8,6 +8,7 @@ import type { Clock, Store } from '../platform/types'
 import type { Api } from './api'
 import { isAnswerLogKey } from './answer-log'
 import type { ApiResult } from './transport'
+import { isRecord, parseJson } from './values'
 
 export const UP_ANSWER_LOG_PATH = '/tiku/api/user-center/up-answer-log-to-cloud'
 export const GET_CLOUD_NEW_VERSION_PATH = '/tiku/api/user-center/get-cloud-new-version'
@@ -56,30 +57,16 @@ export interface SyncResult {
   msg: string
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** True for a text holding only `{}` or `[]`: a record with nothing in it is not worth uploading. */
 function isEmptyJson(text: string): boolean {
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return false // not JSON: taken as it is
-  }
+  const value = parseJson(text) // not JSON: taken as it is
   if (Array.isArray(value)) return value.length === 0
   return isRecord(value) && Object.keys(value).length === 0
 }
 
 /** True for the JSON text of a record (an object); what a restore may write over a local record. */
 export function isRecordText(text: unknown): text is string {
-  if (typeof text !== 'string') return false
-  try {
-    return isRecord(JSON.parse(text))
-  } catch {
-    return false
-  }
+  return typeof text === 'string' && isRecord(parseJson(text))
 }
 
 /**

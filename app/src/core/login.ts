@@ -7,7 +7,7 @@ import type { Nav, Store } from '../platform/types'
 import type { Api } from './api'
 import { loadUserInfo, saveUserInfo, USER_INFO_KEY, type UserInfo } from './answer-log'
 import type { ApiResult } from './transport'
-import { isEmptyValue, openPage, safeToInt } from './values'
+import { isEmptyValue, isRecord, openPage, safeToInt } from './values'
 
 export type { UserInfo } from './answer-log'
 
@@ -74,10 +74,6 @@ export interface LoginErrorMsg {
 export interface LoginResultData {
   userInfo?: UserInfo
   error_msg?: LoginErrorMsg
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /**

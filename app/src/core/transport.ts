@@ -4,6 +4,7 @@
  * `ApiResult` with a Chinese message. It never throws.
  */
 import type { Http, HttpResponse, HttpResult, Runtime } from '../platform/types'
+import { isRecord } from './values'
 
 /** Envelope of every service answer, whether from the service, the transport's failure mapping or the cache. */
 export interface ApiResult<T = any> {
@@ -83,10 +84,6 @@ export interface TransportOptions {
 export interface Transport {
   postJson<T = any>(path: string, body?: unknown): Promise<ApiResult<T>>
   requestHeaders(): Record<string, string>
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** One attempt; a thrown error or a missing result counts as a request without an HTTP answer. */

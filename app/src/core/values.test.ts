@@ -6,8 +6,10 @@ import {
   formatDateTime,
   hasHtmlImage,
   isEmptyValue,
+  isRecord,
   joinAnswer,
   openPage,
+  parseJson,
   safeToInt,
 } from './values'
 
@@ -124,4 +126,19 @@ describe('answerStateLabel and hasHtmlImage', () => {
     { value: ['<img'], want: false },
     { value: undefined, want: false },
   ])('hasHtmlImage($value) is $want', ({ value, want }) => expect(hasHtmlImage(value)).toBe(want))
+})
+
+describe('parseJson and isRecord', () => {
+  it.each([
+    { text: '{"a":1}', value: { a: 1 }, record: true },
+    { text: '[]', value: [], record: false },
+    { text: 'null', value: null, record: false },
+    { text: '0', value: 0, record: false },
+    { text: '', value: undefined, record: false },
+    { text: '{"a":', value: undefined, record: false },
+    { text: undefined, value: undefined, record: false },
+  ])('$text', ({ text, value, record }) => {
+    expect(parseJson(text)).toEqual(value)
+    expect(isRecord(parseJson(text))).toBe(record)
+  })
 })

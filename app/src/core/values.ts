@@ -1,6 +1,6 @@
 /**
  * Small value functions shared by many pages: opening a page, query texts,
- * lenient integers, emptiness, answer texts, date-time texts, answer states.
+ * lenient integers, record and JSON guards, emptiness, answer texts, date-time texts, answer states.
  * Pure: no state, no platform access beyond the `Nav` handed in.
  */
 import type { Nav } from '../platform/types'
@@ -60,6 +60,21 @@ export function safeToInt(value: unknown): number {
   const n = Number.parseInt(value, 10)
   // "0x1A" and "Infinity" are numbers as a whole but have no leading decimal digits
   return Number.isNaN(n) ? 0 : n + 0
+}
+
+/** True for a non-null object that is not a list: a JSON record. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The value of a JSON text; undefined for a value that is not a text, the empty text and text that is not JSON. */
+export function parseJson(text: unknown): unknown {
+  if (typeof text !== 'string' || text === '') return undefined
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return undefined
+  }
 }
 
 /**
