@@ -1,10 +1,13 @@
 /**
  * A list of the logged-in user's own records that the service hands out a page at a time
- * (history, messages): the page asks for a login when it loads, takes the first page when it is
- * ready and the next one when scrolled near the end. An empty or failed page ends the list.
+ * (history, messages, exports, cloud versions): the page asks for a login when it loads, takes
+ * the first page when it is ready and the next one when scrolled near the end. An empty or failed
+ * page ends the list. Coming back to a page whose list was loaded for another user (or for nobody)
+ * loads it again from the first page.
  */
 import type { PageEnv } from '../page-env'
 import { currentUser, requireLogin } from './login'
+import { safeToInt } from './values'
 
 /** The paging fields a user list page keeps in its state. */
 export interface PagedListState {
@@ -14,16 +17,36 @@ export interface PagedListState {
   isNextLoading: boolean
 }
 
+export interface UserPagedListOptions {
+  /** Which entries of a page are kept; all when absent. */
+  keep?: (entry: unknown) => boolean
+  /** Asked before each page is requested: false sends nothing and leaves the list as it stands. */
+  ready?: () => boolean | Promise<boolean>
+}
+
 /**
  * `path` is the list operation, `field` the name of the list in its answer, `items` the state's
  * list the pages are appended to.
  */
-export function createUserPagedList<T>(env: PageEnv, state: PagedListState, path: string, field: string, items: () => T[]) {
+export function createUserPagedList<T>(
+  env: PageEnv,
+  state: PagedListState,
+  path: string,
+  field: string,
+  items: () => T[],
+  options: UserPagedListOptions = {},
+) {
+  /** The user the list was loaded for; undefined before the first load. */
+  let listUserId: number | undefined
+  const storedUserId = () => safeToInt(currentUser(env.store).id)
+
   /** One page: appended in order when it has entries; an empty or failed page ends the list. */
   async function loadNextPage(): Promise<void> {
+    if (options.ready && !(await options.ready())) return
     state.isNextLoading = true
     const res = await env.api.postJson<Record<string, unknown>>(path, { userId: currentUser(env.store).id ?? 0, pageNum: state.pageNum })
-    const list = res.code === 200 && Array.isArray(res.data?.[field]) ? (res.data[field] as T[]) : []
+    const answered = res.code === 200 && Array.isArray(res.data?.[field]) ? (res.data[field] as unknown[]) : []
+    const list = (options.keep ? answered.filter(options.keep) : answered) as T[]
     if (list.length > 0) {
       items().push(...list)
       state.pageNum += 1
@@ -35,8 +58,17 @@ export function createUserPagedList<T>(env: PageEnv, state: PagedListState, path
 
   async function getInitData(): Promise<void> {
     state.isInitData = false
+    listUserId = storedUserId()
     await loadNextPage()
     state.isInitData = true
+  }
+
+  /** Empties the list and loads its first page again. */
+  function startOver(): Promise<void> {
+    state.pageNum = 1
+    state.isEnd = false
+    items().splice(0)
+    return getInitData()
   }
 
   async function onLoad(): Promise<void> {
@@ -48,5 +80,11 @@ export function createUserPagedList<T>(env: PageEnv, state: PagedListState, path
     await loadNextPage()
   }
 
-  return { loadNextPage, getInitData, onLoad, onReady: getInitData, onReachBottom }
+  /** Back from the login page opened on top (or after another user logged in): the list is loaded for the stored user. */
+  async function onShow(): Promise<void> {
+    if (listUserId === undefined || state.isNextLoading || storedUserId() === listUserId) return
+    await startOver()
+  }
+
+  return { loadNextPage, getInitData, startOver, onLoad, onReady: getInitData, onReachBottom, onShow }
 }

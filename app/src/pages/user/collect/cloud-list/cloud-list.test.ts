@@ -55,6 +55,15 @@ describe('cloud version list', () => {
     expect(page.state.cloudVersionList).toHaveLength(2)
   })
 
+  it('back after logging out, the former user\'s versions are neither kept nor asked for again; the login page opens', async () => {
+    const { env, page } = await opened()
+    env.store.remove('tiku_user_info')
+    await page.onShow()
+    expect(env.http.sent(GET_CLOUD_VERSION_LIST_PATH)).toHaveLength(1)
+    expect(page.state.cloudVersionList).toEqual([])
+    expect('/' + env.nav.stack().at(-1)?.path).toBe(LOGIN_PAGE)
+  })
+
   it('pull-down refresh starts the list again and ends the animation at once', async () => {
     const { env, page } = await opened()
     const refresh = page.onPullDownRefresh()

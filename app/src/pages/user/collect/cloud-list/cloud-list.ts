@@ -15,7 +15,8 @@ import {
   type CloudVersion,
 } from '../../../../core/cloud-sync'
 import { LOGIN_PAGE, gotoLoginPage, requireLogin } from '../../../../core/login'
-import { safeToInt } from '../../../../core/values'
+import { createUserPagedList } from '../../../../core/paged-list'
+import { isRecord, safeToInt } from '../../../../core/values'
 import type { PageEnv } from '../../../../page-env'
 
 export const CONFIRM_TITLE = '温馨提示'
@@ -24,10 +25,6 @@ export const MSG_RESTORED = '更新成功！'
 export const MSG_FAILED = '下载失败！'
 export const MSG_FAILED_CONTACT = '下载失败！请联系客服处理'
 export const MSG_NO_ANSWER_LOGS = '该版本无做题数据'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 export function createCloudListPage(env: PageEnv) {
   const state = reactive({
@@ -41,62 +38,22 @@ export function createCloudListPage(env: PageEnv) {
     /** The version tapped last. */
     confirmVersion: null as CloudVersion | null,
   })
-  /** The user the list was loaded for; undefined before the first load. */
-  let listUserId: number | undefined
 
-  const storedUserId = () => safeToInt(loadUserInfo(env.store).id)
   const isLoginOnTop = () => '/' + (env.nav.stack().at(-1)?.path ?? '') === LOGIN_PAGE
 
-  async function getCloudVersionList(): Promise<void> {
-    const user = loadUserInfo(env.store)
-    if (user.id !== undefined && user.id !== null) state.userId = user.id
-    if (safeToInt(state.userId) < 1) {
-      // the load hook has already opened the login page when nobody was logged in
-      if (!isLoginOnTop()) await requireLogin(env)
-      return
-    }
-    state.isNextLoading = true
-    const res = await env.api.postJson(GET_CLOUD_VERSION_LIST_PATH, { userId: state.userId, pageNum: state.pageNum })
-    const list = res.code === 200 && isRecord(res.data) && Array.isArray(res.data.cloudVersionInfoList) ? res.data.cloudVersionInfoList.filter(isRecord) : []
-    if (list.length > 0) {
-      state.cloudVersionList.push(...(list as unknown as CloudVersion[]))
-      state.pageNum += 1
-    } else {
-      state.isEnd = true
-    }
-    state.isNextLoading = false
+  /** A page is asked for only with a stored user; without one the login page opens, unless it is already on top. */
+  async function hasUser(): Promise<boolean> {
+    state.userId = loadUserInfo(env.store).id ?? 0
+    if (safeToInt(state.userId) >= 1) return true
+    // the load hook has already opened the login page when nobody was logged in
+    if (!isLoginOnTop()) await requireLogin(env)
+    return false
   }
 
-  async function getInitData(): Promise<void> {
-    state.isInitData = false
-    listUserId = storedUserId()
-    await getCloudVersionList()
-    state.isInitData = true
-  }
-
-  function startOver(): Promise<void> {
-    state.pageNum = 1
-    state.isEnd = false
-    state.cloudVersionList = []
-    return getInitData()
-  }
-
-  async function onLoad(): Promise<void> {
-    await requireLogin(env)
-  }
-
-  async function onReady(): Promise<void> {
-    await getInitData()
-  }
-
-  /** Back from the login page opened on top (or after another user logged in): the list is loaded for the stored user. */
-  async function onShow(): Promise<void> {
-    if (listUserId === undefined || state.isNextLoading || storedUserId() === listUserId) return
-    await startOver()
-  }
+  const list = createUserPagedList(env, state, GET_CLOUD_VERSION_LIST_PATH, 'cloudVersionInfoList', () => state.cloudVersionList, { keep: isRecord, ready: hasUser })
 
   function onPullDownRefresh(): Promise<void> {
-    const loading = startOver()
+    const loading = list.startOver()
     env.nav.stopPullDownRefresh()
     return loading
   }
@@ -137,5 +94,6 @@ export function createCloudListPage(env: PageEnv) {
     await env.ui.modal({ title: '提示', content: message, showCancel: false })
   }
 
-  return { state, onLoad, onReady, onShow, onPullDownRefresh, getInitData, getCloudVersionList, dialogOpen, dialogConfirm, cloudDownToLocalCache }
+  const { onLoad, onReady, onShow, getInitData } = list
+  return { state, onLoad, onReady, onShow, onPullDownRefresh, getInitData, getCloudVersionList: list.loadNextPage, dialogOpen, dialogConfirm, cloudDownToLocalCache }
 }

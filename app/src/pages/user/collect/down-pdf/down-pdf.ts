@@ -4,8 +4,8 @@
  * the system (outside the app); the app itself neither downloads nor shows a PDF.
  */
 import { reactive } from 'vue'
-import { loadUserInfo } from '../../../../core/answer-log'
-import { requireLogin } from '../../../../core/login'
+import { createUserPagedList } from '../../../../core/paged-list'
+import { isRecord } from '../../../../core/values'
 import type { PageEnv } from '../../../../page-env'
 
 export const DOWN_XITI_PDF_LIST_PATH = '/tiku/api/user-center/down-xiti-pdf-list'
@@ -15,10 +15,6 @@ export interface PdfDownEntry {
   down_title: string
   /** Creation time as text, shown unchanged. */
   created_at: string
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /**
@@ -47,65 +43,12 @@ export function createDownPdfPage(env: PageEnv) {
     isNextLoading: false,
     downPdfList: [] as PdfDownEntry[],
   })
-  /** The user the list was loaded for; undefined before the first load. */
-  let listUserId: number | undefined
 
-  const storedUserId = () => Number(loadUserInfo(env.store).id ?? 0) || 0
-
-  async function getDownXitiPdfList(): Promise<void> {
-    state.isNextLoading = true
-    const user = loadUserInfo(env.store)
-    const res = await env.api.postJson(DOWN_XITI_PDF_LIST_PATH, { userId: user.id ?? 0, pageNum: state.pageNum })
-    const list = isRecord(res.data) && Array.isArray(res.data.pdfDownList) ? res.data.pdfDownList.filter(isRecord) : []
-    if (res.code === 200 && list.length > 0) {
-      state.downPdfList.push(...(list as unknown as PdfDownEntry[]))
-      state.pageNum += 1
-    } else {
-      // an empty page or a failed request ends the list where it is
-      state.isEnd = true
-    }
-    state.isNextLoading = false
-  }
-
-  async function getInitData(): Promise<void> {
-    state.isInitData = false
-    listUserId = storedUserId()
-    await getDownXitiPdfList()
-    state.isInitData = true
-  }
-
-  async function onLoad(): Promise<void> {
-    await requireLogin(env)
-  }
-
-  async function onReady(): Promise<void> {
-    await getInitData()
-  }
-
-  function startOver(): Promise<void> {
-    state.isEnd = false
-    state.pageNum = 1
-    state.downPdfList = []
-    return getInitData()
-  }
+  const list = createUserPagedList(env, state, DOWN_XITI_PDF_LIST_PATH, 'pdfDownList', () => state.downPdfList, { keep: isRecord })
 
   async function onPullDownRefresh(): Promise<void> {
-    await startOver()
+    await list.startOver()
     env.nav.stopPullDownRefresh()
-  }
-
-  /**
-   * Back from the login page that opened on top (or after another user logged in): the list
-   * shown belongs to nobody, or to someone else, so it is loaded again for the stored user.
-   */
-  async function onShow(): Promise<void> {
-    if (listUserId === undefined || state.isNextLoading || storedUserId() === listUserId) return
-    await startOver()
-  }
-
-  async function onReachBottom(): Promise<void> {
-    if (state.isEnd || state.isNextLoading) return
-    await getDownXitiPdfList()
   }
 
   /** Opens the file outside the app. */
@@ -114,5 +57,6 @@ export function createDownPdfPage(env: PageEnv) {
     return env.runtime.openUrl(absoluteUrl(String(entry.down_url ?? ''), env.api.urlOf(''), origin))
   }
 
-  return { state, onLoad, onReady, onShow, onPullDownRefresh, onReachBottom, getInitData, getDownXitiPdfList, openPdf }
+  const { onLoad, onReady, onShow, onReachBottom, getInitData } = list
+  return { state, onLoad, onReady, onShow, onPullDownRefresh, onReachBottom, getInitData, getDownXitiPdfList: list.loadNextPage, openPdf }
 }
