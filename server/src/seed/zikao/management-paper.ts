@@ -6,9 +6,8 @@
 import type { ChapterContent, PaperContent } from '../bank/content.js'
 import { type QuestionDraft, essay, fill, judge, multiple, single } from '../bank/drafts.js'
 import type { Rng } from '../bank/random.js'
+import { k } from '../bank/papers/common.js'
 import { tableQuestions } from '../bank/tables.js'
-
-const k = (knowledge: string) => ({ knowledge: [knowledge] })
 
 const functionTable = (rng: Rng) =>
   tableQuestions(rng, {
