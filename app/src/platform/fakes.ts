@@ -3,6 +3,7 @@
  * arrays and fields, so tests assert on state (requests sent, toasts shown, the page stack)
  * rather than on spies. Not part of the `platform` barrel: import from `platform/fakes`.
  */
+import { parseTarget } from './nav'
 import { isAllowedExternalUrl } from './runtime'
 import type {
   Clock,
@@ -13,7 +14,6 @@ import type {
   ModalOptions,
   Nav,
   PageEntry,
-  PageQuery,
   PermissionListener,
   PickedImage,
   PostOptions,
@@ -374,25 +374,8 @@ export interface FakeNav extends Nav {
   top(): PageEntry | undefined
 }
 
-function parseTarget(target: string, id: number, titles: Record<string, string>): PageEntry {
-  const at = target.indexOf('?')
-  const rawPath = at < 0 ? target : target.slice(0, at)
-  const rawQuery = at < 0 ? '' : target.slice(at + 1)
-  const path = rawPath.replace(/^\/+/, '')
-  const query: PageQuery = {}
-  const decode = (t: string) => {
-    try {
-      return decodeURIComponent(t.replace(/\+/g, ' '))
-    } catch {
-      return t
-    }
-  }
-  for (const pair of rawQuery.split('&')) {
-    if (pair === '') continue
-    const eq = pair.indexOf('=')
-    const name = decode(eq < 0 ? pair : pair.slice(0, eq))
-    query[name] = eq < 0 ? '' : decode(pair.slice(eq + 1))
-  }
+function entryOf(target: string, id: number, titles: Record<string, string>): PageEntry {
+  const { path, query } = parseTarget(target)
   return { id, path, query, title: titles[path] ?? '' }
 }
 
@@ -403,8 +386,8 @@ function parseTarget(target: string, id: number, titles: Record<string, string>)
  */
 export function fakeNav(initial: string[] = ['/pages/home/index/index'], titles: Record<string, string> = {}): FakeNav {
   let nextId = 1
-  const entries: PageEntry[] = initial.map((t) => parseTarget(t, nextId++, titles))
-  const open = (target: string) => parseTarget(target, nextId++, titles)
+  const entries: PageEntry[] = initial.map((t) => entryOf(t, nextId++, titles))
+  const open = (target: string) => entryOf(target, nextId++, titles)
   const nav: FakeNav = {
     ops: [],
     pullDownStops: 0,
