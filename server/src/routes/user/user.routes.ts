@@ -1,11 +1,8 @@
-import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
-import type { FastifyRequest } from 'fastify'
-import type { Config } from '../../config.js'
 import type { DomainRoutes } from '../../http/domain.js'
 import { ApiError, ok } from '../../http/envelope.js'
+import { notFoundText, originOf, sendImmutableFile } from '../../http/files.js'
 import { MSG_BAD_PARAMS } from '../../http/error-handler.js'
 import { MSG_LOGIN_FIRST, clearSessionCookie, requireUser, sessionTokenOf, setSessionCookie } from '../../http/session.js'
 import { smsSenderFor } from '../../services/sms.js'
@@ -17,10 +14,7 @@ import { createProfileService } from './profile.service.js'
 import { createUserRepository } from './user.repository.js'
 import { AvatarParams, FeedCreateBody, FeedListBody, LoginBody, SendCodeBody, UserIdBody, UserInfoChangeBody } from './user.schemas.js'
 
-/** The service's own address as the client reached it (PUBLIC_URL when set). */
-function originOf(req: FastifyRequest, config: Config): string {
-  return config.PUBLIC_URL ?? `${req.protocol}://${req.host}`
-}
+const MSG_NO_PICTURE = '图片不存在'
 
 /** Answers a refusal of the login flow with its `error_msg`; anything else goes on to the error handler. */
 function answerRefusal(error: unknown) {
@@ -101,17 +95,9 @@ export const userRoutes: DomainRoutes = async (app, { db, config, clock }) => {
 
   app.get(`${AVATAR_ROUTE_PREFIX}:file`, { schema: { params: AvatarParams } }, async (req, reply) => {
     const name = req.params.file
-    const notFound = () => reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
-    if (!isAvatarName(name)) return notFound()
-    const path = join(avatarsDir(config.DATA_DIR), name)
-    const info = await stat(path).catch(() => null)
-    if (!info?.isFile()) return notFound()
-    return reply
-      .header('content-type', CONTENT_TYPES[extname(name).slice(1) as ImageType])
-      .header('content-length', String(info.size))
-      // a new picture always gets a new name
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(path))
+    if (!isAvatarName(name)) return notFoundText(reply, MSG_NO_PICTURE)
+    // a new picture always gets a new name
+    return sendImmutableFile(reply, join(avatarsDir(config.DATA_DIR), name), CONTENT_TYPES[extname(name).slice(1) as ImageType], MSG_NO_PICTURE)
   })
 
   app.post('/tiku/api/user-center/feed-create', { schema: { body: FeedCreateBody } }, async (req) => {
