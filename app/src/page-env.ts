@@ -5,7 +5,8 @@ import type { PlatformEnv } from './platform/types'
 
 export type PageEnv = PlatformEnv & { api: Api }
 
-export function createPageEnv(platform: PlatformEnv, options: { baseUrl: string }): PageEnv {
+/** The platform pieces (kept with their own types) plus service access over them. */
+export function createPageEnv<P extends PlatformEnv>(platform: P, options: { baseUrl: string }): P & { api: Api } {
   return { ...platform, api: createApi(platform, { baseUrl: options.baseUrl }) }
 }
 

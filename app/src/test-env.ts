@@ -3,7 +3,8 @@
  * environment's own pieces, so a test drives a page through `env` and asserts on the same
  * objects (`env.http.requests`, `env.ui.toasts`, `env.nav.stack()`, `env.store.get(...)`).
  */
-import { createApi, type Api } from './core/api'
+import type { Api } from './core/api'
+import { createPageEnv } from './page-env'
 import {
   fakeClock,
   fakeHttp,
@@ -54,5 +55,5 @@ export function createTestEnv(overrides: Partial<TestPlatform> & { baseUrl?: str
     timers: pieces.timers ?? fakeTimers(clock),
     clock,
   }
-  return { ...platform, api: createApi(platform, { baseUrl }) }
+  return createPageEnv(platform, { baseUrl })
 }
