@@ -2,7 +2,8 @@ import type { Database } from '../../db/database.js'
 import type { Seeder } from '../index.js'
 import { buildBank } from './build.js'
 import type { PaperContent } from './content.js'
-import { BANK_PAPERS, SELF_STUDY_AREA } from './papers/index.js'
+import { SELF_STUDY_AREA } from './papers/common.js'
+import { BANK_PAPERS } from './papers/index.js'
 
 /** Rows per INSERT, well below SQLite's limit of bound values per statement. */
 const CHUNK = 200

@@ -3,10 +3,10 @@
  * treaties, programmes and people of modern Chinese history, from fact
  * tables and hand-written questions.
  */
-import type { ChapterContent, PaperContent } from '../bank/content.js'
+import type { ChapterContent } from '../bank/content.js'
 import { type QuestionDraft, essay, fill, judge, multiple, single } from '../bank/drafts.js'
 import type { Rng } from '../bank/random.js'
-import { k } from '../bank/papers/common.js'
+import { k, selfStudyPaper } from '../bank/papers/common.js'
 import { tableQuestions } from '../bank/tables.js'
 
 const treatyTable = (rng: Rng) =>
@@ -76,17 +76,14 @@ const chapters: ChapterContent[] = [
 
 const mix = { 10: 10, 20: 3, 35: 5, 40: 3, 50: 1 }
 
-export const historyPaper: PaperContent = {
+export const historyPaper = selfStudyPaper({
   id: 30003,
-  areaId: 3,
   cateId: 901,
   name: '中国近现代史纲要',
   noticeBar: '自考本科公共课：重大事件的时间、意义是每年必考内容。',
   scores: { 10: '1.00', 20: '2.00', 35: '1.00', 40: '1.00', 50: '7.00' },
   chapters,
-  pastPapers: [
-    { title: '2024年10月自考中国近现代史纲要真题', year: 2024, mix },
-    { title: '2024年4月自考中国近现代史纲要真题', year: 2024, mix },
-  ],
-  mockPapers: [{ title: '中国近现代史纲要考前冲刺卷', mix }],
-}
+  sessions: ['2024年10月', '2024年4月'],
+  mocks: 1,
+  mix,
+})

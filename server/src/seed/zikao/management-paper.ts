@@ -3,10 +3,10 @@
  * functions, schools of management thought and control types, from fact
  * tables and hand-written questions.
  */
-import type { ChapterContent, PaperContent } from '../bank/content.js'
+import type { ChapterContent } from '../bank/content.js'
 import { type QuestionDraft, essay, fill, judge, multiple, single } from '../bank/drafts.js'
 import type { Rng } from '../bank/random.js'
-import { k } from '../bank/papers/common.js'
+import { k, selfStudyPaper } from '../bank/papers/common.js'
 import { tableQuestions } from '../bank/tables.js'
 
 const functionTable = (rng: Rng) =>
@@ -75,17 +75,14 @@ const chapters: ChapterContent[] = [
 
 const mix = { 10: 10, 20: 3, 35: 5, 40: 3, 50: 1 }
 
-export const managementPaper: PaperContent = {
+export const managementPaper = selfStudyPaper({
   id: 30004,
-  areaId: 3,
   cateId: 902,
   name: '管理学原理',
   noticeBar: '专业基础课：管理职能与管理学派代表人物是高频考点。',
   scores: { 10: '1.00', 20: '2.00', 35: '1.00', 40: '1.00', 50: '7.00' },
   chapters,
-  pastPapers: [
-    { title: '2024年10月自考管理学原理真题', year: 2024, mix },
-    { title: '2023年10月自考管理学原理真题', year: 2023, mix },
-  ],
-  mockPapers: [{ title: '管理学原理考前冲刺卷', mix }],
-}
+  sessions: ['2024年10月', '2023年10月'],
+  mocks: 1,
+  mix,
+})

@@ -3,11 +3,11 @@
  * dynasties, schools and famous lines, from fact tables and hand-written
  * questions.
  */
-import type { ChapterContent, PaperContent } from '../content.js'
+import type { ChapterContent } from '../content.js'
 import { type QuestionDraft, essay, fill, judge, multiple, single } from '../drafts.js'
 import type { Rng } from '../random.js'
 import { tableQuestions } from '../tables.js'
-import { k } from './common.js'
+import { k, selfStudyPaper } from './common.js'
 
 const classicalAuthors = (rng: Rng) =>
   tableQuestions(rng, {
@@ -243,18 +243,14 @@ const chapters: ChapterContent[] = [
 
 const mix = { 10: 20, 20: 8, 35: 10, 40: 10, 50: 3 }
 
-export const chinesePaper: PaperContent = {
+export const chinesePaper = selfStudyPaper({
   id: 30002,
-  areaId: 3,
   cateId: 902,
   name: '大学语文',
   noticeBar: '自考专科公共课：作家作品与名句默写是高频考点。',
   scores: { 10: '1.00', 20: '2.00', 35: '1.00', 40: '1.00', 50: '10.00' },
   chapters,
-  pastPapers: [
-    { title: '2024年10月自考大学语文真题', year: 2024, mix },
-    { title: '2024年4月自考大学语文真题', year: 2024, mix },
-    { title: '2023年10月自考大学语文真题', year: 2023, mix },
-  ],
-  mockPapers: ['一', '二'].map((n) => ({ title: `大学语文考前冲刺卷（${n}）`, mix })),
-}
+  sessions: ['2024年10月', '2024年4月', '2023年10月'],
+  mocks: 2,
+  mix,
+})

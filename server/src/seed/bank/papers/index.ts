@@ -6,6 +6,3 @@ import { marxismPaper } from './marxism.js'
 
 /** Every demo paper, in seeding order. */
 export const BANK_PAPERS: readonly PaperContent[] = [accountingPaper, economicLawPaper, marxismPaper, chinesePaper]
-
-/** The area of the self-study subjects: they need a (hidden) node in the exam tree. */
-export const SELF_STUDY_AREA = 3

@@ -3,12 +3,12 @@
  * philosophy and political economy, from fact tables, value calculations
  * and hand-written questions.
  */
-import type { ChapterContent, PaperContent } from '../content.js'
+import type { ChapterContent } from '../content.js'
 import { repeatDistinct } from '../content.js'
 import { type QuestionDraft, cents, essay, fill, judge, multiple, num, numericChoice, single, withFigure } from '../drafts.js'
 import type { Rng } from '../random.js'
 import { tableQuestions } from '../tables.js'
-import { amount, k } from './common.js'
+import { amount, k, selfStudyPaper } from './common.js'
 
 const schoolsTable = (rng: Rng) =>
   tableQuestions(rng, {
@@ -310,18 +310,14 @@ const chapters: ChapterContent[] = [
 
 const mix = { 10: 30, 20: 10, 35: 8, 40: 5, 50: 4 }
 
-export const marxismPaper: PaperContent = {
+export const marxismPaper = selfStudyPaper({
   id: 30001,
-  areaId: 3,
   cateId: 901,
   name: '马克思主义基本原理概论',
   noticeBar: '自考本科公共课，建议先练章节再做历年真题。',
   scores: { 10: '1.00', 20: '2.00', 35: '1.00', 40: '2.00', 50: '6.00' },
   chapters,
-  pastPapers: [
-    { title: '2024年10月自考马克思主义基本原理概论真题', year: 2024, mix },
-    { title: '2024年4月自考马克思主义基本原理概论真题', year: 2024, mix },
-    { title: '2023年10月自考马克思主义基本原理概论真题', year: 2023, mix },
-  ],
-  mockPapers: ['一', '二'].map((n) => ({ title: `马克思主义基本原理概论考前冲刺卷（${n}）`, mix })),
-}
+  sessions: ['2024年10月', '2024年4月', '2023年10月'],
+  mocks: 2,
+  mix,
+})
