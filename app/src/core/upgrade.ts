@@ -224,10 +224,15 @@ export async function startUpgrade(env: UpgradeEnv, target: UpgradeTarget): Prom
   openDownloadUrl(env, pkg || target.fallbackUrl)
 }
 
+/** The whole number stored as decimal digits under the key, or null when none (or something else) is stored. */
+function storedNumber(store: Store, key: string): number | null {
+  const raw = store.get(key)?.trim()
+  return raw !== undefined && /^\d+$/.test(raw) ? Number(raw) : null
+}
+
 /** The stored version code the user postponed, or null when none (or unreadable) is stored. */
 function dismissedCode(store: Store): number | null {
-  const raw = store.get(UPGRADE_DISMISSED_KEY)
-  return raw !== undefined && /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : null
+  return storedNumber(store, UPGRADE_DISMISSED_KEY)
 }
 
 /**
@@ -290,7 +295,6 @@ export function onLaunchCheckVersion(env: UpgradeEnv, memory: UpgradeMemory = pr
 
 /** The show hook: checks again when four hours or more have passed since the last automatic check. */
 export async function onShowCheckVersion(env: UpgradeEnv, memory: UpgradeMemory = processUpgradeMemory): Promise<void> {
-  const raw = env.store.get(UPGRADE_LAST_CHECK_KEY)
-  const last = raw !== undefined && /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : 0
+  const last = storedNumber(env.store, UPGRADE_LAST_CHECK_KEY) ?? 0
   if (env.clock.now() - last >= CHECK_INTERVAL_MS) await markAndCheckVersion(env, memory)
 }
