@@ -1,18 +1,11 @@
-import type { Insertable } from 'kysely'
+import type { Insertable, Selectable } from 'kysely'
 import type { Database } from '../../db/database.js'
 import type { HistoryXitiTable } from '../../db/schema/history.js'
 
 export type NewHistoryRow = Insertable<HistoryXitiTable>
 
 /** A history row with the names of its paper, category and unit (empty texts when they are gone). */
-export interface HistoryListRow {
-  id: number
-  cate_id: number
-  paper_id: number
-  area_id: number
-  statistics_type: number
-  chapter_id: number
-  created_at: number
+export interface HistoryListRow extends Omit<Selectable<HistoryXitiTable>, 'user_id'> {
   paper_name: string | null
   cate_name: string | null
   chapter_title: string | null

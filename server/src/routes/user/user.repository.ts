@@ -1,4 +1,5 @@
 import type { Database } from '../../db/database.js'
+import type { SmsCodeTable } from '../../db/schema/account.js'
 
 /** A user as stored. */
 export interface UserRow {
@@ -57,15 +58,7 @@ export function createUserRepository(db: Database) {
 
     // ------------------------------------------------------------ SMS codes
 
-    async insertSmsCode(row: {
-      session_id: string
-      phone_num: string
-      code_hash: string
-      client_ip: string
-      created_at: number
-      expires_at: number
-      tries_left: number
-    }): Promise<void> {
+    async insertSmsCode(row: Omit<SmsCodeTable, 'used_at'>): Promise<void> {
       await db.insertInto('sms_code').values({ ...row, used_at: null }).execute()
     },
 
