@@ -128,6 +128,16 @@ describe('material list page', () => {
     expect(page.scroll.nlIntoTop).toBe('nl-top-anchor')
   })
 
+  it('scrolling near the end of the area asks for the next page once each time it comes near', async () => {
+    const { env, page } = setup(createNewsListPage, [list(1), list(2), list(3)])
+    await page.onLoad()
+    for (const distance of [400, 50, 10, 0, 120, 30]) {
+      page.onAreaScroll(distance)
+      await new Promise((r) => setTimeout(r, 0))
+    }
+    expect(sentBodies(env).map((b) => (b as { pageNum: number }).pageNum)).toEqual([1, 2, 3])
+  })
+
   it('replaces itself by the article', async () => {
     const { env, page } = setup(createNewsListPage, [list(8)])
     await page.onLoad()

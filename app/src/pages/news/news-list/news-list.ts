@@ -8,6 +8,9 @@ import { articleTarget, createNewsFeed, type NewsItem } from '../news-feed'
 
 export const TOP_ANCHOR = 'nl-top-anchor'
 
+/** The scroll area reports its end when scrolled to within this many pixels of it. */
+export const LOWER_THRESHOLD = 50
+
 export function createNewsListPage(env: PageEnv) {
   const scroll = reactive({ refresherTriggered: false, nlIntoTop: '' })
   const feed = createNewsFeed(env, {
@@ -37,11 +40,19 @@ export function createNewsListPage(env: PageEnv) {
     await feed.onReachBottom()
   }
 
+  let isNearEnd = false
+  /** The area scrolled to `distanceToEnd` pixels from its end: coming near the end asks for the next page, once each time. */
+  function onAreaScroll(distanceToEnd: number): void {
+    const near = distanceToEnd <= LOWER_THRESHOLD
+    if (near && !isNearEnd) void onScrollToLower()
+    isNearEnd = near
+  }
+
   function openArticle(item: NewsItem) {
     env.nav.redirect(articleTarget(item))
   }
 
-  return { ...feed, scroll, onLoad, onRefresherRefresh, onScrollToLower, openArticle }
+  return { ...feed, scroll, onLoad, onRefresherRefresh, onScrollToLower, onAreaScroll, openArticle }
 }
 
 export type NewsListPage = ReturnType<typeof createNewsListPage>
