@@ -10,11 +10,11 @@ export const keRoutes: DomainRoutes = async (app, { db, clock }) => {
   const ke = createKeService(createKeRepository(db), clock)
 
   app.post('/tiku/api/ke/combo-list', { schema: { body: ComboListBody } }, async (req) =>
-    ok(await ke.comboList(req.body.subjectId, req.body.pageNum, req.body.itemsPerPage)),
+    ok(await ke.comboList(req.body.subjectId ?? 0, req.body.pageNum, req.body.itemsPerPage)),
   )
 
   app.post('/tiku/api/ke/cate-combo-list', { schema: { body: CateComboListBody } }, async (req) =>
-    ok(await ke.cateComboList(req.body.cateId, req.body.pageNum, req.body.itemsPerPage)),
+    ok(await ke.cateComboList(req.body.cateId ?? 0, req.body.pageNum, req.body.itemsPerPage)),
   )
 
   app.post('/tiku/api/ke/subject-list', { schema: { body: EmptyBody } }, async () => ok(await ke.subjectList()))

@@ -8,7 +8,7 @@ const ItemsPerPage = Type.Integer({ minimum: 1, maximum: MAX_ITEMS_PER_PAGE, def
 
 /** `/tiku/api/ke/combo-list`: all class packages, or those of one course subject. */
 export const ComboListBody = Type.Object({
-  subjectId: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, default: 0 }),
+  subjectId: OptionalId,
   pageNum: PageNum,
   itemsPerPage: ItemsPerPage,
 })
@@ -16,7 +16,7 @@ export type ComboListBody = Static<typeof ComboListBody>
 
 /** `/tiku/api/ke/cate-combo-list`: all class packages, or those of one exam category. */
 export const CateComboListBody = Type.Object({
-  cateId: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, default: 0 }),
+  cateId: OptionalId,
   pageNum: PageNum,
   itemsPerPage: ItemsPerPage,
 })
