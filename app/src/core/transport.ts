@@ -4,7 +4,7 @@
  * `ApiResult` with a Chinese message. It never throws.
  */
 import type { Http, HttpResponse, HttpResult, Runtime } from '../platform/types'
-import { isRecord } from './values'
+import { isRecord, parseJson } from './values'
 
 /** Envelope of every service answer, whether from the service, the transport's failure mapping or the cache. */
 export interface ApiResult<T = any> {
@@ -128,14 +128,7 @@ export function createTransport(deps: TransportDeps, options: TransportOptions):
       console.error('[transport] cache version check failed', e)
     }
 
-    let payload: unknown = result.body
-    if (typeof payload === 'string') {
-      try {
-        payload = JSON.parse(payload)
-      } catch {
-        payload = undefined
-      }
-    }
+    const payload = typeof result.body === 'string' ? parseJson(result.body) : result.body
     if (!isRecord(payload) || !('code' in payload)) return { code: 500, msg: MSG_BAD_BODY }
     const msg = payload.msg === undefined || payload.msg === null ? '' : String(payload.msg)
     return { ...payload, msg } as ApiResult<T>
