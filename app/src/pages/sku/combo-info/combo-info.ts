@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { KeChapterNode } from '../../../components/TolanKeChapter/ke-chapter'
-import { safeToInt } from '../../../core/values'
+import { isRecord, safeToInt } from '../../../core/values'
 import type { PageEnv } from '../../../page-env'
 import type { PageQuery } from '../../../platform/types'
 
@@ -39,7 +39,6 @@ export function classTypeOf(room: Pick<ClassRoom, 'is_single'>): 0 | 1 {
   return room.is_single === 0 || room.is_single === '0' ? 0 : 1
 }
 
-const isRecord = (value: unknown): value is Record<string, any> => typeof value === 'object' && value !== null && !Array.isArray(value)
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 
 /** The classes of the map in ascending order of id (its keys). */

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { createKemuPicker, loadKemuGroups, type PickerCell, type PickerGroup } from '../../../components/KemuPicker/kemu-picker'
-import { encodeQuery, openPage, safeToInt } from '../../../core/values'
+import { encodeQuery, openPage, isRecord, safeToInt } from '../../../core/values'
 import type { PageEnv } from '../../../page-env'
 import type { PageQuery } from '../../../platform/types'
 
@@ -27,8 +27,6 @@ export interface ComboListState {
   isNextLoading: boolean
   comboList: ComboItem[]
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** The entries of an answer's `comboList`, with their fields made sound. */
 function combosOf(data: unknown): ComboItem[] {

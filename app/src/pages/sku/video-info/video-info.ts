@@ -3,7 +3,7 @@
  * player page in a web view over the whole page. The app does not play the video itself.
  */
 import { reactive } from 'vue'
-import { encodeQuery, safeToInt } from '../../../core/values'
+import { encodeQuery, isRecord, safeToInt } from '../../../core/values'
 import type { PageEnv } from '../../../page-env'
 import type { PageQuery } from '../../../platform/types'
 
@@ -43,8 +43,6 @@ export function loadableAddress(address: string, serviceBase: string, pageOrigin
   }
   return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 export function createVideoInfoPage(env: PageEnv) {
   const state = reactive({
