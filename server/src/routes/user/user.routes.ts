@@ -4,7 +4,7 @@ import type { DomainRoutes } from '../../http/domain.js'
 import { ApiError, ok } from '../../http/envelope.js'
 import { notFoundText, originOf, sendImmutableFile } from '../../http/files.js'
 import { MSG_BAD_PARAMS } from '../../http/error-handler.js'
-import { MSG_LOGIN_FIRST, clearSessionCookie, requireUser, sessionTokenOf, setSessionCookie } from '../../http/session.js'
+import { clearSessionCookie, requireUser, sessionTokenOf, setSessionCookie } from '../../http/session.js'
 import { smsSenderFor } from '../../services/sms.js'
 import { createCaptchaRepository } from '../captcha/captcha.repository.js'
 import { createCaptchaService } from '../captcha/captcha.service.js'
@@ -68,7 +68,7 @@ export const userRoutes: DomainRoutes = async (app, { db, config, clock }) => {
   })
 
   app.post('/tiku/api/user-login/update-avatar', async (req) => {
-    if (!req.sessionUser) throw new ApiError(401, MSG_LOGIN_FIRST)
+    requireUser(req) // refuse before reading the upload
     if (!req.isMultipart()) throw new ApiError(400, '请以表单上传图片（字段 file）')
     let bodyUserId: number | undefined
     let picture: Buffer | undefined
