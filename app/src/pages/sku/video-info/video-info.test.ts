@@ -29,12 +29,13 @@ describe('player address', () => {
 describe('video page', () => {
   it('asks for the lesson under the loading mask and shows the player page', async () => {
     const { env, page } = open({ videoId: '-701', nodePkId: '72' })
-    expect(page.state.webViewSrc).toBe('')
+    expect([page.state.webViewSrc, page.frameSrc()]).toEqual(['', 'about:blank'])
     await page.onReady()
     expect(env.http.requests.map((r) => r.body)).toEqual([{ videoId: -701, nodePkId: 72 }])
     expect(env.ui.loadingHistory).toEqual(['加载中'])
     expect(env.ui.loading).toBeNull()
     expect(page.state.webViewSrc).toBe(`${PLAYER}?vid=v1&ts=5&device=wxapp`)
+    expect(page.frameSrc()).toBe(page.state.webViewSrc)
     expect(page.state.webViewParams).toEqual({ vid: 'v1', ts: 5, device: 'wxapp' })
     expect(env.ui.toasts).toEqual([])
   })

@@ -81,5 +81,8 @@ export function createVideoInfoPage(env: PageEnv) {
     state.webViewSrc = address
   }
 
-  return { state, onLoad, onReady }
+  /** The web view's address: the player once known, else the default view, else a blank page. */
+  const frameSrc = (): string => state.webViewSrc || state.webViewDefaultSrc || 'about:blank'
+
+  return { state, onLoad, onReady, frameSrc }
 }
