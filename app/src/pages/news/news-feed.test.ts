@@ -3,7 +3,7 @@ import { KEMU_LIST_PATH } from '../../components/KemuPicker/kemu-picker'
 import type { FakeReply } from '../../platform/fakes'
 import { createTestEnv } from '../../test-env'
 import { createNewsIndexPage } from './index/index'
-import { NEWS_LIST_PATH, type NewsItem } from './news-feed'
+import { NEWS_LIST_PATH, newsMetaText, type NewsItem } from './news-feed'
 import { createNewsListPage } from './news-list/news-list'
 
 const item = (id: number): NewsItem => ({ id, news_title: `资料${id}`, news_thumb: '', zan_num: 1, read_num: 2 })
@@ -102,6 +102,17 @@ describe('materials tab list', () => {
       { op: 'switchTab', target: '/pages/home/index/index' },
       { op: 'push', target: '/pages/news/news-list/news-list' },
     ])
+  })
+})
+
+describe('entry line under the title', () => {
+  it.each([
+    [{ news_thumb: 'a.png', zan_num: 3, read_num: 9 }, '赞：3'],
+    [{ news_thumb: '', zan_num: 3, read_num: 9 }, '阅读：9'],
+    [{ news_thumb: 'a.png' }, '赞：0'],
+    [{}, '阅读：0'],
+  ])('%o → %s', (entry, text) => {
+    expect(newsMetaText(entry as NewsItem)).toBe(text)
   })
 })
 

@@ -113,3 +113,6 @@ export type NewsFeed = ReturnType<typeof createNewsFeed>
 
 /** The article page's address for an entry. */
 export const articleTarget = (item: NewsItem): string => `${ARTICLE_PAGE}?newsId=${encodeURIComponent(String(item.id ?? ''))}`
+
+/** The line under an entry's title: its likes beside a thumbnail, else its reads. */
+export const newsMetaText = (item: NewsItem): string => (item.news_thumb ? `赞：${item.zan_num ?? 0}` : `阅读：${item.read_num ?? 0}`)
