@@ -270,6 +270,29 @@ describe('answering', () => {
     expect(page.knowledgeText(1000)).toBe('会计要素; 会计等式')
     expect(page.getUserAnswerStr(999)).toBe('')
   })
+
+  it('gives each option its look: ticked before judging, then the correct one green and a wrong choice red', async () => {
+    const { page } = await openPage({ xitiList: bank(1, () => ({ ti_type: 20, ti_answer: ['A', 'C'] })) })
+    const looks = () => ['A', 'B', 'C'].map((key) => Object.entries(page.optionLook(1000, key)).filter(([, on]) => on).map(([name]) => name).join(' '))
+    page.changeUserAnswer(['A', 'B'], 1000)
+    expect(looks()).toEqual(['is-chosen', 'is-chosen', ''])
+    page.checkboxAnswerConfirm(1000)
+    expect(looks()).toEqual(['is-correct', 'is-wrong', 'is-correct'])
+    page.switchCanCanAnswer(false)
+    expect(looks()).toEqual(['is-correct', '', 'is-correct'])
+  })
+
+  it('lists difficulty and score in the statistics only where given', async () => {
+    const { page } = await openPage({ xitiList: bank(2, (id) => (id === 1000 ? { ti_difficulty: 3, stat_answer_count: 12, stat_answer_right: 9, stat_answer_error: 3 } : { ti_score: '' })) })
+    expect(page.statRows(1000)).toEqual([
+      { label: '难度', value: '3' },
+      { label: '分数', value: '1.5' },
+      { label: '全站答题', value: '12 次' },
+      { label: '答对次数', value: '9 次' },
+      { label: '错误次数', value: '3 次' },
+    ])
+    expect(page.statRows(1001).map((row) => row.value)).toEqual(['0 次', '0 次', '0 次'])
+  })
 })
 
 describe('continuing a run', () => {

@@ -500,6 +500,20 @@ export function createShuatiPage(env: PageEnv) {
     return Array.isArray(q.tiAnswer) ? q.tiAnswer.includes(key) : q.tiAnswer === key
   }
 
+  /** The look of an option: correct (green), the user's wrong choice (red), or ticked before judging. */
+  function optionLook(id: XitiId, key: string): { 'is-correct': boolean; 'is-wrong': boolean; 'is-chosen': boolean } {
+    const q = questionOf(id)
+    if (!q) return { 'is-correct': false, 'is-wrong': false, 'is-chosen': false }
+    const correct = isCorrectOption(id, key)
+    const chosen = Array.isArray(q.userAnswer) ? q.userAnswer.includes(key) : q.userAnswer === key
+    const judged = q.isUserAnswerRight !== 0 && state.userSetting.isCanAnswer
+    return {
+      'is-correct': correct,
+      'is-wrong': judged && chosen && !correct,
+      'is-chosen': !judged && state.userSetting.isCanAnswer && chosen,
+    }
+  }
+
   /** Whether the answer block is shown (a visitor sees the login button instead). */
   function isAnswerBlockShown(id: XitiId): boolean {
     const q = questionOf(id)
@@ -513,6 +527,19 @@ export function createShuatiPage(env: PageEnv) {
   function knowledgeText(id: XitiId): string | undefined {
     const list = questionOf(id)?.ti_kownledge
     return Array.isArray(list) ? list.join('; ') : undefined
+  }
+
+  /** The rows of the statistics box: difficulty and score only where given, then the site-wide counts. */
+  function statRows(id: XitiId): { label: string; value: string }[] {
+    const q = questionOf(id)
+    if (!q) return []
+    const rows: { label: string; value: string }[] = []
+    if (isShownStat(q.ti_difficulty)) rows.push({ label: '难度', value: String(q.ti_difficulty) })
+    if (isShownStat(q.ti_score)) rows.push({ label: '分数', value: String(q.ti_score) })
+    rows.push({ label: '全站答题', value: `${q.stat_answer_count ?? 0} 次` })
+    rows.push({ label: '答对次数', value: `${q.stat_answer_right ?? 0} 次` })
+    rows.push({ label: '错误次数', value: `${q.stat_answer_error ?? 0} 次` })
+    return rows
   }
 
   return {
@@ -574,10 +601,11 @@ export function createShuatiPage(env: PageEnv) {
     getPopupJieClass,
     shownAnswer,
     isCorrectOption,
+    optionLook,
     isAnswerBlockShown,
     answerTitleOf,
     knowledgeText,
-    isShownStat,
+    statRows,
   }
 }
 
