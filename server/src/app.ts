@@ -4,7 +4,7 @@ import type { Config } from './config.js'
 import type { Database } from './db/database.js'
 import type { Clock, DomainDeps, DomainRoutes } from './http/domain.js'
 import { fail } from './http/envelope.js'
-import { MSG_NO_SUCH_OPERATION, handleError } from './http/error-handler.js'
+import { MSG_NO_SUCH_OPERATION, handleError, sendEnvelope } from './http/error-handler.js'
 import { answerUnknownAddress, registerWebPages } from './http/web-pages.js'
 import { catalogRoutes } from './routes/catalog/catalog.routes.js'
 import { clientRoutes } from './routes/client/client.routes.js'
@@ -115,7 +115,7 @@ export async function buildApp({ db, config, clock = Date.now, log }: AppOptions
 
   app.setNotFoundHandler((req, reply) => {
     if (/^\/tiku\/api(\/|\?|$)/.test(req.url)) {
-      return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(fail(404, MSG_NO_SUCH_OPERATION)))
+      return sendEnvelope(reply, fail(404, MSG_NO_SUCH_OPERATION))
     }
     return answerUnknownAddress(req, reply, config, hasApp)
   })

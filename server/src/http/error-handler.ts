@@ -81,13 +81,20 @@ function loggableError(error: Error & { code?: unknown }) {
 }
 
 /**
+ * Sends an envelope as ready JSON text (so no route's response schema applies
+ * to it), with HTTP 200 unless a caller that is not the app needs a real status.
+ */
+export function sendEnvelope(reply: FastifyReply, envelope: Envelope<null>, status = 200): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(envelope))
+}
+
+/**
  * Fastify's error handler: every failure becomes the envelope with HTTP 200.
- * The envelope goes out as ready JSON text, so a route's response schema
- * never applies to it; the details of internal failures go only to the log.
+ * The details of internal failures go only to the log.
  */
 export function handleError(error: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
   const { envelope, isInternal } = envelopeOfError(error)
   if (isInternal) req.log.error({ error: loggableError(error) }, 'request failed')
   else req.log.info({ code: envelope.code, reason: error.code ?? error.name }, 'request refused')
-  void reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(envelope))
+  void sendEnvelope(reply, envelope)
 }

@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify'
 import type { DomainRoutes } from '../../http/domain.js'
 import { ApiError, fail, ok } from '../../http/envelope.js'
+import { sendEnvelope } from '../../http/error-handler.js'
 import { MSG_LOGIN_FIRST, requireUser } from '../../http/session.js'
 import { createBankRepository } from '../bank/bank.repository.js'
 import { createExportRepository } from './export.repository.js'
@@ -9,7 +10,7 @@ import { PDF_ROUTE_PREFIX, createExportService } from './export.service.js'
 
 /** A download's failure: the HTTP status and the envelope with the same code. */
 function refuse(reply: FastifyReply, code: number, msg: string) {
-  return reply.code(code).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(fail(code, msg)))
+  return sendEnvelope(reply.header('cache-control', 'no-store'), fail(code, msg), code)
 }
 
 /** Content-Disposition with the title as the file name (UTF-8) and a plain fallback. */
