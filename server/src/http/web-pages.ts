@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { SERVER_DIR, type Config } from '../config.js'
+import { notFoundText } from './files.js'
 
 /** The service's own files (agreements, pictures), served under /static/. */
 export const PUBLIC_DIR = join(SERVER_DIR, 'public')
@@ -83,5 +84,5 @@ export function answerUnknownAddress(req: FastifyRequest, reply: FastifyReply, c
     (req.method === 'GET' || req.method === 'HEAD') && (req.headers.accept ?? '').includes('text/html') && !req.url.startsWith('/static/')
   if (wantsPage && hasApp) return reply.header('cache-control', 'no-cache').sendFile('index.html', config.APP_DIST)
   if (wantsPage) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE)
-  return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
+  return notFoundText(reply, '页面不存在')
 }

@@ -1,5 +1,6 @@
 import type { DomainRoutes } from '../../http/domain.js'
 import { ok } from '../../http/envelope.js'
+import { notFoundText } from '../../http/files.js'
 import { COVER_ROUTE_PREFIX, coverSvg } from './news.covers.js'
 import { createNewsRepository } from './news.repository.js'
 import { NewsArticleBody, NewsListBody } from './news.schemas.js'
@@ -19,7 +20,7 @@ export const newsRoutes: DomainRoutes = async (app, { db }) => {
 
   app.get<{ Params: { name: string } }>(`${COVER_ROUTE_PREFIX}:name`, async (req, reply) => {
     const svg = /^[a-z]+\.svg$/.test(req.params.name) ? coverSvg(req.params.name.slice(0, -4)) : undefined
-    if (svg === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    if (svg === undefined) return notFoundText(reply, 'Not Found')
     return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'public, max-age=86400').send(svg)
   })
 }
