@@ -100,6 +100,9 @@ describe('logging in', () => {
     await page.submitPhoneLogin()
     expect(page.state.fieldErrors).toEqual({ phone_num: '', validate_code: '验证码不能为空' })
     expect(env.http.requests).toEqual([])
+    page.state.fieldErrors.phone_num = '手机号码格式不正确'
+    page.onFieldInput('validate_code')
+    expect(page.state.fieldErrors).toEqual({ phone_num: '手机号码格式不正确', validate_code: '' })
     page.togglePrivacyAgree()
     expect(page.state.userLoginMsg.privacyPolicy).toEqual([])
   })

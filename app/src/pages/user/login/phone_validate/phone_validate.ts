@@ -132,6 +132,11 @@ export function createPhoneValidatePage(env: PageEnv) {
     return Object.values(state.fieldErrors).every((m) => m === '')
   }
 
+  /** A field being edited drops its error until the form is checked again. */
+  function onFieldInput(field: LoginField): void {
+    state.fieldErrors[field] = ''
+  }
+
   /** "确认登陆". */
   async function submitPhoneLogin(): Promise<void> {
     if (state.showLoginIng) return
@@ -182,6 +187,7 @@ export function createPhoneValidatePage(env: PageEnv) {
     onCaptchaSuccess,
     startCountDown,
     validateForm,
+    onFieldInput,
     submitPhoneLogin,
     registerAndLogin,
     openAgreement,
