@@ -8,7 +8,10 @@
  * A stored text that is not a usable record reads as no record.
  */
 import type { Clock, Store, Ui } from '../platform/types'
-import { isRecord, parseJson, safeToInt } from './values'
+import { isRecord, isSameId, parseJson, safeToInt } from './values'
+
+/** Question ids in records compare the way every other id does. */
+export { isSameId }
 
 /** Every record key begins with this. */
 export const ANSWER_LOG_KEY_PREFIX = 'tiku_paper_answer_log_'
@@ -133,12 +136,6 @@ export function leadingInt(value: unknown): number {
   if (typeof value !== 'string') return 0
   const n = Number.parseInt(value, 10)
   return Number.isNaN(n) ? 0 : n + 0
-}
-
-/** Ids compare by value: 88 and "88" are the same id. */
-export function isSameId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return false
-  return String(a) === String(b)
 }
 
 export function statKeyOf(statisticsType: unknown, chapterId: unknown): StatKey {

@@ -7,6 +7,7 @@ import {
   hasHtmlImage,
   isEmptyValue,
   isRecord,
+  isSameId,
   joinAnswer,
   openPage,
   parseJson,
@@ -140,5 +141,19 @@ describe('parseJson and isRecord', () => {
   ])('$text', ({ text, value, record }) => {
     expect(parseJson(text)).toEqual(value)
     expect(isRecord(parseJson(text))).toBe(record)
+  })
+})
+
+describe('isSameId', () => {
+  it.each([
+    [88, '88', true],
+    ['88', '88', true],
+    [88, 89, false],
+    ['088', 88, false],
+    [0, '0', true],
+    [undefined, undefined, false],
+    [null, 'null', false],
+  ])('%j and %j → %s', (a, b, same) => {
+    expect(isSameId(a, b)).toBe(same)
   })
 })

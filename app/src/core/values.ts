@@ -1,6 +1,6 @@
 /**
  * Small value functions shared by many pages: opening a page, query texts,
- * lenient integers, record and JSON guards, emptiness, answer texts, date-time texts, answer states.
+ * lenient integers, id comparison, record and JSON guards, emptiness, answer texts, date-time texts, answer states.
  * Pure: no state, no platform access beyond the `Nav` handed in.
  */
 import type { Nav } from '../platform/types'
@@ -60,6 +60,12 @@ export function safeToInt(value: unknown): number {
   const n = Number.parseInt(value, 10)
   // "0x1A" and "Infinity" are numbers as a whole but have no leading decimal digits
   return Number.isNaN(n) ? 0 : n + 0
+}
+
+/** Ids compare by value: 88 and "88" are the same id; an absent id (undefined, null) matches none. */
+export function isSameId(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false
+  return String(a) === String(b)
 }
 
 /** True for a non-null object that is not a list: a JSON record. */
