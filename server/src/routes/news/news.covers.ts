@@ -12,7 +12,7 @@ interface Cover {
 }
 
 /** The covers by key; an address names one of these keys or nothing. */
-export const COVERS: Record<string, Cover> = {
+export const COVERS = {
   kuaiji: { label: '会计', from: '#3d7eff', to: '#6fb1ff' },
   cpa: { label: '注会', from: '#5b4bdb', to: '#9a8cff' },
   shuiwu: { label: '税务', from: '#0f9d8a', to: '#53d1b6' },
@@ -25,15 +25,14 @@ export const COVERS: Record<string, Cover> = {
   jianzao: { label: '建造', from: '#b8621b', to: '#f0a35a' },
   xiaofang: { label: '消防', from: '#c9302c', to: '#ff7a6b' },
   chengkao: { label: '成考', from: '#7a4fc9', to: '#b794ff' },
-}
+} satisfies Record<string, Cover>
+
+export type CoverKey = keyof typeof COVERS
 
 /** The address of a cover. */
-export const coverUrl = (key: keyof typeof COVERS & string): string => `${COVER_ROUTE_PREFIX}${key}.svg`
+export const coverUrl = (key: CoverKey): string => `${COVER_ROUTE_PREFIX}${key}.svg`
 
-/** The SVG text of a cover; undefined for an unknown key. */
-export function coverSvg(key: string): string | undefined {
-  if (!Object.hasOwn(COVERS, key)) return undefined
-  const { label, from, to } = COVERS[key]
+function svgOf({ label, from, to }: Cover): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200" viewBox="0 0 320 200">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="320" height="200" rx="12" fill="url(#g)"/>
@@ -43,4 +42,12 @@ export function coverSvg(key: string): string | undefined {
 <rect x="28" y="138" width="150" height="8" rx="4" fill="#fff" fill-opacity="0.4"/>
 <text x="28" y="92" font-family="sans-serif" font-size="44" font-weight="700" fill="#fff">${label}</text>
 </svg>`
+}
+
+/** Every cover's SVG text, made once. */
+const COVER_SVGS = new Map<string, string>(Object.entries(COVERS).map(([key, cover]) => [key, svgOf(cover)]))
+
+/** The SVG text of a cover; undefined for an unknown key. */
+export function coverSvg(key: string): string | undefined {
+  return COVER_SVGS.get(key)
 }

@@ -3,7 +3,7 @@
  * paragraphs (and the odd list); `cover` names a cover picture; `collection`
  * the document collection the article describes.
  */
-import type { COVERS } from '../../routes/news/news.covers.js'
+import type { CoverKey } from '../../routes/news/news.covers.js'
 import { CHENGKAO, CHUJI_KUAIJI, CPA_ZHENTI, JIAOZI, JISUANJI_ERJI, YIJIAN, ZHIYE_YAOSHI, ZHONGJI_KUAIJI, type Collection } from './collections.js'
 
 export interface ArticleDraft {
@@ -11,7 +11,7 @@ export interface ArticleDraft {
   cate: number
   title: string
   author?: string
-  cover?: keyof typeof COVERS & string
+  cover?: CoverKey
   body: string[]
   collection?: Collection
   zan: number
