@@ -1,5 +1,5 @@
 /**
- * The subject panel's rules: which counter each tile shows, the note of a past paper, and the
+ * The subject panel's rules: which counter each tile shows, the note and target of a past paper, and the
  * tiles of its three sections with what a tap emits. `HomeSubjectPanel.vue` only lays them out.
  */
 import { statKeyOf, type AnswerStatSummary, type ModuleCounters } from '../../core/answer-log'
@@ -20,6 +20,11 @@ export function getStatType(answerStat: AnswerStatSummary | undefined, statistic
 export function getZhentiNodeText(answerStat: AnswerStatSummary | undefined, paper: ZhentiPaper): string {
   const c = countersOf(answerStat, 1, paper.id)
   return `题目：${paper.chapter_ti_count ?? ''}；已做：${c.answerCount}；正确：${c.rightCount}；错误：${c.errorCount}`
+}
+
+/** Where a past paper's tap leads: the practice of that paper's own module (type 1, the paper's id). */
+export function paperTarget(paper: ZhentiPaper): PracticeTarget {
+  return { statisticsType: 1, chapterId: paper.id, batchId: paper.batch_id }
 }
 
 /** A count as shown: a missing one is the empty text. */
