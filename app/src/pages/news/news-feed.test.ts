@@ -70,8 +70,10 @@ describe('materials tab list', () => {
     await page.picker.pick(cell)
     await page.picker.pick(cell)
     expect([page.state.cateId, page.state.cateName, page.picker.state.isShow, page.state.newsList.map((e) => e.id)]).toEqual([101, '初级会计职称', false, [3]])
+    expect(page.isFiltered()).toBe(true)
     await page.clearSubject()
     expect([page.state.cateId, page.state.cateName]).toEqual([0, '所有科目'])
+    expect(page.isFiltered()).toBe(false)
     expect(sentBodies(env).map((b) => [(b as { cateId: number }).cateId, (b as { pageNum: number }).pageNum])).toEqual([[0, 1], [101, 1], [101, 1], [0, 1]])
   })
 

@@ -106,7 +106,10 @@ export function createNewsFeed(env: PageEnv, options: NewsFeedOptions) {
     await resetAndReload()
   }
 
-  return { state, picker, loadPage, loadFirstPage, onReachBottom, resetAndReload, pickSubject, clearSubject }
+  /** A subject is picked (the bar marks it and offers "所有科目" to clear it). */
+  const isFiltered = (): boolean => state.cateId > 0
+
+  return { state, picker, isFiltered, loadPage, loadFirstPage, onReachBottom, resetAndReload, pickSubject, clearSubject }
 }
 
 export type NewsFeed = ReturnType<typeof createNewsFeed>

@@ -102,6 +102,7 @@ describe('class-package list page', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect(page.picker.state.isShow).toBe(false)
     expect(page.state).toMatchObject({ cateId: 201, cateName: '教师资格证' })
+    expect(page.isFiltered()).toBe(true)
     release()
     await stale
     expect(page.state.comboList.map((c) => c.combo_id)).toEqual([20101])
@@ -109,6 +110,7 @@ describe('class-package list page', () => {
 
     await page.resetFilter()
     expect(page.state).toMatchObject({ cateId: 0, cateName: '所有科目' })
+    expect(page.isFiltered()).toBe(false)
     expect(sentBodies(env).at(-1)).toEqual({ cateId: 0, pageNum: 1, itemsPerPage: 20 })
   })
 

@@ -134,6 +134,8 @@ export function createComboListPage(env: PageEnv) {
   return {
     state,
     picker,
+    /** A category is picked (the bar offers "所有科目" to clear it). */
+    isFiltered: () => state.cateId > 0,
     onLoad,
     onReady,
     onReachBottom: paging.onReachBottom,

@@ -42,12 +42,14 @@ describe('course tab', () => {
     await page.picker.pick(page.picker.state.kemuList[1].sections[0].cells[0])
     expect(page.picker.state.isShow).toBe(false)
     expect(page.state).toMatchObject({ subjectId: 201, cateName: '教师资格证', isEnd: false, pageNum: 2 })
+    expect(page.isFiltered()).toBe(true)
     expect(page.state.comboList.map((c) => c.combo_id)).toEqual([202])
     await page.openPicker()
     expect(env.http.sent(SUBJECT_LIST_PATH)).toHaveLength(1)
 
     await page.resetFilter()
     expect(page.state).toMatchObject({ subjectId: 0, cateName: '所有科目' })
+    expect(page.isFiltered()).toBe(false)
     expect(page.state.comboList.map((c) => c.combo_id)).toEqual([1])
   })
 

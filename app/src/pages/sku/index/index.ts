@@ -58,6 +58,8 @@ export function createSkuIndexPage(env: PageEnv) {
   return {
     state,
     picker,
+    /** A subject is picked (the bar offers "所有科目" to clear it). */
+    isFiltered: () => state.subjectId > 0,
     onReady,
     onPullDownRefresh,
     onReachBottom: paging.onReachBottom,
