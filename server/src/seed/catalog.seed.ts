@@ -1,5 +1,6 @@
 import type { Database } from '../db/database.js'
 import type { Seeder } from './index.js'
+import { hasRows } from './rows.js'
 
 /**
  * The demo exam tree. Groups (level 1) hold sections (2), sections hold exam
@@ -116,10 +117,7 @@ export function flattenTree(tree: readonly SeedNode[]): NodeInsert[] {
 
 export const catalogSeeder: Seeder = {
   name: 'catalog',
-  async isSeeded(db: Database) {
-    const row = await db.selectFrom('kemu_node').select('id').limit(1).executeTakeFirst()
-    return row !== undefined
-  },
+  isSeeded: (db) => hasRows(db, 'kemu_node'),
   async seed(db: Database) {
     await db.insertInto('kemu_node').values(flattenTree(CATALOG_TREE)).execute()
     await db

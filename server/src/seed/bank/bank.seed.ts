@@ -1,16 +1,10 @@
 import type { Database } from '../../db/database.js'
 import type { Seeder } from '../index.js'
+import { hasRows, insertChunked } from '../rows.js'
 import { buildBank } from './build.js'
 import type { PaperContent } from './content.js'
 import { SELF_STUDY_AREA } from './papers/common.js'
 import { BANK_PAPERS } from './papers/index.js'
-
-/** Rows per INSERT, well below SQLite's limit of bound values per statement. */
-const CHUNK = 200
-
-async function insertChunked<T>(rows: readonly T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
-  for (let i = 0; i < rows.length; i += CHUNK) await insert(rows.slice(i, i + CHUNK))
-}
 
 /**
  * Writes papers into the question bank. Self-study subjects (area 3) are not
@@ -35,10 +29,7 @@ export async function insertPapers(db: Database, papers: readonly PaperContent[]
 /** The demo question bank. */
 export const bankSeeder: Seeder = {
   name: 'bank',
-  async isSeeded(db: Database) {
-    const row = await db.selectFrom('bank_paper').select('id').limit(1).executeTakeFirst()
-    return row !== undefined
-  },
+  isSeeded: (db) => hasRows(db, 'bank_paper'),
   async seed(db: Database) {
     await insertPapers(db, BANK_PAPERS)
   },

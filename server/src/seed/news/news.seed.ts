@@ -2,6 +2,7 @@ import type { Database } from '../../db/database.js'
 import { coverUrl } from '../../routes/news/news.covers.js'
 import { createNewsRepository } from '../../routes/news/news.repository.js'
 import type { Seeder } from '../index.js'
+import { hasRows } from '../rows.js'
 import { ARTICLES } from './articles.js'
 
 /** The newest seeded article's time: 2025-06-01 10:00 in China; each further one a day and two hours earlier. */
@@ -26,10 +27,7 @@ export function newsRows() {
 
 export const newsSeeder: Seeder = {
   name: 'news',
-  async isSeeded(db: Database) {
-    const row = await db.selectFrom('news_article').select('id').limit(1).executeTakeFirst()
-    return row !== undefined
-  },
+  isSeeded: (db) => hasRows(db, 'news_article'),
   async seed(db: Database) {
     await createNewsRepository(db).insert(newsRows())
   },

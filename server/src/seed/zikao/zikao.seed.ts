@@ -1,6 +1,7 @@
 import type { Database } from '../../db/database.js'
 import { insertPapers } from '../bank/bank.seed.js'
 import type { Seeder } from '../index.js'
+import { hasRows } from '../rows.js'
 import { historyPaper } from './history-paper.js'
 import { managementPaper } from './management-paper.js'
 import { MAJORS, MAJOR_SUBJECTS, MAJOR_TYPES, PROVINCES, PROVINCE_MAJORS, SUBJECT_TYPES, VERSIONS } from './plan.js'
@@ -15,10 +16,7 @@ export const ZIKAO_PAPERS = [historyPaper, managementPaper]
  */
 export const zikaoSeeder: Seeder = {
   name: 'zikao',
-  async isSeeded(db: Database) {
-    const row = await db.selectFrom('zikao_province').select('pk_id').limit(1).executeTakeFirst()
-    return row !== undefined
-  },
+  isSeeded: (db) => hasRows(db, 'zikao_province'),
   async seed(db: Database) {
     const present = new Set((await db.selectFrom('bank_paper').select('id').execute()).map((row) => row.id))
     await insertPapers(db, ZIKAO_PAPERS.filter((paper) => !present.has(paper.id)))
