@@ -151,6 +151,17 @@ describe('module entries and resume points', () => {
     expect(entry.batchAnswerLog).toHaveLength(1)
   })
 
+  it('saveResumePoint starts a module that has no entry yet', () => {
+    const store = memoryStore({ [answerLogKey(12)]: JSON.stringify({ pageAnswerLog: {}, errorCount: 3 }) })
+    saveResumePoint(store, params({ pageNum: 4 }))
+    const record = loadAnswerLog(store, 12) as any
+    expect(record.pageAnswerLog['3_0']).toEqual({
+      shuatiPoint: { pargParams: params({ pageNum: 4 }), pointStatics: { answerCount: 0, rightCount: 0, errorCount: 0 } },
+      batchAnswerLog: [],
+    })
+    expect(record.errorCount).toBe(3)
+  })
+
   it('ensureModuleEntry makes a new record with the area as a number and writes nothing', () => {
     const store = memoryStore()
     const record = ensureModuleEntry(store, 12, { ...params(), areaId: 'x' as any })

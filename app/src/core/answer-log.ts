@@ -257,6 +257,11 @@ function newRecord(paperId: unknown, areaId: number): AnswerLogRecord {
   return { pageAnswerLog: {}, errorCount: 0, favCount: 0, favXitiList: [], paperId: leadingInt(paperId), areaId }
 }
 
+/** The stored record of (paper, area), or a new empty one when none is stored. */
+function loadOrNewRecord(store: Store, paperId: unknown, areaId: number): AnswerLogRecord {
+  return loadAnswerLog(store, paperId, areaId) || newRecord(paperId, areaId)
+}
+
 function newModuleEntry(params: ModuleParams): ModuleEntry {
   return { shuatiPoint: { pargParams: plainCopy(params) as StoredParams, pointStatics: zeroCounters() }, batchAnswerLog: [] }
 }
@@ -269,8 +274,7 @@ function newModuleEntry(params: ModuleParams): ModuleEntry {
  * parameters' module, created with them as resume point when missing. Writes nothing.
  */
 export function ensureModuleEntry(store: Store, paperId: unknown, params: ModuleParams): AnswerLogRecord {
-  const areaId = areaOf(params)
-  const record = loadAnswerLog(store, paperId, areaId) || newRecord(paperId, areaId)
+  const record = loadOrNewRecord(store, paperId, areaOf(params))
   const key = statKeyOf(params.statisticsType, params.chapterId)
   if (!record.pageAnswerLog[key]) record.pageAnswerLog[key] = newModuleEntry(params)
   return record
@@ -278,7 +282,7 @@ export function ensureModuleEntry(store: Store, paperId: unknown, params: Module
 
 /** Starts the module afresh: the parameters as resume point, counters 0, empty log. Other modules, favourites and the record's `errorCount` stay. */
 export function resetModuleEntry(store: Store, params: ModuleParams): boolean {
-  const record = ensureModuleEntry(store, params.paperId, params)
+  const record = loadOrNewRecord(store, params.paperId, areaOf(params))
   record.pageAnswerLog[statKeyOf(params.statisticsType, params.chapterId)] = newModuleEntry(params)
   return saveAnswerLog(store, params.paperId, record, areaOf(params))
 }
@@ -324,8 +328,11 @@ export function logAnswer(
 
 /** Makes the parameters (the whole record) the module's resume point. */
 export function saveResumePoint(store: Store, params: ModuleParams): boolean {
-  const record = ensureModuleEntry(store, params.paperId, params)
-  record.pageAnswerLog[statKeyOf(params.statisticsType, params.chapterId)].shuatiPoint.pargParams = plainCopy(params) as StoredParams
+  const record = loadOrNewRecord(store, params.paperId, areaOf(params))
+  const key = statKeyOf(params.statisticsType, params.chapterId)
+  const entry = record.pageAnswerLog[key]
+  if (entry) entry.shuatiPoint.pargParams = plainCopy(params) as StoredParams
+  else record.pageAnswerLog[key] = newModuleEntry(params)
   return saveAnswerLog(store, params.paperId, record, areaOf(params))
 }
 
@@ -394,7 +401,7 @@ export function toggleFavourite(
   areaId: unknown = 0,
 ): 0 | 1 {
   const area = safeToInt(areaId)
-  const record = loadAnswerLog(deps.store, paperId, area) || newRecord(paperId, area)
+  const record = loadOrNewRecord(deps.store, paperId, area)
   const isAdd = flag === 1
   if (isAdd) {
     record.favXitiList.unshift({ xitiId, logTime: now })
