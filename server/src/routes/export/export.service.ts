@@ -1,9 +1,9 @@
-import { randomBytes } from 'node:crypto'
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
+import { readFile, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Clock } from '../../http/domain.js'
 import { ApiError } from '../../http/envelope.js'
 import { formatChinaTime, renderQuestionPdf } from '../../services/pdf-export.js'
+import { writeNewFile } from '../../services/stored-files.js'
 import type { BankRepository } from '../bank/bank.repository.js'
 import { toXitiRecord } from '../bank/bank.service.js'
 import { CHAPTER_MODES, MSG_BAD_CHAPTER_MODE, MSG_NO_SUCH_PAPER } from '../home/home.service.js'
@@ -90,11 +90,8 @@ export function createExportService(exports: ExportRepository, bank: BankReposit
       const createdAt = options.clock()
       const pdf = await renderQuestionPdf({ title: paper.paper_name, subtitle: unit.chapter_title, questions, createdAt: new Date(createdAt) })
       const dir = userExportsDir(options.dataDir, userId)
-      const fileName = `${randomBytes(16).toString('hex')}.pdf`
+      const fileName = await writeNewFile(dir, 'pdf', pdf)
       const path = join(dir, fileName)
-      await mkdir(dir, { recursive: true })
-      await writeFile(`${path}.part`, pdf)
-      await rename(`${path}.part`, path)
       const row = {
         user_id: userId,
         file_name: fileName,

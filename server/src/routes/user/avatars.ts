@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto'
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
+import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
+import { writeNewFile } from '../../services/stored-files.js'
 
 /** Avatar pictures: stored under DATA_DIR/avatars with a generated name, served at AVATAR_ROUTE_PREFIX. */
 
@@ -50,14 +50,8 @@ export function avatarNameOfUrl(url: string): string | undefined {
 }
 
 /** Writes the picture under a new random name (through a temporary file, so no half-written avatar is ever served). */
-export async function saveAvatarFile(dataDir: string, bytes: Buffer, type: ImageType): Promise<string> {
-  const dir = avatarsDir(dataDir)
-  await mkdir(dir, { recursive: true })
-  const name = `${randomBytes(16).toString('hex')}.${type}`
-  const temporary = join(dir, `.${name}.part`)
-  await writeFile(temporary, bytes)
-  await rename(temporary, join(dir, name))
-  return name
+export function saveAvatarFile(dataDir: string, bytes: Buffer, type: ImageType): Promise<string> {
+  return writeNewFile(avatarsDir(dataDir), type, bytes)
 }
 
 /** Removes avatar files; a file that is gone already is fine. */
