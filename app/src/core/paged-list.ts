@@ -6,6 +6,7 @@
  * loads it again from the first page.
  */
 import type { PageEnv } from '../page-env'
+import { LOAD_MORE_TEXT } from '../platform/types'
 import { currentUser, requireLogin } from './login'
 import { safeToInt } from './values'
 
@@ -86,5 +87,8 @@ export function createUserPagedList<T>(
     await startOver()
   }
 
-  return { loadNextPage, getInitData, startOver, onLoad, onReady: getInitData, onReachBottom, onShow }
+  /** The line under the list: its end, else a page on its way, else nothing. */
+  const moreText = (): string => (state.isEnd ? LOAD_MORE_TEXT.noMore : state.isNextLoading ? LOAD_MORE_TEXT.loading : '')
+
+  return { loadNextPage, getInitData, startOver, onLoad, onReady: getInitData, onReachBottom, onShow, moreText }
 }

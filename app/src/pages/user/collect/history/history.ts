@@ -92,6 +92,6 @@ export function createHistoryPage(env: PageEnv) {
     openPage(env.nav, `${SHUATI_PAGE}?${encodeQuery(query)}`)
   }
 
-  const { onLoad, onReady, onReachBottom, getInitData } = list
-  return { state, onLoad, onReady, onReachBottom, getInitData, getUserHistoryXiti: list.loadNextPage, getHistoryTitle, getHistoryNote, getHistoryDate, historyToShuati }
+  const { onLoad, onReady, onReachBottom, getInitData, moreText } = list
+  return { state, onLoad, onReady, onReachBottom, getInitData, moreText, getUserHistoryXiti: list.loadNextPage, getHistoryTitle, getHistoryNote, getHistoryDate, historyToShuati }
 }

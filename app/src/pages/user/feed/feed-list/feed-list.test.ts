@@ -31,13 +31,17 @@ describe('feedback list', () => {
     expect([page.state.isEnd, page.state.pageNum]).toEqual([true, 3])
   })
 
-  it('reaching the bottom twice while a page loads asks once', async () => {
-    const { env, page } = setup([list(item(1)), list(item(2))])
+  it('reaching the bottom twice while a page loads asks once; the line under the list follows the paging', async () => {
+    const { env, page } = setup([list(item(1)), list(item(2)), list()])
     await page.onReady()
+    expect(page.moreText()).toBe('')
     const first = page.onReachBottom()
     const second = page.onReachBottom()
+    expect(page.moreText()).toBe('正在加载...')
     await Promise.all([first, second])
     expect(env.http.sent(FEED_LIST_PATH)).toHaveLength(2)
+    await page.onReachBottom()
+    expect(page.moreText()).toBe('没有更多数据了')
   })
 
   it.each([

@@ -25,6 +25,6 @@ export function createFeedListPage(env: PageEnv) {
   })
 
   const list = createUserPagedList(env, state, FEED_LIST_PATH, 'feedList', () => state.userFeedList)
-  const { onLoad, onReady, onReachBottom, getInitData } = list
-  return { state, onLoad, onReady, onReachBottom, getInitData, getUserFeedList: list.loadNextPage }
+  const { onLoad, onReady, onReachBottom, getInitData, moreText } = list
+  return { state, onLoad, onReady, onReachBottom, getInitData, getUserFeedList: list.loadNextPage, moreText }
 }
