@@ -6,6 +6,7 @@ import { loadConfig, type Config } from './config.js'
 import { createDatabase, type Database } from './db/database.js'
 import { migrateToLatest } from './db/migrate.js'
 import { seedDatabase } from './seed/index.js'
+import { SESSION_COOKIE } from './services/sessions.js'
 
 /**
  * Helpers for the service's tests: an app on a fresh, migrated memory
@@ -38,8 +39,16 @@ export interface TestApp {
   config: Config
   /** POSTs `body` as JSON to an operation and gives back the parsed envelope */
   post<T = any>(path: string, body?: unknown, headers?: Record<string, string>): Promise<{ code: number; msg: string; data: T }>
+  /** adds a user with this phone number and starts a session; `headers` carry its cookie */
+  addUser(phone: string): Promise<TestUser>
   /** closes the app and its database */
   close(): Promise<void>
+}
+
+/** A user a test added, with the headers of its session. */
+export interface TestUser {
+  id: number
+  headers: Record<string, string>
 }
 
 /**
@@ -51,7 +60,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const db = options.db ?? createDatabase(':memory:')
   await migrateToLatest(db)
   if (options.seed) await seedDatabase(db)
-  const app = await buildApp({ db, config, clock: options.clock, log: options.log ?? false })
+  const clock = options.clock ?? Date.now
+  const app = await buildApp({ db, config, clock, log: options.log ?? false })
   await app.ready()
   return {
     app,
@@ -60,6 +70,15 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     async post(path, body = {}, headers = {}) {
       const res = await app.inject({ method: 'POST', url: path, payload: body as object, headers })
       return res.json()
+    },
+    async addUser(phone) {
+      const now = clock()
+      const row = await db
+        .insertInto('user_account')
+        .values({ phone_num: phone, nick_name: '', avatar_file: null, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return { id: row.id, headers: { cookie: `${SESSION_COOKIE}=${await app.sessions.start(row.id)}` } }
     },
     async close() {
       await app.close()

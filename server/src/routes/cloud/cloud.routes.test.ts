@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, type TestApp } from '../../test-support.js'
+import { buildTestApp, type TestApp, type TestUser } from '../../test-support.js'
 import { MAX_RECORD_BYTES } from './cloud.service.js'
 
 const UP = '/tiku/api/user-center/up-answer-log-to-cloud'
@@ -11,17 +11,7 @@ const NOW = Date.UTC(2025, 2, 3, 21, 6, 7)
 
 type Who = 'a' | 'b' | 'c'
 let t: TestApp
-const users = {} as Record<Who, { id: number; headers: Record<string, string> }>
-
-async function addUser(phone: string) {
-  const row = await t.db
-    .insertInto('user_account')
-    .values({ phone_num: phone, nick_name: '', avatar_file: null, created_at: NOW, updated_at: NOW })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const token = await t.app.sessions.start(row.id)
-  return { id: row.id, headers: { cookie: `tiku_session=${token}` } }
-}
+const users = {} as Record<Who, TestUser>
 
 const call = (who: Who, path: string, body: object) => t.post(path, { userId: users[who].id, ...body }, users[who].headers)
 const record = (paperId: number, answers = 1) =>
@@ -30,9 +20,9 @@ const up = (who: Who, cloudVersionId: string, cacheKey: string, cacheInfo: strin
 
 beforeAll(async () => {
   t = await buildTestApp({ clock: () => NOW })
-  users.a = await addUser('13900000001')
-  users.b = await addUser('13900000002')
-  users.c = await addUser('13900000003')
+  users.a = await t.addUser('13900000001')
+  users.b = await t.addUser('13900000002')
+  users.c = await t.addUser('13900000003')
 })
 afterAll(() => t.close())
 
@@ -105,7 +95,7 @@ describe('choosing a version', () => {
 
 describe('a user without versions', () => {
   it('gets an empty newest version and an empty list', async () => {
-    const fresh = await addUser('13900000009')
+    const fresh = await t.addUser('13900000009')
     const body = { userId: fresh.id }
     expect(await t.post(NEWEST, body, fresh.headers)).toMatchObject({ code: 200, data: { cloudVersionId: '', cloudVersionInfoList: [] } })
     expect(await t.post(LIST, { ...body, pageNum: 1 }, fresh.headers)).toMatchObject({ code: 200, data: { cloudVersionInfoList: [] } })
@@ -153,7 +143,7 @@ describe('access', () => {
   })
 
   it('the versions go with the account', async () => {
-    const gone = await addUser('13900000010')
+    const gone = await t.addUser('13900000010')
     await t.post(UP, { userId: gone.id, cloudVersionId: '1', cacheKey: 'tiku_answer_log', cacheInfo: '{}', versionKnum: 1 }, gone.headers)
     await t.db.deleteFrom('user_account').where('id', '=', gone.id).execute()
     const left = await t.db.selectFrom('cloud_version').select('id').where('user_id', '=', gone.id).execute()

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { htmlToText } from '../../services/pdf-export.js'
-import { buildTestApp, type TestApp } from '../../test-support.js'
+import { buildTestApp, type TestApp, type TestUser } from '../../test-support.js'
 
 const DOWNLOAD = '/tiku/api/user-center/download-xiti-pdf'
 const LIST = '/tiku/api/user-center/down-xiti-pdf-list'
@@ -16,17 +16,7 @@ const LEAF = { cateId: 101, paperId: 1011, statisticsType: 2, chapterId: 1011002
 let t: TestApp
 let dataDir: string
 let work: string
-const users: Record<'a' | 'b', { id: number; headers: Record<string, string> }> = {} as never
-
-async function addUser(phone: string) {
-  const row = await t.db
-    .insertInto('user_account')
-    .values({ phone_num: phone, nick_name: '', avatar_file: null, created_at: NOW, updated_at: NOW })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const token = await t.app.sessions.start(row.id)
-  return { id: row.id, headers: { cookie: `tiku_session=${token}` } }
-}
+const users = {} as Record<'a' | 'b', TestUser>
 
 const pdfRequest = (who: 'a' | 'b', body: object = {}) => t.post(DOWNLOAD, { userId: users[who].id, xitiIds: [], ...LEAF, ...body }, users[who].headers)
 const listOf = async (who: 'a' | 'b', pageNum = 1) => (await t.post(LIST, { userId: users[who].id, pageNum }, users[who].headers)).data.pdfDownList
@@ -36,8 +26,8 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'tiku-export-'))
   work = mkdtempSync(join(tmpdir(), 'tiku-export-check-'))
   t = await buildTestApp({ seed: true, config: { DATA_DIR: dataDir }, clock: () => NOW })
-  users.a = await addUser('13800000001')
-  users.b = await addUser('13800000002')
+  users.a = await t.addUser('13800000001')
+  users.b = await t.addUser('13800000002')
 })
 afterAll(async () => {
   await t.close()
@@ -154,7 +144,7 @@ describe('requests that make no file', () => {
 
 describe('down-xiti-pdf-list paging', () => {
   it('gives 20 files a page, newest first, and an empty page after the last', async () => {
-    const user = await addUser('13800000003')
+    const user = await t.addUser('13800000003')
     const rows = Array.from({ length: 23 }, (_, i) => ({
       user_id: user.id,
       file_name: `${String(i).padStart(32, '0')}.pdf`,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, type TestApp } from '../../test-support.js'
+import { buildTestApp, type TestApp, type TestUser } from '../../test-support.js'
 import { HISTORY_PER_PAGE } from './history.service.js'
 
 const XITI_LIST = '/tiku/api/v109/xiti-list'
@@ -13,18 +13,9 @@ const SEQUENTIAL = { ...PAPER, statisticsType: 3, chapterId: 0 }
 
 let t: TestApp
 let now = START
-type Who = { id: number; headers: Record<string, string> }
+type Who = TestUser
 let a: Who
 let b: Who
-
-async function addUser(phone: string): Promise<Who> {
-  const row = await t.db
-    .insertInto('user_account')
-    .values({ phone_num: phone, nick_name: '', avatar_file: null, created_at: START, updated_at: START })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { id: row.id, headers: { cookie: `tiku_session=${await t.app.sessions.start(row.id)}` } }
-}
 
 /** Asks for a group as the practice page does, `minutes` after the start. */
 async function practise(who: Who | null, body: Record<string, unknown>, minutes = 0) {
@@ -38,8 +29,8 @@ const storedRows = () => t.db.selectFrom('history_xiti').selectAll().execute()
 
 beforeAll(async () => {
   t = await buildTestApp({ seed: true, clock: () => now })
-  a = await addUser('13800000001')
-  b = await addUser('13800000002')
+  a = await t.addUser('13800000001')
+  b = await t.addUser('13800000002')
 })
 afterAll(() => t.close())
 beforeEach(async () => {
@@ -131,7 +122,7 @@ describe('history-xiti', () => {
   })
 
   it('goes with the account', async () => {
-    const c = await addUser('13800000003')
+    const c = await t.addUser('13800000003')
     await practise(c, CHAPTER)
     await t.db.deleteFrom('user_account').where('id', '=', c.id).execute()
     expect(await storedRows()).toEqual([])
