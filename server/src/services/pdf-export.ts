@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import PDFDocument from 'pdfkit'
+import { formatChinaTime } from './china-time.js'
 
 /**
  * Question sets as PDF: the stems with their options, then a section with
@@ -103,14 +104,6 @@ function loadFonts(): Fonts {
   return fonts
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** A time as "YYYY-MM-DD HH:mm:ss" in China Standard Time (UTC+8), the users' time. */
-export function formatChinaTime(date: Date): string {
-  const t = new Date(date.getTime() + 8 * 3600_000)
-  return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`
-}
-
 /** Renders the question set as one PDF file. */
 export function renderQuestionPdf(content: PdfContent): Promise<Buffer> {
   const { regular, bold } = loadFonts()
@@ -138,7 +131,7 @@ export function renderQuestionPdf(content: PdfContent): Promise<Buffer> {
     .moveDown(0.3)
     .fontSize(9)
     .fillColor(grey)
-    .text(`共 ${content.questions.length} 题 · 生成于 ${formatChinaTime(content.createdAt)} · 拓岚题库`, { width, align: 'center' })
+    .text(`共 ${content.questions.length} 题 · 生成于 ${formatChinaTime(content.createdAt.getTime())} · 拓岚题库`, { width, align: 'center' })
   doc.moveDown(1.2)
 
   content.questions.forEach((q, i) => {

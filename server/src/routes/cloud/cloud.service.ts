@@ -1,6 +1,6 @@
 import type { Clock } from '../../http/domain.js'
 import { ApiError } from '../../http/envelope.js'
-import { formatChinaTime } from '../user/profile.service.js'
+import { formatChinaTime } from '../../services/china-time.js'
 import type { CloudRepository, CloudVersionSummary } from './cloud.repository.js'
 
 /** Largest record, in UTF-8 bytes, that one upload may carry. */

@@ -2,7 +2,8 @@ import { readFile, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Clock } from '../../http/domain.js'
 import { ApiError } from '../../http/envelope.js'
-import { formatChinaTime, renderQuestionPdf } from '../../services/pdf-export.js'
+import { formatChinaTime } from '../../services/china-time.js'
+import { renderQuestionPdf } from '../../services/pdf-export.js'
 import { writeNewFile } from '../../services/stored-files.js'
 import type { BankRepository } from '../bank/bank.repository.js'
 import { toXitiRecord } from '../bank/bank.service.js'
@@ -66,7 +67,7 @@ export function createExportService(exports: ExportRepository, bank: BankReposit
     id: row.id,
     down_url: urlOf(row),
     down_title: row.down_title,
-    created_at: formatChinaTime(new Date(row.created_at)),
+    created_at: formatChinaTime(row.created_at),
     question_count: row.question_count,
   })
 

@@ -1,6 +1,6 @@
 import type { Clock } from '../../http/domain.js'
 import type { BankRepository } from '../bank/bank.repository.js'
-import { formatChinaTime } from '../user/profile.service.js'
+import { formatChinaTime } from '../../services/china-time.js'
 import type { HistoryListRow, HistoryRepository } from './history.repository.js'
 
 /** Entries per page of the history list. */

@@ -1,5 +1,5 @@
 import { ApiError } from '../../http/envelope.js'
-import { formatChinaTime } from '../user/profile.service.js'
+import { formatChinaTime } from '../../services/china-time.js'
 import type { NewsArticleRow, NewsListRow, NewsRepository } from './news.repository.js'
 
 /** Entries per list page when the page asks for no size. */

@@ -1,4 +1,5 @@
 import { ApiError } from '../../http/envelope.js'
+import { formatChinaTime } from '../../services/china-time.js'
 import { removeUserExports } from '../export/export.service.js'
 import type { Clock } from '../../http/domain.js'
 import { AVATAR_ROUTE_PREFIX, avatarNameOfUrl, imageTypeOf, removeAvatarFiles, saveAvatarFile } from './avatars.js'
@@ -25,16 +26,9 @@ export const FEED_PAGE_SIZE = 20
 export const NICKNAME_MAX = 16
 
 const DAY_MS = 24 * 60 * 60 * 1000
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
-
 /** Escapes text for use in HTML. */
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
-}
-
-/** "YYYY-MM-DD HH:mm:ss" in China time. */
-export function formatChinaTime(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
 }
 
 function feedItemOf(row: FeedbackRow): FeedItem {
