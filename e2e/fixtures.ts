@@ -137,3 +137,34 @@ export async function loginThroughDatabase(page: Page, phone: string): Promise<n
   await putInStore(page, { tiku_user_info: JSON.stringify({ id: userId, phone_num: phone, wm_nick_name: '学员' }) })
   return userId
 }
+
+/**
+ * Saves a screenshot for a person to look at when E2E_SHOTS_DIR is set (after the pages' short
+ * slides and the popups' entrance have ended); does nothing otherwise.
+ */
+export async function saveShot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS_DIR
+  if (!dir) return
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: join(dir, `${name}.png`) })
+}
+
+/** A finger drawn across the screen in ten steps, as the phone's touch events deliver it. */
+export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= 10; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** The group the open practice page asked for, from its address, deciphered here so a test knows the answers. */
+export async function practiceGroupOf<Q = Record<string, any>>(page: Page): Promise<Q[]> {
+  const query = new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? '')
+  const body: Record<string, unknown> = { userId: 0, xitiIds: [], hasNextPage: false }
+  for (const [name, value] of query) body[name] = Number(value)
+  return (await fetchQuestionGroup<Q>(body)).xitiList
+}

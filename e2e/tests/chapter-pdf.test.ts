@@ -3,9 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { baseUrl, expect, fetchQuestionGroup, gotoPage, loginThroughDatabase, pageTitle, startApp, test, topPage } from '../fixtures'
+import { baseUrl, expect, fetchQuestionGroup, gotoPage, loginThroughDatabase, pageTitle, saveShot, startApp, test, topPage } from '../fixtures'
 
-const SHOTS = process.env.E2E_SHOTS_DIR
 
 /** The first question of a unit as the service gives it to practice, as plain text. */
 async function firstQuestionOf(chapterId: number): Promise<string> {
@@ -32,10 +31,6 @@ async function swipeLeft(page: Page, selector: ReturnType<Page['locator']>): Pro
 
 const squeeze = (text: string) => text.replace(/\s+/g, '')
 
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) })
-}
-
 test('a PDF requested from a chapter appears in the export centre and holds the unit’s first question', async ({ page }) => {
   await startApp(page)
   await loginThroughDatabase(page, '13900001011')
@@ -56,7 +51,7 @@ test('a PDF requested from a chapter appears in the export centre and holds the 
   const leaf = top.locator('.tree--nested .tree-leaf').first()
   await expect(leaf).toContainText('题目：')
   await expect(leaf).toContainText('已做：0；正确：0；错误：0')
-  await shot(page, 'chapter')
+  await saveShot(page, 'chapter')
 
   const leafTitle = (await leaf.locator('.tree-row__title').textContent())?.trim() ?? ''
   const chapterId = await page.evaluate(async (title) => {
@@ -73,7 +68,7 @@ test('a PDF requested from a chapter appears in the export centre and holds the 
   await swipeLeft(page, leaf)
   const pdfButton = leaf.getByRole('button', { name: 'PDF 下载' })
   await expect(pdfButton).toBeInViewport()
-  await shot(page, 'chapter-swiped')
+  await saveShot(page, 'chapter-swiped')
   await pdfButton.click()
 
   const dialog = page.locator('.van-dialog').filter({ hasText: 'PDF文件已生成，可到：我的 - 导出中心 下载' })
@@ -89,7 +84,7 @@ test('a PDF requested from a chapter appears in the export centre and holds the 
   await expect(centre.locator('.down-pdf__time').first()).toHaveText(/^\d{4}-\d{2}-\d{2}/)
   // one file does not fill the screen: the list still asks for its next page and shows its end
   await expect(centre.getByText('没有更多数据了')).toBeVisible()
-  await shot(page, 'down-pdf')
+  await saveShot(page, 'down-pdf')
 
   // a tap opens the file outside the app: a new browser tab asks for the link's address
   const href = (await row.locator('a').getAttribute('href')) ?? ''

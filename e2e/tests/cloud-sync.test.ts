@@ -1,18 +1,10 @@
-import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { expect, fetchQuestionGroup, gotoPage, loginThroughDatabase, pageTitle, startApp, test, topPage } from '../fixtures'
+import { expect, gotoPage, loginThroughDatabase, pageTitle, practiceGroupOf, saveShot, startApp, test, topPage } from '../fixtures'
 
-const SHOTS = process.env.E2E_SHOTS_DIR
 
 interface Xiti {
   ti_answer: string | string[]
   ti_options: { Key: string; Value: string }[]
-}
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: join(SHOTS, `cloud-sync-${name}.png`) })
 }
 
 /** A keyed operation on the app's IndexedDB store, run in the page. */
@@ -43,14 +35,6 @@ function idb<T>(page: Page, op: 'drop-logs' | 'log-keys'): Promise<T> {
   )
 }
 
-/** The group the practice page was opened for, deciphered here so the test knows a wrong answer. */
-async function practiceGroup(page: Page): Promise<Xiti[]> {
-  const query = new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? '')
-  const body: Record<string, unknown> = { userId: 0, xitiIds: [], hasNextPage: false }
-  for (const [name, value] of query) body[name] = Number(value)
-  return (await fetchQuestionGroup<Xiti>(body)).xitiList
-}
-
 const keysOf = (q: Xiti) => (Array.isArray(q.ti_answer) ? q.ti_answer : [q.ti_answer])
 const wrongOptionOf = (q: Xiti) => {
   const option = q.ti_options.find((o) => !keysOf(q).includes(o.Key))!
@@ -72,7 +56,7 @@ test('answer logs go to the cloud and come back on a device that lost them', asy
   // practise: a wrong answer in sequential practice
   await tile('顺序练习').click()
   await expect(page.locator('section.page-host[data-page="pages/shuati/shuati"]')).toBeVisible()
-  const [q1] = await practiceGroup(page)
+  const [q1] = await practiceGroupOf<Xiti>(page)
   const current = topPage(page).locator('.shuati-swiper__item.is-current')
   await current.getByText(wrongOptionOf(q1)).click()
   await expect(current.locator('.option.is-wrong')).toHaveCount(1)
@@ -92,7 +76,7 @@ test('answer logs go to the cloud and come back on a device that lost them', asy
   // the idle progress line stays until the popup is closed with ×
   await tile('云同步').click()
   await expect(cloud).toContainText('准备上传')
-  await shot(page, '00-popup-after-upload')
+  await saveShot(page, 'cloud-sync-00-popup-after-upload')
   await cloud.getByRole('button', { name: '关闭' }).click()
   await expect(cloud).toBeHidden()
   await tile('云同步').click()
@@ -112,7 +96,7 @@ test('answer logs go to the cloud and come back on a device that lost them', asy
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('恢复云端做题记录成功')).toBeVisible()
   await expect(topPage(page).locator('.hsp-tile').filter({ hasText: '错题记录' })).toContainText('1 题次')
-  await shot(page, '01-restored')
+  await saveShot(page, 'cloud-sync-01-restored')
 
   // the version is listed on "云同步记录" and can be restored from there too
   await idb(page, 'drop-logs')
@@ -122,10 +106,10 @@ test('answer logs go to the cloud and come back on a device that lost them', asy
   const rows = topPage(page).locator('.cloud-list__row')
   await expect(rows).toHaveCount(1)
   await expect(rows.first()).toContainText('做题记录 1 项')
-  await shot(page, '02-version-list')
+  await saveShot(page, 'cloud-sync-02-version-list')
   await rows.first().click()
   await expect(dialog).toContainText('下载做题记录，覆盖同步到本地设备')
-  await shot(page, '03-version-confirm')
+  await saveShot(page, 'cloud-sync-03-version-confirm')
   await dialog.getByRole('button', { name: '同步下载' }).click()
   await expect(dialog).toContainText('更新成功！')
   await dialog.getByRole('button', { name: '确定' }).click()

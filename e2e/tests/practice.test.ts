@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { encipherPayload, expect, fetchQuestionGroup, startApp, storeUserRecord, test, topPage } from '../fixtures'
+import { encipherPayload, expect, fetchQuestionGroup, startApp, storeUserRecord, test, topPage, touchDrag } from '../fixtures'
 
 interface Xiti {
   id: number
@@ -49,18 +49,6 @@ async function storedModule(page: Page, statKey: string) {
 
 /** The correct keys: a list for multiple choice, one key (as a text) otherwise. */
 const keysOf = (q: Xiti) => (Array.isArray(q.ti_answer) ? q.ti_answer : [q.ti_answer])
-/** A finger drawn across the screen, as the phone's touch events deliver it. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let i = 1; i <= 10; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
 const wrongKeyOf = (q: Xiti) => q.ti_options.map((o) => o.Key).find((k) => !keysOf(q).includes(k)) as string
 const optionOf = (q: Xiti, key: string) => `${key}：${q.ti_options.find((o) => o.Key === key)?.Value}`
 

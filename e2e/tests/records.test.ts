@@ -1,7 +1,5 @@
-import type { Page } from '@playwright/test'
-import { expect, fetchQuestionGroup, gotoPage, pageTitle, startApp, storeUserRecord, test, topPage } from '../fixtures'
+import { expect, fetchQuestionGroup, gotoPage, pageTitle, saveShot, startApp, storeUserRecord, test, topPage } from '../fixtures'
 
-const SHOTS = process.env.E2E_SHOTS_DIR
 
 interface Xiti {
   id: number
@@ -25,10 +23,6 @@ const keysOf = (q: Xiti) => (Array.isArray(q.ti_answer) ? q.ti_answer : [q.ti_an
 const wrongKeyOf = (q: Xiti) => q.ti_options.map((o) => o.Key).find((k) => !keysOf(q).includes(k)) as string
 const optionOf = (q: Xiti, key: string) => `${key}：${q.ti_options.find((o) => o.Key === key)?.Value}`
 const stemOf = (q: Xiti) => q.ti_question.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ').trim().slice(0, 10)
-
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: SHOTS ? `${SHOTS}/${name}` : test.info().outputPath(name) })
-}
 
 test.describe('wrong-question records and favourites', () => {
   test('answers and a favourite from practice are listed, explained and practised again', async ({ page }) => {
@@ -73,7 +67,7 @@ test.describe('wrong-question records and favourites', () => {
     await expect(cards.nth(0).locator('.xiti-card__cang')).toHaveText('取消收藏')
     await expect(cards.nth(1).locator('.xiti-card__cang')).toHaveText('收藏')
     await expect(record.locator('.load-more')).toHaveText('没有更多数据了')
-    await shot(page, 'record-wrong.png')
+    await saveShot(page, 'record-wrong')
 
     // the detail: right answer and the user's choice
     await cards.nth(0).locator('.xiti-card__body').click()
@@ -84,7 +78,7 @@ test.describe('wrong-question records and favourites', () => {
     await expect(sheet).toContainText(`用户选择：${wrongKeyOf(qa)}`)
     await expect(sheet).toContainText('错误：1 - 记录：1')
     await expect(sheet.locator('.box__title').filter({ hasText: '图文解析' })).toBeInViewport()
-    await shot(page, 'record-detail.png')
+    await saveShot(page, 'record-detail')
     await sheet.locator('.van-popup__close-icon').click()
     await expect(sheet).toBeHidden()
 
@@ -94,7 +88,7 @@ test.describe('wrong-question records and favourites', () => {
     await expect(record.locator('.record__start')).toHaveText('重新做题：3 题次')
     await expect(cards).toHaveCount(3)
     await expect(cards.nth(2).locator('.xiti-card__header')).toContainText('错误：0 - 记录：1')
-    await shot(page, 'record-all.png')
+    await saveShot(page, 'record-all')
 
     // practise all answers again: the practice page gets exactly those three questions
     await record.locator('.record__start').click()
@@ -112,7 +106,7 @@ test.describe('wrong-question records and favourites', () => {
     await expect(favourites.locator('.danti__count')).toHaveText('共 1 题')
     await expect(favourites.locator('.xiti-card')).toHaveCount(1)
     await expect(favourites.locator('.xiti-card')).toContainText(stemOf(qa))
-    await shot(page, 'favourites.png')
+    await saveShot(page, 'favourites')
     await favourites.getByRole('button', { name: '重刷我的收藏' }).click()
     await expect(topPage(page).locator('.shuati-swiper__item.is-current .question__num')).toHaveText('1 / 1')
     await topPage(page).locator('.van-nav-bar__left').click()

@@ -1,8 +1,6 @@
-import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { expect, fetchQuestionGroup, pageTitle, startApp, test, topPage } from '../fixtures'
+import { expect, pageTitle, practiceGroupOf, saveShot, startApp, test, topPage, touchDrag } from '../fixtures'
 
-const SHOTS = process.env.E2E_SHOTS_DIR
 
 interface Xiti {
   ti_type: number
@@ -10,36 +8,9 @@ interface Xiti {
   ti_options: { Key: string; Value: string }[]
 }
 
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return
-  // let the pages' 200 ms slide and the popups' entrance end
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: join(SHOTS, `road-${name}.png`) })
-}
-
-/** The group the practice page was opened for, as the service gives it, deciphered here so the test knows the answers. */
-async function practiceGroup(page: Page): Promise<Xiti[]> {
-  const query = new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? '')
-  const body: Record<string, unknown> = { userId: 0, xitiIds: [], hasNextPage: false }
-  for (const [name, value] of query) body[name] = Number(value)
-  return (await fetchQuestionGroup<Xiti>(body)).xitiList
-}
-
 const keysOf = (q: Xiti) => (Array.isArray(q.ti_answer) ? q.ti_answer : [q.ti_answer])
 const optionOf = (q: Xiti, key: string) => `${key}：${q.ti_options.find((o) => o.Key === key)?.Value}`
 const wrongKeyOf = (q: Xiti) => q.ti_options.map((o) => o.Key).find((k) => !keysOf(q).includes(k)) as string
-
-/** A finger drawn across the screen, as the phone's touch events deliver it. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let i = 1; i <= 10; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 /** Counts the requests the app sends to each operation path from now on. */
 function countRequests(page: Page) {
@@ -61,13 +32,13 @@ test('from the first start to a practised chapter and back, and a restart that k
   await expect(home.locator('.van-tab--active')).toHaveText('全部考试')
   await expect(home.locator('.cate-drawer__entry.is-active')).toHaveText('我的')
   await expect(home.getByText('还未选择考试，从下方列表选择')).toBeVisible()
-  await shot(page, '01-first-start')
+  await saveShot(page, 'road-01-first-start')
 
   // the two columns follow each other: a left tap scrolls the right column, scrolling back highlights "我的"
   await home.locator('.cate-drawer__entry', { hasText: '学历教育' }).click()
   await expect(home.locator('.cate-drawer__entry.is-active')).toHaveText('学历教育')
   await expect.poll(() => home.locator('[data-group="5"]').evaluate((el) => Math.round(el.getBoundingClientRect().top - el.parentElement!.getBoundingClientRect().top))).toBe(0)
-  await shot(page, '02-drawer-group')
+  await saveShot(page, 'road-02-drawer-group')
   await home.locator('.cate-drawer__right').evaluate((el) => el.scrollTo({ top: 0 }))
   await expect(home.locator('.cate-drawer__entry.is-active')).toHaveText('我的')
 
@@ -76,7 +47,7 @@ test('from the first start to a practised chapter and back, and a restart that k
   const popup = page.locator('.subject-popup')
   await expect(popup.locator('.sheet-head__title')).toHaveText('初级会计职称')
   await expect(popup.locator('.subject-row')).toHaveText(['初级会计实务', '经济法基础'])
-  await shot(page, '03-subject-popup')
+  await saveShot(page, 'road-03-subject-popup')
   await popup.locator('.subject-row', { hasText: '初级会计实务' }).click()
   await expect(popup).toBeHidden()
 
@@ -88,7 +59,7 @@ test('from the first start to a practised chapter and back, and a restart that k
   await expect(panel.locator('.hsp-banner')).toContainText(/总题：\d+/)
   const tile = (title: string) => panel.locator('.hsp-tile').filter({ has: page.locator('.hsp-tile__title', { hasText: title }) })
   await expect(tile('错题记录')).toContainText('0 题次')
-  await shot(page, '04-panel')
+  await saveShot(page, 'road-04-panel')
 
   // the chapter page, down to the first leaf
   await tile('章节练习').click()
@@ -98,12 +69,12 @@ test('from the first start to a practised chapter and back, and a restart that k
   while ((await chapter.locator('.tree-branch .van-icon-arrow').count()) > 0) await chapter.locator('.tree-branch .van-icon-arrow').first().click()
   const leaf = chapter.locator('.tree-leaf').first()
   await expect(leaf).toContainText('已做：0；正确：0；错误：0')
-  await shot(page, '05-chapter')
+  await saveShot(page, 'road-05-chapter')
 
   // practise the leaf: two right answers, then a wrong one
   await leaf.click()
   await expect(page.locator('section.page-host[data-page="pages/shuati/shuati"]')).toBeVisible()
-  const [q1, q2, q3] = await practiceGroup(page)
+  const [q1, q2, q3] = await practiceGroupOf<Xiti>(page)
   const current = topPage(page).locator('.shuati-swiper__item.is-current')
   for (const [i, q] of [q1, q2].entries()) {
     await expect(current.locator('.question__num')).toHaveText(new RegExp(`^${i + 1} / `))
@@ -113,19 +84,19 @@ test('from the first start to a practised chapter and back, and a restart that k
   await expect(current.locator('.question__num')).toHaveText(/^3 \/ /)
   await current.getByText(optionOf(q3, wrongKeyOf(q3))).click()
   await expect(current.locator('.option.is-wrong')).toHaveCount(1)
-  await shot(page, '06-practice')
+  await saveShot(page, 'road-06-practice')
 
   // back: the leaf and then the panel show the new counters without asking the service
   requests.reset()
   await topPage(page).locator('.van-nav-bar__left').click()
   await expect(topPage(page).locator('.tree-leaf').first()).toContainText('已做：3；正确：2；错误：1')
-  await shot(page, '07-chapter-after')
+  await saveShot(page, 'road-07-chapter-after')
   await topPage(page).locator('.van-nav-bar__left').click()
   await expect(pageTitle(page)).toHaveText('拓岚刷题')
   await expect(tile('错题记录')).toContainText('1 题次')
   expect(requests.of('/tiku/api/paper-chapter-list')).toBe(0)
   expect(requests.of('/tiku/api/home-paper-list')).toBe(0)
-  await shot(page, '08-panel-after')
+  await saveShot(page, 'road-08-panel-after')
 
   // restart: the tab and the subject come back, with their counters
   await page.reload()
@@ -133,7 +104,7 @@ test('from the first start to a practised chapter and back, and a restart that k
   await expect(again.locator('.van-tab--active')).toHaveText('初级会计职称')
   await expect(again.locator('.home-title-bar')).toContainText('科目：初级会计实务')
   await expect(again.locator('.hsp-tile').filter({ hasText: '错题记录' })).toContainText('1 题次')
-  await shot(page, '09-restart')
+  await saveShot(page, 'road-09-restart')
 
   // the panel's "云同步" opens the page's cloud-sync popup
   await again.locator('.hsp-tile', { hasText: '云同步' }).click()
@@ -148,7 +119,7 @@ test('from the first start to a practised chapter and back, and a restart that k
   await expect(again.locator('.home-title-bar')).toHaveCount(0)
   await expect(again.locator('.cate-cell.is-selected')).toHaveText('初级会计职称')
   await expect(again.locator('.cate-mine__row')).toHaveText('初级会计职称')
-  await shot(page, '10-drawer-mine')
+  await saveShot(page, 'road-10-drawer-mine')
   await again.locator('.cate-mine__remove').click()
   await expect(again.getByText('还未选择考试，从下方列表选择')).toBeVisible()
   await expect(again.locator('.van-tab')).toHaveText(['全部考试'])
@@ -166,13 +137,13 @@ test('a self-study category through the wizard: province and major, then a subje
   await wizard.locator('.zw-province', { hasText: '广东' }).click()
   await expect(wizard.locator('.zw-province.is-active')).toHaveText('广东')
   await expect(wizard.locator('.zw-group__title')).toHaveText(['文学类', '管理类', '法学类'])
-  await shot(page, '11-wizard-major')
+  await saveShot(page, 'road-11-wizard-major')
 
   await wizard.locator('.zw-major-cell', { hasText: '汉语言文学' }).click()
   await expect(wizard.locator('.zw-head__title')).toHaveText('选择科目')
   await expect(wizard.locator('.zw-versions .van-tab')).toHaveText(['2024版', '2019版'])
   await expect(wizard.locator('.zw-group__title')).toHaveText(['公共课', '专业基础课'])
-  await shot(page, '12-wizard-subject')
+  await saveShot(page, 'road-12-wizard-subject')
   await wizard.locator('.zw-versions .van-tab', { hasText: '2019版' }).click()
   await expect(wizard.locator('.zw-subject-row')).toHaveText(['马克思主义基本原理概论', '中国近现代史纲要'])
   await wizard.locator('.zw-subject-row', { hasText: '马克思主义基本原理概论' }).click()
@@ -182,7 +153,7 @@ test('a self-study category through the wizard: province and major, then a subje
   await expect(home.locator('.home-title-bar')).toContainText('科目：马克思主义基本原理概论')
   await expect(home.locator('.home-title-bar')).toContainText('专业：广东 · 汉语言文学')
   await expect(home.locator('.hsp-banner')).toContainText(/总题：\d+/)
-  await shot(page, '13-zikao-panel')
+  await saveShot(page, 'road-13-zikao-panel')
 
   // "专业：" reopens the major step with the major marked; "科目：" goes straight to the subjects
   await home.locator('.home-title-bar__part', { hasText: '专业：' }).click()
