@@ -137,6 +137,7 @@ describe('exam tree', () => {
     const env = setup({ [HOME_STATE_KEY]: homeText({ cateList: [{ id: '902', name: '自考专科', flow: 'direct', level: 0 }] }) })
     const page = await started(env)
     expect(page.state.cateList[0]).toMatchObject({ flow: 'zikao', level: '2' })
+    expect(page.pickSubjectTextOf(page.state.cateList[0])).toBe('选择省份专业与科目')
   })
 
   it('an unsuccessful answer leaves an empty tree and the stored tabs as they were', async () => {

@@ -240,6 +240,16 @@ export function createHomePage(env: PageEnv) {
     return name ? String(name) : NO_SUBJECT_TEXT
   }
 
+  /** A self-study tab also shows its province and major, and picks them before a subject. */
+  function isZikaoTab(tab: CateTab | null | undefined): boolean {
+    return tab?.flow === 'zikao'
+  }
+
+  /** The button of a tab without a subject. */
+  function pickSubjectTextOf(tab: CateTab): string {
+    return isZikaoTab(tab) ? '选择省份专业与科目' : '选择科目'
+  }
+
   function presetTextOfCate(tab: CateTab | null | undefined): string {
     return presetTextOf(tab ? state.zikaoPresetMap[idText(tab.id)] : undefined)
   }
@@ -456,14 +466,14 @@ export function createHomePage(env: PageEnv) {
       return
     }
     const tab = cateTabOf(state.zikaoCate, node)
-    if (tab.flow === 'zikao') void wizard.openZikaoWizard(tab)
+    if (isZikaoTab(tab)) void wizard.openZikaoWizard(tab)
     else openDirectSubjectPopup(tab)
   }
 
   /** "科目：" of the title bar and the button of a category page without a subject. */
   function openSubjectPicker(tab: CateTab | null | undefined) {
     if (!tab) return
-    if (tab.flow === 'zikao') wizard.openSubjectStep(tab)
+    if (isZikaoTab(tab)) wizard.openSubjectStep(tab)
     else openDirectSubjectPopup(tab)
   }
 
@@ -552,6 +562,8 @@ export function createHomePage(env: PageEnv) {
     activeSubjectId,
     subjectNameOf,
     presetTextOf: presetTextOfCate,
+    isZikaoTab,
+    pickSubjectTextOf,
     contentOf: (subjectId: unknown) => content.contentOf(state, subjectId),
     answerStatOf: (subjectId: unknown) => content.answerStatOf(state, subjectId),
     bannerClassOf: content.bannerClassOf,
