@@ -1,4 +1,5 @@
 import { ApiError } from '../../http/envelope.js'
+import { parseStoredJson } from '../../services/stored-json.js'
 import type { BankRepository, NodeRow, QuestionRow } from './bank.repository.js'
 
 /** Questions per group when the body names none; past and mock papers ask for 200. */
@@ -113,12 +114,8 @@ export function namedIds(elements: readonly unknown[]): number[] {
 
 /** A stored JSON text, or `fallback` when it is corrupt or of the wrong kind. */
 function parseStored<T>(text: string, isValid: (value: unknown) => value is T, fallback: T): T {
-  try {
-    const value: unknown = JSON.parse(text)
-    return isValid(value) ? value : fallback
-  } catch {
-    return fallback
-  }
+  const value = parseStoredJson(text)
+  return isValid(value) ? value : fallback
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string'

@@ -3,6 +3,7 @@ import type { Clock } from '../../http/domain.js'
 import { ApiError } from '../../http/envelope.js'
 import { PICTURE_HEIGHT, PICTURE_WIDTH, TILE_SIZE, drawClickPuzzle, drawSlidePuzzle, type Point } from '../../services/captcha-pictures.js'
 import { isTokenShaped, newToken, sha256Hex } from '../../services/sessions.js'
+import { parseStoredJson } from '../../services/stored-json.js'
 import type { CaptchaRepository } from './captcha.repository.js'
 
 /** How long a challenge can be answered, and how long its ticket stays good. */
@@ -50,12 +51,7 @@ export interface CaptchaAnswer {
 
 /** Whether an answer hits the stored solution of a challenge. A corrupt stored answer never matches. */
 export function isAnswerRight(kind: string, storedAnswer: string, given: CaptchaAnswer): boolean {
-  let solution: unknown
-  try {
-    solution = JSON.parse(storedAnswer)
-  } catch {
-    return false
-  }
+  const solution = parseStoredJson(storedAnswer)
   const isPoint = (p: unknown): p is Point =>
     typeof p === 'object' && p !== null && Number.isFinite((p as Point).x) && Number.isFinite((p as Point).y)
   if (kind === 'slide') {

@@ -1,6 +1,7 @@
 import type { Clock } from '../../http/domain.js'
 import { ApiError } from '../../http/envelope.js'
 import { formatChinaTime } from '../../services/china-time.js'
+import { isRecord, parseStoredJson } from '../../services/stored-json.js'
 import type { CloudRepository, CloudVersionSummary } from './cloud.repository.js'
 
 /** Largest record, in UTF-8 bytes, that one upload may carry. */
@@ -26,13 +27,7 @@ export function isAnswerLogKey(key: string): boolean {
 
 /** Whether a text is the JSON of a record (an object); lists, scalars and other texts are not. */
 export function isRecordText(text: string): boolean {
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return false
-  }
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
+  return isRecord(parseStoredJson(text))
 }
 
 /** A size for people: "512B", "3.4KB", "1.25MB". */

@@ -1,5 +1,6 @@
 import { ApiError } from '../../http/envelope.js'
 import { formatChinaTime } from '../../services/china-time.js'
+import { isRecord, parseStoredJson } from '../../services/stored-json.js'
 import type { NewsArticleRow, NewsListRow, NewsRepository } from './news.repository.js'
 
 /** Entries per list page when the page asks for no size. */
@@ -37,20 +38,10 @@ export interface NewsArticle extends NewsListRow {
 /** Deepest file tree handed out; deeper stored levels are cut off. */
 const MAX_TREE_DEPTH = 12
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-function parseJson(text: string | null): unknown {
-  if (text === null) return undefined
-  try {
-    return JSON.parse(text)
-  } catch {
-    return undefined
-  }
-}
 
 /** The stored facts; a list that is not one (a corrupt value) reads as absent, bad entries are left out. */
 export function fileInfoOf(text: string | null): FileInfoEntry[] | undefined {
-  const value = parseJson(text)
+  const value = parseStoredJson(text)
   if (!Array.isArray(value)) return undefined
   return value
     .filter((e): e is Record<string, unknown> => isRecord(e) && typeof e.keyName === 'string' && typeof e.keyValue === 'string')
@@ -71,7 +62,7 @@ function treeNodeOf(value: unknown, depth: number): FileTreeNode | undefined {
 
 /** The stored file tree; a value that is not a tree (a corrupt value) reads as absent. */
 export function fileTreeOf(text: string | null): FileTreeNode | undefined {
-  const value = parseJson(text)
+  const value = parseStoredJson(text)
   const root = treeNodeOf(value, 0)
   if (root && isRecord(value) && Number.isInteger(value.expandDepth)) root.expandDepth = value.expandDepth as number
   return root
