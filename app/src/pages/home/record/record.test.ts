@@ -114,6 +114,10 @@ describe('record page: items', () => {
       { xitiId: 1, errorTimes: 3, logTime: latest - 1000 },
       { xitiId: 2, errorTimes: 1, logTime: latest - 3000 },
     ])
+    // the type already shown is not loaded again
+    const asked = sentIds(env).length
+    await page.onRecordTypeChange(5)
+    expect(sentIds(env)).toHaveLength(asked)
   })
 
   it('a question on two pages is shown on each with the same totals', async () => {

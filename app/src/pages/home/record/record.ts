@@ -139,8 +139,11 @@ export function createRecordPage(env: PageEnv) {
     launcher.gotoShuati(cateId, paperId, statisticsType, 0, statisticsType, areaId)
   }
 
+  /** Switches the list to the other type; the type already shown stays as it is. */
   async function onRecordTypeChange(value: unknown): Promise<void> {
-    state.pageParams.statisticsType = recordTypeOf(value)
+    const type = recordTypeOf(value)
+    if (type === state.pageParams.statisticsType) return
+    state.pageParams.statisticsType = type
     setTitle()
     await getInitData()
   }
