@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { parseArgs } from 'node:util'
 import type { Database } from '../db/database.js'
+import type { Clock } from '../http/domain.js'
 import { createReleaseRepository, type NewReleaseRow, type ReleaseRow } from '../routes/client/client.repository.js'
 import { channelsOf } from '../routes/client/client.service.js'
 import { PACKAGE_ROUTE_PREFIX, storePackage } from '../routes/client/packages.js'
@@ -158,7 +159,7 @@ export function describeRelease(row: ReleaseRow): string {
   ].join('  ')
 }
 
-async function add(args: string[], ctx: CommandContext, db: Database, now: () => number): Promise<number> {
+async function add(args: string[], ctx: CommandContext, db: Database, now: Clock): Promise<number> {
   const { row, packagePath } = await readAddOptions(args)
   const stored = packagePath === undefined ? undefined : await storePackage(ctx.config.DATA_DIR, packagePath)
   const saved = await createReleaseRepository(db).insert({
@@ -179,7 +180,7 @@ async function list(ctx: CommandContext, db: Database): Promise<number> {
   return 0
 }
 
-async function retire(args: string[], ctx: CommandContext, db: Database, now: () => number): Promise<number> {
+async function retire(args: string[], ctx: CommandContext, db: Database, now: Clock): Promise<number> {
   if (args.length !== 1) throw new ReleaseUsageError('retire 需要一个发布编号')
   const id = wholeNumber(args[0], '发布编号', 1, Number.MAX_SAFE_INTEGER)
   const repo = createReleaseRepository(db)
@@ -197,7 +198,7 @@ async function retire(args: string[], ctx: CommandContext, db: Database, now: ()
 }
 
 /** The command, with the clock as a parameter for tests. */
-export function createReleaseCommand(now: () => number = Date.now): Command {
+export function createReleaseCommand(now: Clock = Date.now): Command {
   return {
     summary: 'add, list or retire app releases (release add|list|retire; release help for options)',
     async run(args, ctx) {

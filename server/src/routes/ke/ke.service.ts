@@ -1,3 +1,4 @@
+import type { Clock } from '../../http/domain.js'
 import { ApiError } from '../../http/envelope.js'
 import type { KeRepository, LessonNodeRow } from './ke.repository.js'
 
@@ -90,7 +91,7 @@ export function buildCatalogue(rows: readonly LessonNodeRow[]): KeChapterNode[] 
 }
 
 /** Class packages, the course subject tree, a package's classes and catalogues, and where to play a lesson. */
-export function createKeService(repo: KeRepository, clock: () => number) {
+export function createKeService(repo: KeRepository, clock: Clock) {
   const page = (pageNum: number, itemsPerPage: number) => ({ offset: (pageNum - 1) * itemsPerPage, limit: itemsPerPage })
   const toItem = (row: { combo_id: number; name: string; img: string }): ComboItem => ({ combo_id: row.combo_id, name: row.name, img: row.img })
 
