@@ -12,6 +12,12 @@ import { isDatabaseEmpty, seedDatabase } from './seed/index.js'
 /** The service's name as the operator sees it. */
 const SERVICE_NAME = '拓岚题库'
 
+/**
+ * How long stopping waits for requests under way (a slow client, a download) before it closes
+ * their connections: a stop must end, or a restart hangs behind one client.
+ */
+export const SHUTDOWN_GRACE_MS = 5000
+
 /** A started service: its address and how to stop it. */
 export interface RunningService {
   app: App
@@ -20,7 +26,7 @@ export interface RunningService {
   url: string
   /** whether the demo content was written on this start */
   hasSeeded: boolean
-  /** closes the app (finishing requests under way) and the database */
+  /** closes the app (finishing requests under way, for at most the grace period) and the database */
   stop(): Promise<void>
 }
 
@@ -28,7 +34,11 @@ export interface RunningService {
  * Opens the database, migrates it, seeds it when it holds nothing yet,
  * and listens on HOST:PORT.
  */
-export async function startService(config: Config, log?: { stream?: { write(line: string): void } }): Promise<RunningService> {
+export async function startService(
+  config: Config,
+  log?: { stream?: { write(line: string): void } },
+  graceMs = SHUTDOWN_GRACE_MS,
+): Promise<RunningService> {
   const db = createDatabase(config.DATABASE_URL)
   let app: App | undefined
   try {
@@ -43,7 +53,12 @@ export async function startService(config: Config, log?: { stream?: { write(line
       url: addressToOpen(config, running),
       hasSeeded,
       async stop() {
-        await running.close()
+        const forceClose = setTimeout(() => running.server.closeAllConnections(), graceMs)
+        try {
+          await running.close()
+        } finally {
+          clearTimeout(forceClose)
+        }
         await db.destroy()
       },
     }

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process'
+import { connect } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -61,6 +62,18 @@ describe('startService', () => {
     const second = await startService(config)
     await second.stop()
     expect(second.hasSeeded).toBe(false)
+  })
+
+  it('stops within its grace period although a client never finishes its request', async () => {
+    const running = await startService(loadConfig(env({ PORT: '0' })), undefined, 200)
+    const socket = connect(Number(new URL(running.url).port), '127.0.0.1')
+    const closedByService = new Promise((resolve) => socket.once('close', resolve))
+    await new Promise((resolve) => socket.once('connect', resolve))
+    // a request whose body never arrives keeps its connection busy
+    socket.write('POST /tiku/api/kemu-list HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{')
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    await running.stop() // without the grace period this waits for the body forever (the test times out)
+    await closedByService // the busy connection was closed, not left open
   })
 
   it('reports a port in use in one line and exits 1', async () => {
