@@ -67,7 +67,9 @@ export function encipherPayload(value: unknown): string {
 }
 
 /** One group of questions as the service hands it to the practice page, deciphered. */
-export async function fetchQuestionGroup<Q = Record<string, any>>(body: Record<string, unknown>): Promise<{ xitiList: Q[]; hasNextPage: boolean }> {
+export async function fetchQuestionGroup<Q = Record<string, any>>(
+  body: Record<string, unknown>,
+): Promise<{ xitiList: Q[]; hasNextPage: boolean }> {
   const res = await fetch(baseUrl() + '/tiku/api/v109/xiti-list', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -79,7 +81,10 @@ export async function fetchQuestionGroup<Q = Record<string, any>>(body: Record<s
 }
 
 /** What a login leaves on the device, without a session on the service: the user record. Reloads. */
-export async function storeUserRecord(page: Page, user = { id: 7, phone_num: '13800000000', wm_nick_name: '学员' }): Promise<void> {
+export async function storeUserRecord(
+  page: Page,
+  user = { id: 7, phone_num: '13800000000', wm_nick_name: '学员' },
+): Promise<void> {
   await putInStore(page, { tiku_user_info: JSON.stringify(user) })
 }
 
@@ -126,14 +131,23 @@ export async function loginThroughDatabase(page: Page, phone: string): Promise<n
   try {
     db.pragma('busy_timeout = 5000')
     const now = Date.now()
-    db.prepare('INSERT OR IGNORE INTO user_account (phone_num, nick_name, created_at, updated_at) VALUES (?, ?, ?, ?)').run(phone, '学员', now, now)
+    db.prepare(
+      'INSERT OR IGNORE INTO user_account (phone_num, nick_name, created_at, updated_at) VALUES (?, ?, ?, ?)',
+    ).run(phone, '学员', now, now)
     userId = Number((db.prepare('SELECT id FROM user_account WHERE phone_num = ?').get(phone) as { id: number }).id)
     const hash = createHash('sha256').update(token).digest('hex')
-    db.prepare('INSERT INTO user_session (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hash, userId, now, now + 86_400_000)
+    db.prepare('INSERT INTO user_session (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      hash,
+      userId,
+      now,
+      now + 86_400_000,
+    )
   } finally {
     db.close()
   }
-  await page.context().addCookies([{ name: 'tiku_session', value: token, url: baseUrl(), httpOnly: true, sameSite: 'Lax' }])
+  await page
+    .context()
+    .addCookies([{ name: 'tiku_session', value: token, url: baseUrl(), httpOnly: true, sameSite: 'Lax' }])
   await putInStore(page, { tiku_user_info: JSON.stringify({ id: userId, phone_num: phone, wm_nick_name: '学员' }) })
   return userId
 }
@@ -150,7 +164,11 @@ export async function saveShot(page: Page, name: string): Promise<void> {
 }
 
 /** A finger drawn across the screen in ten steps, as the phone's touch events deliver it. */
-export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
   for (let i = 1; i <= 10; i++) {

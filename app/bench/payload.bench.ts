@@ -6,7 +6,14 @@
  */
 import { createCipheriv, randomBytes } from 'node:crypto'
 import { bench, describe } from 'vitest'
-import { base64ToBytes, createPayloadCipher, decipherCbcScript, decipherCbcSubtle, payloadKey, utf8Text } from '../src/core/payload'
+import {
+  base64ToBytes,
+  createPayloadCipher,
+  decipherCbcScript,
+  decipherCbcSubtle,
+  payloadKey,
+  utf8Text,
+} from '../src/core/payload'
 import { PAYLOAD_KEY_PASS_PHRASE, PAYLOAD_KEY_PIECES } from '../src/payload-key.config'
 
 function sampleList(targetBytes: number): string {
@@ -17,7 +24,10 @@ function sampleList(targetBytes: number): string {
       id: 100000 + i,
       ti_type: 10,
       ti_question: `<p>第${i}题：企业在资产负债表日对应收账款进行减值测试时，下列说法中正确的是（ ）。</p>`,
-      ti_options: ['A', 'B', 'C', 'D'].map((Key) => ({ Key, Value: `<p>选项${Key}：按照预计未来现金流量现值低于账面价值的差额计提坏账准备</p>` })),
+      ti_options: ['A', 'B', 'C', 'D'].map((Key) => ({
+        Key,
+        Value: `<p>选项${Key}：按照预计未来现金流量现值低于账面价值的差额计提坏账准备</p>`,
+      })),
       ti_answer: ['B'],
       ti_analysis: '<p>本题考查应收款项减值的会计处理，应当按照预期信用损失计量。</p>',
       ti_score: '1.00',
@@ -38,8 +48,14 @@ const payload = `${ciphertext.toString('base64')}|${iv.toString('base64')}`
 const ct = base64ToBytes(ciphertext.toString('base64')) as Uint8Array
 const ivBytes = new Uint8Array(iv)
 
-const script = createPayloadCipher({ pieces: PAYLOAD_KEY_PIECES, passPhrase: PAYLOAD_KEY_PASS_PHRASE }, { useWebCrypto: false })
-const subtle = createPayloadCipher({ pieces: PAYLOAD_KEY_PIECES, passPhrase: PAYLOAD_KEY_PASS_PHRASE }, { useWebCrypto: true })
+const script = createPayloadCipher(
+  { pieces: PAYLOAD_KEY_PIECES, passPhrase: PAYLOAD_KEY_PASS_PHRASE },
+  { useWebCrypto: false },
+)
+const subtle = createPayloadCipher(
+  { pieces: PAYLOAD_KEY_PIECES, passPhrase: PAYLOAD_KEY_PASS_PHRASE },
+  { useWebCrypto: true },
+)
 
 describe(`AES-256-CBC + UTF-8, ${Math.round(plain.length / 1024)}K characters, ${Math.round(ciphertext.length / 1024)} KB ciphertext`, () => {
   bench('Web Crypto', async () => {

@@ -29,7 +29,14 @@ export const SERVICE_BASE_URL = typeof env.VITE_SERVICE_BASE_URL === 'string' ? 
  * Deployment values of the account pages: the contacts and registration numbers the about page
  * shows, and the host of the avatar pictures ('' = the service's own origin).
  */
-export const ABOUT_CONTACTS = { qqGroup: '768291035', email: 'support@tolan-tiku.example', domain: 'tolan-tiku.example', siteRecordNo: '浙ICP备2024000001号-1', appRecordNo: '浙ICP备2024000001号-2A', operatorLine: 'Copyright © 2024 拓岚题库 版权所有' } as const
+export const ABOUT_CONTACTS = {
+  qqGroup: '768291035',
+  email: 'support@tolan-tiku.example',
+  domain: 'tolan-tiku.example',
+  siteRecordNo: '浙ICP备2024000001号-1',
+  appRecordNo: '浙ICP备2024000001号-2A',
+  operatorLine: 'Copyright © 2024 拓岚题库 版权所有',
+} as const
 export const AVATAR_IMAGE_HOST = typeof env.VITE_AVATAR_IMAGE_HOST === 'string' ? env.VITE_AVATAR_IMAGE_HOST : ''
 
 /** Page opened at start, with no query. */
@@ -56,7 +63,15 @@ export interface PageConfig {
 
 export const PAGE_REGISTRY: readonly PageConfig[] = [
   { path: 'pages/home/index/index', title: '拓岚刷题', isQuit: true, isTabBar: true, tabBarIndex: 0 },
-  { path: 'pages/news/index/index', title: '拓岚题库', isQuit: true, isTabBar: true, tabBarIndex: 2, enablePullDownRefresh: true, onReachBottomDistance: 50 },
+  {
+    path: 'pages/news/index/index',
+    title: '拓岚题库',
+    isQuit: true,
+    isTabBar: true,
+    tabBarIndex: 2,
+    enablePullDownRefresh: true,
+    onReachBottomDistance: 50,
+  },
   { path: 'pages/user/ucenter/ucenter', title: '用户中心', isQuit: true, isTabBar: true, tabBarIndex: 3 },
   { path: 'pages/user/feed/feed-center/feed-center', title: '留言管理' },
   { path: 'pages/user/feed/feed-list/feed-list', title: '留言记录', onReachBottomDistance: 50 },
@@ -68,10 +83,22 @@ export const PAGE_REGISTRY: readonly PageConfig[] = [
   { path: 'pages/user/setting/setting', title: '设置' },
   { path: 'pages/upgrade/upgrade', title: '版本升级' },
   { path: 'pages/shuati/shuati', title: '拓岚刷题' },
-  { path: 'pages/sku/index/index', title: '课程列表', isQuit: true, isTabBar: true, tabBarIndex: 1, enablePullDownRefresh: true },
+  {
+    path: 'pages/sku/index/index',
+    title: '课程列表',
+    isQuit: true,
+    isTabBar: true,
+    tabBarIndex: 1,
+    enablePullDownRefresh: true,
+  },
   { path: 'pages/user/about/about/about', title: '关于我们' },
   { path: 'pages/home/chapter/chapter', title: '分类练习', enablePullDownRefresh: true },
-  { path: 'pages/user/collect/down-pdf/down-pdf', title: '导出中心', enablePullDownRefresh: true, onReachBottomDistance: 50 },
+  {
+    path: 'pages/user/collect/down-pdf/down-pdf',
+    title: '导出中心',
+    enablePullDownRefresh: true,
+    onReachBottomDistance: 50,
+  },
   { path: 'pages/home/record/record', title: '错题记录', enablePullDownRefresh: true, onReachBottomDistance: 50 },
   { path: 'pages/user/collect/cloud-list/cloud-list', title: '云同步记录', enablePullDownRefresh: true },
   { path: 'pages/user/about/clean-cache/clean-cache', title: '清理缓存', enablePullDownRefresh: true },
@@ -92,9 +119,28 @@ export interface TabBarItem {
 
 /** Bottom tab bar, in index order; the first tab is selected at start. */
 export const TAB_BAR: readonly TabBarItem[] = [
-  { text: '刷题', page: 'pages/home/index/index', icon: '/static/tabbar/home.svg', selectedIcon: '/static/tabbar/home-active.svg' },
-  { text: '课程', page: 'pages/sku/index/index', icon: '/static/tabbar/modular.svg', selectedIcon: '/static/tabbar/modular-active.svg' },
-  { text: '资料', page: 'pages/news/index/index', icon: '/static/tabbar/more.svg', selectedIcon: '/static/tabbar/more-active.svg' },
-  { text: '我的', page: 'pages/user/ucenter/ucenter', icon: '/static/tabbar/user.svg', selectedIcon: '/static/tabbar/user-active.svg' },
+  {
+    text: '刷题',
+    page: 'pages/home/index/index',
+    icon: '/static/tabbar/home.svg',
+    selectedIcon: '/static/tabbar/home-active.svg',
+  },
+  {
+    text: '课程',
+    page: 'pages/sku/index/index',
+    icon: '/static/tabbar/modular.svg',
+    selectedIcon: '/static/tabbar/modular-active.svg',
+  },
+  {
+    text: '资料',
+    page: 'pages/news/index/index',
+    icon: '/static/tabbar/more.svg',
+    selectedIcon: '/static/tabbar/more-active.svg',
+  },
+  {
+    text: '我的',
+    page: 'pages/user/ucenter/ucenter',
+    icon: '/static/tabbar/user.svg',
+    selectedIcon: '/static/tabbar/user-active.svg',
+  },
 ]
-

@@ -7,7 +7,15 @@ import { createApp, h, reactive } from 'vue'
 import Vant from 'vant'
 import 'vant/lib/index.css'
 import './shell/theme.css'
-import { APP_NAME, CHANNEL, ENTRY_PAGE, PAGE_REGISTRY, SERVICE_BASE_URL, VERSION_CODE, VERSION_NAME } from './app.config'
+import {
+  APP_NAME,
+  CHANNEL,
+  ENTRY_PAGE,
+  PAGE_REGISTRY,
+  SERVICE_BASE_URL,
+  VERSION_CODE,
+  VERSION_NAME,
+} from './app.config'
 import { onHide, onLaunch, onShow, registerAppHooks } from './App'
 import { createPageEnv, providePageEnv } from './page-env'
 import { browserHttp, browserRuntime, browserTimers, openBrowserStore, systemClock, vantUi } from './platform'
@@ -28,8 +36,16 @@ async function boot() {
   const shell = reactive({ phase: 'consent' as 'consent' | 'app' | 'closed' })
   const nav = createNav({ registry: PAGE_REGISTRY, entry: ENTRY_PAGE, onFirstRender: closeStartScreen })
   const history = bindHistory(nav, { entry: ENTRY_PAGE })
-  const runtime = browserRuntime({ versionName: VERSION_NAME, versionCode: VERSION_CODE, channel: CHANNEL, onQuit: quit })
-  const env = createPageEnv({ store, http: browserHttp(), ui: vantUi(), nav, runtime, timers: browserTimers(), clock: systemClock }, { baseUrl: SERVICE_BASE_URL })
+  const runtime = browserRuntime({
+    versionName: VERSION_NAME,
+    versionCode: VERSION_CODE,
+    channel: CHANNEL,
+    onQuit: quit,
+  })
+  const env = createPageEnv(
+    { store, http: browserHttp(), ui: vantUi(), nav, runtime, timers: browserTimers(), clock: systemClock },
+    { baseUrl: SERVICE_BASE_URL },
+  )
 
   function enter() {
     if (shell.phase !== 'consent') return

@@ -11,7 +11,7 @@
 export const PAYLOAD_KEY_PIECES: readonly string[] = [
   'U2FsdGVkX1/2c6Inhbs+UAP4bwBSEtDuNQ65OjnNjBs=',
   'U2FsdGVkX19jGifIAbt2t/QWduEG/wI+QrxpHPgoos0=',
-  'U2FsdGVkX1+WM7xoMXGRHWRi6cWXdR1yRoF2Dydl78w='
+  'U2FsdGVkX1+WM7xoMXGRHWRi6cWXdR1yRoF2Dydl78w=',
 ]
 
 export const PAYLOAD_KEY_PASS_PHRASE = 'm4LfzSdTOkGAmtCT2bOqRU7nvOTLyVrt'

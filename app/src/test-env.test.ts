@@ -7,7 +7,9 @@ describe('createTestEnv', () => {
   it('wires the api over the same fakes the test asserts on', async () => {
     const env = createTestEnv({
       store: memoryStore({ tiku_apicache_srvver: '1' }),
-      http: fakeHttp({ '/tiku/api/news-list': { body: { code: 200, msg: 'ok', data: [] }, headers: { 'api-cache-version': '2' } } }),
+      http: fakeHttp({
+        '/tiku/api/news-list': { body: { code: 200, msg: 'ok', data: [] }, headers: { 'api-cache-version': '2' } },
+      }),
     })
     expect(await env.api.postJson('/tiku/api/news-list', { pageNum: 1 })).toEqual({ code: 200, msg: 'ok', data: [] })
     expect(env.http.requests[0]).toMatchObject({ url: '/tiku/api/news-list', body: { pageNum: 1 } })

@@ -6,7 +6,10 @@ import { expect, gotoPage, pageTitle, startApp, test, topPage } from '../fixture
 const GENERATE = '/tiku/api/captcha/generate'
 const UPLOAD_AVATAR = '/tiku/api/user-login/update-avatar'
 /** A 1×1 PNG. */
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
 const AVATAR_URL = /\/tiku\/avatar\/[a-f0-9]{32}\.png$/
 const SEND_CODE = '/tiku/api/user-login/send-login-validate-code'
 
@@ -34,7 +37,8 @@ function freshPhone(): string {
 function solutionOf(sessionId: string): { x: number; y: number } | { points: { x: number; y: number }[] } {
   const db = new Database(service.databaseUrl, { readonly: true, fileMustExist: true })
   try {
-    const row = db.prepare('select answer from captcha_challenge where id = ?').get(sessionId) as { answer: string } | undefined
+    const row = db.prepare('select answer from captcha_challenge where id = ?').get(sessionId) as
+      { answer: string } | undefined
     if (!row) throw new Error(`no stored challenge ${sessionId}`)
     return JSON.parse(row.answer)
   } finally {
@@ -45,7 +49,10 @@ function solutionOf(sessionId: string): { x: number; y: number } | { points: { x
 /** The SMS code the console sender printed for a number. */
 function smsCodeFor(phone: string): string | undefined {
   const masked = phone.replace(/^(\d{3})\d{4}(\d+)$/, '$1****$2')
-  const lines = service.output().split('\n').filter((l) => l.includes(`[短信] ${masked} 验证码`))
+  const lines = service
+    .output()
+    .split('\n')
+    .filter((l) => l.includes(`[短信] ${masked} 验证码`))
   return lines.at(-1)?.match(/验证码 (\d{6})/)?.[1]
 }
 
@@ -145,7 +152,10 @@ test.describe('account', () => {
     await expect(nickname).toHaveValue('岚岚刷题王一二三四五六七八九十'.slice(0, 16))
     await nickname.fill('岚岚')
     // the avatar comes from the browser's file chooser and is shown before it is submitted
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), settings.getByRole('button', { name: '更换头像' }).click()])
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      settings.getByRole('button', { name: '更换头像' }).click(),
+    ])
     const uploaded = page.waitForResponse((r) => r.url().endsWith(UPLOAD_AVATAR))
     await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
     expect((await (await uploaded).json()).code).toBe(200)
@@ -202,7 +212,10 @@ test.describe('account', () => {
     await topPage(page).getByText('关于我们').click()
     await expect(pageTitle(page)).toHaveText('关于我们')
     await expect(topPage(page).getByText('点击打开隐私政策')).toBeVisible()
-    const [policy] = await Promise.all([page.context().waitForEvent('page'), topPage(page).getByText('点击打开用户服务协议').click()])
+    const [policy] = await Promise.all([
+      page.context().waitForEvent('page'),
+      topPage(page).getByText('点击打开用户服务协议').click(),
+    ])
     await expect.poll(() => policy.url()).toContain('/static/about/user-agreement')
     await policy.close()
     await shoot(page, 'about')

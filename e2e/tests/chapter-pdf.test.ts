@@ -3,12 +3,37 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { baseUrl, expect, fetchQuestionGroup, gotoPage, loginThroughDatabase, pageTitle, saveShot, startApp, test, topPage } from '../fixtures'
-
+import {
+  baseUrl,
+  expect,
+  fetchQuestionGroup,
+  gotoPage,
+  loginThroughDatabase,
+  pageTitle,
+  saveShot,
+  startApp,
+  test,
+  topPage,
+} from '../fixtures'
 
 /** The first question of a unit as the service gives it to practice, as plain text. */
 async function firstQuestionOf(chapterId: number): Promise<string> {
-  const group = await fetchQuestionGroup<{ ti_question: string }>({ cateId: 101, paperId: 1011, areaId: 0, chapterId, statisticsType: 2, isRefresh: 0, pageNum: 1, limitNum: 50, swiperCurrent: 0, tVersion: 0, batchId: 1, userId: 0, xitiIds: [], hasNextPage: false })
+  const group = await fetchQuestionGroup<{ ti_question: string }>({
+    cateId: 101,
+    paperId: 1011,
+    areaId: 0,
+    chapterId,
+    statisticsType: 2,
+    isRefresh: 0,
+    pageNum: 1,
+    limitNum: 50,
+    swiperCurrent: 0,
+    tVersion: 0,
+    batchId: 1,
+    userId: 0,
+    xitiIds: [],
+    hasNextPage: false,
+  })
   return group.xitiList[0].ti_question.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ')
 }
 
@@ -31,7 +56,9 @@ async function swipeLeft(page: Page, selector: ReturnType<Page['locator']>): Pro
 
 const squeeze = (text: string) => text.replace(/\s+/g, '')
 
-test('a PDF requested from a chapter appears in the export centre and holds the unit’s first question', async ({ page }) => {
+test('a PDF requested from a chapter appears in the export centre and holds the unit’s first question', async ({
+  page,
+}) => {
   await startApp(page)
   await loginThroughDatabase(page, '13900001011')
 

@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test'
-import { expect, gotoPage, loginThroughDatabase, pageTitle, practiceGroupOf, saveShot, startApp, test, topPage } from '../fixtures'
-
+import {
+  expect,
+  gotoPage,
+  loginThroughDatabase,
+  pageTitle,
+  practiceGroupOf,
+  saveShot,
+  startApp,
+  test,
+  topPage,
+} from '../fixtures'
 
 interface Xiti {
   ti_answer: string | string[]
@@ -44,13 +53,17 @@ const wrongOptionOf = (q: Xiti) => {
 test('answer logs go to the cloud and come back on a device that lost them', async ({ page }) => {
   await startApp(page)
   // a number of its own, so the versions listed are this run's only (the service is shared by all tests)
-  await loginThroughDatabase(page, '137' + String((Date.now() % 1e7) * 10 + (test.info().workerIndex % 10)).padStart(8, '0'))
+  await loginThroughDatabase(
+    page,
+    '137' + String((Date.now() % 1e7) * 10 + (test.info().workerIndex % 10)).padStart(8, '0'),
+  )
   const home = topPage(page)
 
   // a subject on the home page, with no wrong answers yet
   await home.locator('.cate-cell', { hasText: '初级会计职称' }).click()
   await page.locator('.subject-popup .subject-row', { hasText: '初级会计实务' }).click()
-  const tile = (title: string) => home.locator('.hsp-tile').filter({ has: page.locator('.hsp-tile__title', { hasText: title }) })
+  const tile = (title: string) =>
+    home.locator('.hsp-tile').filter({ has: page.locator('.hsp-tile__title', { hasText: title }) })
   await expect(tile('错题记录')).toContainText('0 题次')
 
   // practise: a wrong answer in sequential practice

@@ -1,7 +1,9 @@
 import { expect, gotoPage, pageTitle, startApp, test, topPage } from '../fixtures'
 
 test.describe('courses', () => {
-  test('course tab → subject filter → class page → type and class → catalogue → lesson playing in the player page', async ({ page }) => {
+  test('course tab → subject filter → class page → type and class → catalogue → lesson playing in the player page', async ({
+    page,
+  }) => {
     await startApp(page)
     await page.locator('.van-tabbar-item', { hasText: '课程' }).click()
     await expect(pageTitle(page)).toHaveText('课程列表')
@@ -49,7 +51,9 @@ test.describe('courses', () => {
     await expect(video).toHaveAttribute('src', '/static/ke/media/ke-demo.webm')
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0)
     await expect(player.locator('#notice')).toBeHidden()
-    expect(new URL((await topPage(page).locator('iframe').getAttribute('src')) ?? '').searchParams.get('device')).toBe('wxapp')
+    expect(new URL((await topPage(page).locator('iframe').getAttribute('src')) ?? '').searchParams.get('device')).toBe(
+      'wxapp',
+    )
 
     // back on the class page the opened chapter is still open
     await page.goBack()

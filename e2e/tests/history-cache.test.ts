@@ -1,7 +1,27 @@
-import { acceptConsent, baseUrl, expect, gotoPage, loginThroughDatabase, pageTitle, putInStore, startApp, test, topPage } from '../fixtures'
+import {
+  acceptConsent,
+  baseUrl,
+  expect,
+  gotoPage,
+  loginThroughDatabase,
+  pageTitle,
+  putInStore,
+  startApp,
+  test,
+  topPage,
+} from '../fixtures'
 
 const practiceQuery = (fields: Record<string, number>) =>
-  Object.entries({ cateId: 101, paperId: 1011, areaId: 0, isRefresh: 0, pageNum: 1, swiperCurrent: 0, tVersion: 0, ...fields })
+  Object.entries({
+    cateId: 101,
+    paperId: 1011,
+    areaId: 0,
+    isRefresh: 0,
+    pageNum: 1,
+    swiperCurrent: 0,
+    tVersion: 0,
+    ...fields,
+  })
     .map(([k, v]) => `${k}=${v}`)
     .join('&')
 
@@ -18,9 +38,15 @@ test('practice runs appear in the history, newest first, and a row reopens its r
   await loginThroughDatabase(page, '13900006003')
 
   // a chapter, then a past paper, practised as the launcher opens them
-  await gotoPage(page, `/pages/shuati/shuati?${practiceQuery({ chapterId: 1011002, statisticsType: 2, limitNum: 50, batchId: 2 })}`)
+  await gotoPage(
+    page,
+    `/pages/shuati/shuati?${practiceQuery({ chapterId: 1011002, statisticsType: 2, limitNum: 50, batchId: 2 })}`,
+  )
   await expect(topPage(page).locator('.shuati-swiper__item.is-current .question__num')).toHaveText(/^1 \/ \d+$/)
-  await gotoPage(page, `/pages/shuati/shuati?${practiceQuery({ chapterId: 1011025, statisticsType: 1, limitNum: 200, batchId: 1 })}`)
+  await gotoPage(
+    page,
+    `/pages/shuati/shuati?${practiceQuery({ chapterId: 1011025, statisticsType: 1, limitNum: 200, batchId: 1 })}`,
+  )
   await expect(topPage(page).locator('.shuati-swiper__item.is-current .question__num')).toHaveText(/^1 \/ \d+$/)
 
   await gotoPage(page, '/pages/user/collect/history/history')
@@ -47,7 +73,9 @@ test('practice runs appear in the history, newest first, and a row reopens its r
   })
   await rows.nth(1).click()
   await expect(pageTitle(page)).not.toHaveText('刷题记录')
-  await expect(topPage(page).locator('.shuati-swiper__item.is-current .question__num')).toHaveText(`1 / ${firstOfChapter}`)
+  await expect(topPage(page).locator('.shuati-swiper__item.is-current .question__num')).toHaveText(
+    `1 / ${firstOfChapter}`,
+  )
   expect(page.url()).toContain('historyId=')
   expect(page.url()).toContain('chapterId=1011002')
 })
@@ -56,8 +84,22 @@ test('cache management counts and clears answer logs, then everything, which log
   await startApp(page)
   await loginThroughDatabase(page, '13900006004')
   await putInStore(page, {
-    tiku_paper_answer_log_1011_0: JSON.stringify({ pageAnswerLog: {}, errorCount: 0, favCount: 0, favXitiList: [], paperId: 1011, areaId: 0 }),
-    tiku_paper_answer_log_1011_3: JSON.stringify({ pageAnswerLog: {}, errorCount: 0, favCount: 0, favXitiList: [], paperId: 1011, areaId: 3 }),
+    tiku_paper_answer_log_1011_0: JSON.stringify({
+      pageAnswerLog: {},
+      errorCount: 0,
+      favCount: 0,
+      favXitiList: [],
+      paperId: 1011,
+      areaId: 0,
+    }),
+    tiku_paper_answer_log_1011_3: JSON.stringify({
+      pageAnswerLog: {},
+      errorCount: 0,
+      favCount: 0,
+      favXitiList: [],
+      paperId: 1011,
+      areaId: 3,
+    }),
     tiku_allcate_section_11: '[]',
   })
 

@@ -2,7 +2,9 @@ import { expect, pageTitle, startApp, test, topPage } from '../fixtures'
 
 const SHOTS = process.env.E2E_SHOTS_DIR
 
-test('materials: filter by subject, read an article with its file tree, like it; the list page gives way to the article', async ({ page }) => {
+test('materials: filter by subject, read an article with its file tree, like it; the list page gives way to the article', async ({
+  page,
+}) => {
   await startApp(page)
   await page.locator('.van-tabbar').getByText('资料').click()
   const tab = topPage(page)

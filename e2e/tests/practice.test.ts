@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test'
-import { encipherPayload, expect, fetchQuestionGroup, startApp, storeUserRecord, test, topPage, touchDrag } from '../fixtures'
+import {
+  encipherPayload,
+  expect,
+  fetchQuestionGroup,
+  startApp,
+  storeUserRecord,
+  test,
+  topPage,
+  touchDrag,
+} from '../fixtures'
 
 interface Xiti {
   id: number
@@ -11,7 +20,20 @@ interface Xiti {
 
 /** The query the launcher opens a chapter with (初级会计实务, 第一章 会计概述: 40 questions). */
 function chapterQuery(over: Record<string, string | number> = {}) {
-  const fields = { cateId: 101, paperId: 1011, areaId: 0, chapterId: 1011001, statisticsType: 2, isRefresh: 0, pageNum: 1, limitNum: 50, swiperCurrent: 0, tVersion: 0, batchId: 1601, ...over }
+  const fields = {
+    cateId: 101,
+    paperId: 1011,
+    areaId: 0,
+    chapterId: 1011001,
+    statisticsType: 2,
+    isRefresh: 0,
+    pageNum: 1,
+    limitNum: 50,
+    swiperCurrent: 0,
+    tVersion: 0,
+    batchId: 1601,
+    ...over,
+  }
   return Object.entries(fields)
     .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
     .join('&')
@@ -33,7 +55,9 @@ async function storedModule(page: Page, statKey: string) {
           const store = open.result.transaction('kv', 'readonly').objectStore('kv')
           const keys = store.getAllKeys()
           keys.onsuccess = () => {
-            const name = (keys.result as string[]).find((k) => k.startsWith('tiku_paper_answer_log_') && k.includes('1011'))
+            const name = (keys.result as string[]).find(
+              (k) => k.startsWith('tiku_paper_answer_log_') && k.includes('1011'),
+            )
             if (!name) return ok(undefined)
             const value = store.get(name)
             value.onsuccess = () => {
@@ -53,8 +77,19 @@ const wrongKeyOf = (q: Xiti) => q.ti_options.map((o) => o.Key).find((k) => !keys
 const optionOf = (q: Xiti, key: string) => `${key}：${q.ti_options.find((o) => o.Key === key)?.Value}`
 
 test.describe('practising a chapter', () => {
-  test('answers are judged and explained, the card shows them, and a later run resumes where the last one stopped', async ({ page }) => {
-    const { xitiList } = await serviceGroup({ cateId: 101, paperId: 1011, areaId: 0, chapterId: 1011001, statisticsType: 2, pageNum: 1, limitNum: 50, batchId: 1601 })
+  test('answers are judged and explained, the card shows them, and a later run resumes where the last one stopped', async ({
+    page,
+  }) => {
+    const { xitiList } = await serviceGroup({
+      cateId: 101,
+      paperId: 1011,
+      areaId: 0,
+      chapterId: 1011001,
+      statisticsType: 2,
+      pageNum: 1,
+      limitNum: 50,
+      batchId: 1601,
+    })
     const [q1, q2, q3] = xitiList
     expect(q2.ti_type).toBe(20)
 
@@ -72,7 +107,9 @@ test.describe('practising a chapter', () => {
     await expect(current.locator('.answer__result .box__title')).toHaveText('回答错误')
     await expect(current.getByText(`正确答案：${keysOf(q1).join(',')}`)).toBeVisible()
     await expect(current.getByText(`用户选择：${wrongKeyOf(q1)}`)).toBeVisible()
-    await expect(current.locator('.box').filter({ hasText: '图文解析' })).toContainText(q1.ti_analysis.replace(/<[^>]+>/g, '').slice(0, 12))
+    await expect(current.locator('.box').filter({ hasText: '图文解析' })).toContainText(
+      q1.ti_analysis.replace(/<[^>]+>/g, '').slice(0, 12),
+    )
     await expect(current.locator('.option.is-correct')).toHaveCount(1)
     await expect(current.locator('.option.is-wrong')).toHaveCount(1)
     await page.screenshot({ path: test.info().outputPath('judged-wrong.png') })
@@ -136,7 +173,16 @@ test.describe('practising a chapter', () => {
   })
 
   test('a visitor is judged but sees the login button instead of the answers', async ({ page }) => {
-    const { xitiList } = await serviceGroup({ cateId: 101, paperId: 1011, areaId: 0, chapterId: 1011001, statisticsType: 2, pageNum: 1, limitNum: 50, batchId: 1601 })
+    const { xitiList } = await serviceGroup({
+      cateId: 101,
+      paperId: 1011,
+      areaId: 0,
+      chapterId: 1011001,
+      statisticsType: 2,
+      pageNum: 1,
+      limitNum: 50,
+      batchId: 1601,
+    })
     await startApp(page, '#/pages/shuati/shuati?' + chapterQuery({ batchId: 1 }))
     const current = topPage(page).locator('.shuati-swiper__item.is-current')
     await current.getByText(optionOf(xitiList[0], wrongKeyOf(xitiList[0]))).click()
@@ -174,7 +220,8 @@ test.describe('rich text from the service', () => {
           id: 1,
           ti_type: 10,
           ti_type_name: '单选题',
-          ti_question: '<p>看图作答<img src="/static/logo.svg" alt="图" onerror="window.__pwned=1"></p><script>window.__pwned=2</script><iframe src="javascript:window.__pwned=3"></iframe>',
+          ti_question:
+            '<p>看图作答<img src="/static/logo.svg" alt="图" onerror="window.__pwned=1"></p><script>window.__pwned=2</script><iframe src="javascript:window.__pwned=3"></iframe>',
           ti_options: [
             { Key: 'A', Value: '<a href="javascript:window.__pwned=4">甲</a>' },
             { Key: 'B', Value: '<img src="x" onerror="window.__pwned=5">乙' },

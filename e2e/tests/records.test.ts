@@ -1,5 +1,14 @@
-import { expect, fetchQuestionGroup, gotoPage, pageTitle, saveShot, startApp, storeUserRecord, test, topPage } from '../fixtures'
-
+import {
+  expect,
+  fetchQuestionGroup,
+  gotoPage,
+  pageTitle,
+  saveShot,
+  startApp,
+  storeUserRecord,
+  test,
+  topPage,
+} from '../fixtures'
 
 interface Xiti {
   id: number
@@ -10,7 +19,8 @@ interface Xiti {
 }
 
 /** 初级会计实务, 第一章 会计概述 (40 questions), as the launcher would open it. */
-const CHAPTER_QUERY = 'cateId=101&paperId=1011&areaId=0&chapterId=1011001&statisticsType=2&isRefresh=0&pageNum=1&limitNum=50&swiperCurrent=0&tVersion=0&batchId=1601'
+const CHAPTER_QUERY =
+  'cateId=101&paperId=1011&areaId=0&chapterId=1011001&statisticsType=2&isRefresh=0&pageNum=1&limitNum=50&swiperCurrent=0&tVersion=0&batchId=1601'
 const PAPER_QUERY = 'cateId=101&paperId=1011&areaId=0'
 
 /** The chapter's questions as the service gives them, deciphered here, so the test knows the right answers. */
@@ -22,7 +32,12 @@ async function chapterQuestions(): Promise<Xiti[]> {
 const keysOf = (q: Xiti) => (Array.isArray(q.ti_answer) ? q.ti_answer : [q.ti_answer])
 const wrongKeyOf = (q: Xiti) => q.ti_options.map((o) => o.Key).find((k) => !keysOf(q).includes(k)) as string
 const optionOf = (q: Xiti, key: string) => `${key}：${q.ti_options.find((o) => o.Key === key)?.Value}`
-const stemOf = (q: Xiti) => q.ti_question.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ').trim().slice(0, 10)
+const stemOf = (q: Xiti) =>
+  q.ti_question
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .trim()
+    .slice(0, 10)
 
 test.describe('wrong-question records and favourites', () => {
   test('answers and a favourite from practice are listed, explained and practised again', async ({ page }) => {
@@ -121,7 +136,9 @@ test.describe('wrong-question records and favourites', () => {
     await expect(cards.nth(0).locator('.xiti-card__cang')).toHaveText('收藏')
   })
 
-  test('without a login the list asks for one: the login page opens on top, and the card leads there again', async ({ page }) => {
+  test('without a login the list asks for one: the login page opens on top, and the card leads there again', async ({
+    page,
+  }) => {
     await startApp(page, `#/pages/home/record/record?${PAPER_QUERY}&statisticsType=6`)
     await expect(page).toHaveURL(/#\/pages\/user\/login\/phone_validate\/phone_validate/)
     await topPage(page).locator('.van-nav-bar__left').click()

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, pageTitle, practiceGroupOf, saveShot, startApp, test, topPage, touchDrag } from '../fixtures'
 
-
 interface Xiti {
   ti_type: number
   ti_answer: string | string[]
@@ -37,7 +36,13 @@ test('from the first start to a practised chapter and back, and a restart that k
   // the two columns follow each other: a left tap scrolls the right column, scrolling back highlights "我的"
   await home.locator('.cate-drawer__entry', { hasText: '学历教育' }).click()
   await expect(home.locator('.cate-drawer__entry.is-active')).toHaveText('学历教育')
-  await expect.poll(() => home.locator('[data-group="5"]').evaluate((el) => Math.round(el.getBoundingClientRect().top - el.parentElement!.getBoundingClientRect().top))).toBe(0)
+  await expect
+    .poll(() =>
+      home
+        .locator('[data-group="5"]')
+        .evaluate((el) => Math.round(el.getBoundingClientRect().top - el.parentElement!.getBoundingClientRect().top)),
+    )
+    .toBe(0)
   await saveShot(page, 'road-02-drawer-group')
   await home.locator('.cate-drawer__right').evaluate((el) => el.scrollTo({ top: 0 }))
   await expect(home.locator('.cate-drawer__entry.is-active')).toHaveText('我的')
@@ -57,7 +62,8 @@ test('from the first start to a practised chapter and back, and a restart that k
   await expect(home.locator('.home-title-bar')).toContainText('科目：初级会计实务')
   const panel = home.locator('.hsp')
   await expect(panel.locator('.hsp-banner')).toContainText(/总题：\d+/)
-  const tile = (title: string) => panel.locator('.hsp-tile').filter({ has: page.locator('.hsp-tile__title', { hasText: title }) })
+  const tile = (title: string) =>
+    panel.locator('.hsp-tile').filter({ has: page.locator('.hsp-tile__title', { hasText: title }) })
   await expect(tile('错题记录')).toContainText('0 题次')
   await saveShot(page, 'road-04-panel')
 
@@ -66,7 +72,8 @@ test('from the first start to a practised chapter and back, and a restart that k
   const chapter = topPage(page)
   await expect(chapter.locator('.paper-section')).toContainText('初级会计实务')
   await expect(chapter.locator('.tree-row').first()).toBeVisible()
-  while ((await chapter.locator('.tree-branch .van-icon-arrow').count()) > 0) await chapter.locator('.tree-branch .van-icon-arrow').first().click()
+  while ((await chapter.locator('.tree-branch .van-icon-arrow').count()) > 0)
+    await chapter.locator('.tree-branch .van-icon-arrow').first().click()
   const leaf = chapter.locator('.tree-leaf').first()
   await expect(leaf).toContainText('已做：0；正确：0；错误：0')
   await saveShot(page, 'road-05-chapter')

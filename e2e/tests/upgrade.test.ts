@@ -44,7 +44,20 @@ test.describe('app upgrade', () => {
     await launched(page, () => startApp(page, '', service.baseUrl))
     await expect(page.locator('.van-dialog')).toBeHidden()
 
-    await release(service, 'add', '--code', '10400', '--name', '1.4.0', '--notes', '新增错题练习', '--url', 'https://dl.example.com/tiku-1.4.0.apk', '--size', '10747904')
+    await release(
+      service,
+      'add',
+      '--code',
+      '10400',
+      '--name',
+      '1.4.0',
+      '--notes',
+      '新增错题练习',
+      '--url',
+      'https://dl.example.com/tiku-1.4.0.apk',
+      '--size',
+      '10747904',
+    )
     await launched(page, () => page.reload())
     const dialog = page.locator('.van-dialog')
     await expect(dialog).toBeVisible()
@@ -60,7 +73,16 @@ test.describe('app upgrade', () => {
     await expect(page.locator('.van-dialog')).toBeHidden()
     await expect(page.locator('.van-nav-bar__title').locator('visible=true')).toHaveText('拓岚刷题')
 
-    await release(service, 'add', '--code', '10500', '--name', '1.5.0', '--url', 'https://dl.example.com/tiku-1.5.0.apk')
+    await release(
+      service,
+      'add',
+      '--code',
+      '10500',
+      '--name',
+      '1.5.0',
+      '--url',
+      'https://dl.example.com/tiku-1.5.0.apk',
+    )
     await launched(page, () => page.reload())
     await expect(page.locator('.van-dialog')).toContainText('新版本 1.5.0 已发布')
   })
@@ -68,7 +90,20 @@ test.describe('app upgrade', () => {
   test('a gate release replaces the app; back does nothing; the package downloads verified', async ({ page }) => {
     const pkg = join(scratch, 'tiku-2.0.0.apk')
     writeFileSync(pkg, Buffer.alloc(300_000, 7))
-    await release(service, 'add', '--code', '20000', '--name', '2.0.0', '--policy', '3', '--package', pkg, '--notes', '重要安全更新')
+    await release(
+      service,
+      'add',
+      '--code',
+      '20000',
+      '--name',
+      '2.0.0',
+      '--policy',
+      '3',
+      '--package',
+      pkg,
+      '--notes',
+      '重要安全更新',
+    )
 
     await launched(page, () => startApp(page, '', service.baseUrl))
     const gate = page.locator('.upgrade')
@@ -97,10 +132,14 @@ test.describe('app upgrade', () => {
 
     // a package changed on its way is not installed; with no fallback address the package
     // address goes to the system's handler instead
-    await page.route('**/tiku/download/**', (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.alloc(300_000, 8) }))
+    await page.route('**/tiku/download/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.alloc(300_000, 8) }),
+    )
     let downloads = 0
     page.on('download', () => downloads++)
-    const opened = page.context().waitForEvent('request', (r) => r.isNavigationRequest() && r.url().includes('/tiku/download/'))
+    const opened = page
+      .context()
+      .waitForEvent('request', (r) => r.isNavigationRequest() && r.url().includes('/tiku/download/'))
     await gate.getByRole('button', { name: '立即升级' }).click()
     expect((await opened).url()).toBe(`${service.baseUrl}/tiku/download/${fileName}`)
     expect(downloads).toBe(0)

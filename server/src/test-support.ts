@@ -38,7 +38,11 @@ export interface TestApp {
   db: Database
   config: Config
   /** POSTs `body` as JSON to an operation and gives back the parsed envelope */
-  post<T = any>(path: string, body?: unknown, headers?: Record<string, string>): Promise<{ code: number; msg: string; data: T }>
+  post<T = any>(
+    path: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<{ code: number; msg: string; data: T }>
   /** adds a user with this phone number and starts a session; `headers` carry its cookie */
   addUser(phone: string): Promise<TestUser>
   /** closes the app and its database */

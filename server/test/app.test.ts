@@ -17,8 +17,16 @@ beforeEach(async () => {
   db = createDatabase(':memory:')
   await migrateToLatest(db)
   logLines = []
-  app = await buildApp({ db, config: testConfig({ CACHE_VERSION: '7b' }), log: { level: 'info', stream: { write: (line) => void logLines.push(line) } } })
-  app.post('/tiku/api/test/echo', { schema: { body: Type.Object({ paperId: IdLike, pageNum: PageNum }) } }, async (req) => ok(req.body))
+  app = await buildApp({
+    db,
+    config: testConfig({ CACHE_VERSION: '7b' }),
+    log: { level: 'info', stream: { write: (line) => void logLines.push(line) } },
+  })
+  app.post(
+    '/tiku/api/test/echo',
+    { schema: { body: Type.Object({ paperId: IdLike, pageNum: PageNum }) } },
+    async (req) => ok(req.body),
+  )
   app.post('/tiku/api/test/refuse', async () => {
     throw new ApiError(403, '无权访问')
   })
@@ -33,7 +41,11 @@ afterEach(async () => {
   await db.destroy()
 })
 
-function post(url: string, payload: string | object, headers: Record<string, string> = { 'content-type': 'application/json' }) {
+function post(
+  url: string,
+  payload: string | object,
+  headers: Record<string, string> = { 'content-type': 'application/json' },
+) {
   return app.inject({ method: 'POST', url, payload, headers })
 }
 
@@ -46,7 +58,11 @@ describe('envelope', () => {
     { name: 'a missing field', payload: '{}', msg: '参数错误：缺少 paperId' },
     { name: 'a field of the wrong type', payload: '{"paperId": "abc"}', msg: '参数错误：paperId 格式不正确' },
     { name: 'a field out of range', payload: '{"paperId": 1, "pageNum": 0}', msg: '参数错误：pageNum 超出范围' },
-    { name: 'a body above the limit', payload: JSON.stringify({ paperId: 1, text: 'x'.repeat(1024 * 1024) }), msg: '请求内容过大' },
+    {
+      name: 'a body above the limit',
+      payload: JSON.stringify({ paperId: 1, text: 'x'.repeat(1024 * 1024) }),
+      msg: '请求内容过大',
+    },
   ])('$name → HTTP 200 with code 400 and a Chinese message', async ({ payload, msg }) => {
     const res = await post('/tiku/api/test/echo', payload)
     expect(res.statusCode).toBe(200)
@@ -111,11 +127,16 @@ describe('Api-Cache-Version', () => {
 
 describe('log', () => {
   it('holds no cookie, session or code from a request, even when the request fails', async () => {
-    const headers = { 'content-type': 'application/json', cookie: 'tiku_sid=COOKIE-7f3a9', authorization: 'Bearer TOKEN-55e1' }
+    const headers = {
+      'content-type': 'application/json',
+      cookie: 'tiku_sid=COOKIE-7f3a9',
+      authorization: 'Bearer TOKEN-55e1',
+    }
     await post('/tiku/api/test/boom?ticket=TICKET-0c2d', { validate_code: '864209', phone_num: '13800138000' }, headers)
     await post('/tiku/api/test/echo', { paperId: 'x', validate_code: '864209' }, headers)
     const log = logLines.join('')
     expect(log).toContain('request failed')
-    for (const secret of ['COOKIE-7f3a9', 'TOKEN-55e1', '864209', '13800138000', 'TICKET-0c2d']) expect(log).not.toContain(secret)
+    for (const secret of ['COOKIE-7f3a9', 'TOKEN-55e1', '864209', '13800138000', 'TICKET-0c2d'])
+      expect(log).not.toContain(secret)
   })
 })

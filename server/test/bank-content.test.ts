@@ -13,7 +13,8 @@ describe('seeded question bank content', () => {
     const questions = rows.questions.filter((q) => q.paper_id === id)
     const units = rows.chapters.filter((c) => c.paper_id === id)
     expect(questions.length).toBeGreaterThanOrEqual(400)
-    for (const type of [10, 20, 35, 40, 50]) expect(questions.filter((q) => q.ti_type === type).length).toBeGreaterThanOrEqual(10)
+    for (const type of [10, 20, 35, 40, 50])
+      expect(questions.filter((q) => q.ti_type === type).length).toBeGreaterThanOrEqual(10)
     const tops = units.filter((c) => c.kind === 'chapter' && c.pid === 0)
     expect(tops.length).toBeGreaterThanOrEqual(2)
     for (const top of tops) expect(units.some((c) => c.pid === top.id)).toBe(true)
@@ -29,7 +30,7 @@ describe('seeded question bank content', () => {
     }
   })
 
-  it('ids are unique and every link names a question of the unit\'s paper', () => {
+  it("ids are unique and every link names a question of the unit's paper", () => {
     expect(new Set(rows.questions.map((q) => q.id)).size).toBe(rows.questions.length)
     expect(new Set(rows.chapters.map((c) => c.id)).size).toBe(rows.chapters.length)
     const paperOf = new Map(rows.questions.map((q) => [q.id, q.paper_id]))
@@ -52,24 +53,41 @@ describe('seeded question bank content', () => {
           if (options.length < 3 || typeof answer !== 'string' || !keys.includes(answer)) say('single-choice answer')
           break
         case 35:
-          if (options.map((o) => o.Value).join() !== '正确,错误' || (answer !== 'A' && answer !== 'B')) say('true/false answer')
+          if (options.map((o) => o.Value).join() !== '正确,错误' || (answer !== 'A' && answer !== 'B'))
+            say('true/false answer')
           break
         case 20:
-          if (!Array.isArray(answer) || answer.length < 2 || answer.some((a) => !keys.includes(a)) || new Set(answer).size !== answer.length) say('multiple-choice answer')
+          if (
+            !Array.isArray(answer) ||
+            answer.length < 2 ||
+            answer.some((a) => !keys.includes(a)) ||
+            new Set(answer).size !== answer.length
+          )
+            say('multiple-choice answer')
           break
         case 40:
         case 50:
-          if (options.length !== 0 || (Array.isArray(answer) ? answer : [answer]).some((a) => typeof a !== 'string' || a.trim() === '')) say('free-text answer')
+          if (
+            options.length !== 0 ||
+            (Array.isArray(answer) ? answer : [answer]).some((a) => typeof a !== 'string' || a.trim() === '')
+          )
+            say('free-text answer')
           break
         default:
           say('unknown type')
       }
-      if (q.ti_type === 40 && q.ti_question.split('____').length - 1 !== (Array.isArray(answer) ? answer.length : 1)) say('blanks')
+      if (q.ti_type === 40 && q.ti_question.split('____').length - 1 !== (Array.isArray(answer) ? answer.length : 1))
+        say('blanks')
       if (q.ti_analysis.replace(/<[^>]+>/g, '').trim().length < 6) say('explanation')
       const knowledge: string[] = JSON.parse(q.ti_kownledge)
       if (knowledge.length === 0 || knowledge.some((kp) => !kp.trim())) say('knowledge points')
       if (!(q.ti_score > 0) || !(q.ti_difficulty >= 1 && q.ti_difficulty <= 5)) say('score or difficulty')
-      if (q.stat_answer_right + q.stat_answer_error !== q.stat_answer_count || q.stat_answer_right < 0 || q.stat_answer_error < 0) say('counters')
+      if (
+        q.stat_answer_right + q.stat_answer_error !== q.stat_answer_count ||
+        q.stat_answer_right < 0 ||
+        q.stat_answer_error < 0
+      )
+        say('counters')
       if (/undefined|NaN|null/.test(q.ti_question + q.ti_analysis + q.ti_options)) say('unfilled text')
     }
     expect(problems).toEqual([])
@@ -86,7 +104,8 @@ describe('seeded question bank content', () => {
   it('every picture a question shows is a file the service serves', () => {
     const names = new Set<string>()
     for (const q of rows.questions) {
-      for (const m of (q.ti_question + q.ti_analysis + q.ti_options).matchAll(/src=\\?"\/static\/bank\/([^"\\]+)\\?"/g)) names.add(m[1])
+      for (const m of (q.ti_question + q.ti_analysis + q.ti_options).matchAll(/src=\\?"\/static\/bank\/([^"\\]+)\\?"/g))
+        names.add(m[1])
     }
     expect(names.size).toBeGreaterThan(0)
     for (const name of names) expect(existsSync(join(PUBLIC_DIR, 'bank', name)), name).toBe(true)

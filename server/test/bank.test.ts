@@ -32,7 +32,12 @@ const ids = (list: { id: number }[]) => list.map((q) => q.id)
 
 /** The ids a module should deliver, straight from the tables. */
 async function unitIds(chapterId: number): Promise<number[]> {
-  const rows = await t.db.selectFrom('bank_chapter_question').select('question_id').where('chapter_id', '=', chapterId).orderBy('sort').execute()
+  const rows = await t.db
+    .selectFrom('bank_chapter_question')
+    .select('question_id')
+    .where('chapter_id', '=', chapterId)
+    .orderBy('sort')
+    .execute()
   return rows.map((r) => r.question_id)
 }
 async function paperIds(tiType?: number): Promise<number[]> {
@@ -53,7 +58,7 @@ describe('xiti-list by statistics type', () => {
     { name: 'chapter section (2)', type: 2, unit: () => unitOf('chapter', 1) },
     { name: 'top-level chapter (2) holds its sections', type: 2, unit: () => unitOf('chapter', 0) },
     { name: 'mock paper (16)', type: 16, unit: () => unitOf('moni') },
-  ])('$name: the unit\'s questions in its order', async ({ type, unit }) => {
+  ])("$name: the unit's questions in its order", async ({ type, unit }) => {
     const chapterId = await unit()
     const want = await unitIds(chapterId)
     expect(want.length).toBeGreaterThan(0)
@@ -70,7 +75,7 @@ describe('xiti-list by statistics type', () => {
     { name: 'true/false (9)', type: 9, tiType: 35 },
     { name: 'fill-in (10)', type: 10, tiType: 40 },
     { name: 'question and answer (11)', type: 11, tiType: 50 },
-  ])('$name: the paper\'s questions of that kind, group 2', async ({ type, tiType }) => {
+  ])("$name: the paper's questions of that kind, group 2", async ({ type, tiType }) => {
     const want = await paperIds(tiType)
     const got = await xitiList({ paperId: PAPER, statisticsType: type, chapterId: 0, pageNum: 2, limitNum: 5 })
     expect(ids(got.xitiList)).toEqual(want.slice(5, 10))
@@ -126,29 +131,43 @@ describe('xiti-list paging', () => {
 })
 
 describe('xiti-list of named questions (4, 5, 6)', () => {
-  it.each([4, 5, 6])('type %i: bare ids, digit texts and whole entries, order kept, repeats and unknown ids left out', async (type) => {
-    const [a, b, c, d] = (await paperIds()).slice(3, 7)
-    const other = (await t.db.selectFrom('bank_question').select('id').where('paper_id', '!=', PAPER).executeTakeFirst())?.id ?? 1
-    const xitiIds = [
-      c,
-      String(a),
-      { xitiId: d, isUserAnswerRight: 2, userAnswer: 'A', tiType: 10, logTime: 1 },
-      { xitiId: String(b), logTime: 2 },
-      a, // a repeat
-      987654321, // no such question
-      other, // a question of another paper
-      { logTime: 3 }, // an entry without an id
-      null,
-      'abc',
-      -5,
-    ]
-    const got = await xitiList({ paperId: PAPER, statisticsType: type, xitiIds, hasNextPage: true, pageNum: 3, limitNum: 50 })
-    expect(ids(got.xitiList)).toEqual([c, a, d, b])
-    expect(got.hasNextPage).toBe(true)
-  })
+  it.each([4, 5, 6])(
+    'type %i: bare ids, digit texts and whole entries, order kept, repeats and unknown ids left out',
+    async (type) => {
+      const [a, b, c, d] = (await paperIds()).slice(3, 7)
+      const other =
+        (await t.db.selectFrom('bank_question').select('id').where('paper_id', '!=', PAPER).executeTakeFirst())?.id ?? 1
+      const xitiIds = [
+        c,
+        String(a),
+        { xitiId: d, isUserAnswerRight: 2, userAnswer: 'A', tiType: 10, logTime: 1 },
+        { xitiId: String(b), logTime: 2 },
+        a, // a repeat
+        987654321, // no such question
+        other, // a question of another paper
+        { logTime: 3 }, // an entry without an id
+        null,
+        'abc',
+        -5,
+      ]
+      const got = await xitiList({
+        paperId: PAPER,
+        statisticsType: type,
+        xitiIds,
+        hasNextPage: true,
+        pageNum: 3,
+        limitNum: 50,
+      })
+      expect(ids(got.xitiList)).toEqual([c, a, d, b])
+      expect(got.hasNextPage).toBe(true)
+    },
+  )
 
   it('without ids the list is empty and hasNextPage false unless the device said otherwise', async () => {
-    expect(await xitiList({ paperId: PAPER, statisticsType: 5, xitiIds: [] })).toEqual({ xitiList: [], hasNextPage: false })
+    expect(await xitiList({ paperId: PAPER, statisticsType: 5, xitiIds: [] })).toEqual({
+      xitiList: [],
+      hasNextPage: false,
+    })
   })
 })
 
@@ -162,8 +181,21 @@ describe('xiti-list answer', () => {
     expect(list.length).toBeGreaterThan(0)
     for (const q of list) {
       expect(Object.keys(q).sort()).toEqual(
-        ['id', 'stat_answer_count', 'stat_answer_error', 'stat_answer_right', 'ti_analysis', 'ti_answer', 'ti_difficulty', 'ti_kownledge',
-          'ti_options', 'ti_question', 'ti_score', 'ti_type', 'ti_type_name'].sort(),
+        [
+          'id',
+          'stat_answer_count',
+          'stat_answer_error',
+          'stat_answer_right',
+          'ti_analysis',
+          'ti_answer',
+          'ti_difficulty',
+          'ti_kownledge',
+          'ti_options',
+          'ti_question',
+          'ti_score',
+          'ti_type',
+          'ti_type_name',
+        ].sort(),
       )
       const keys = q.ti_options.map((o: { Key: string }) => o.Key)
       if (q.ti_type === 20) {
@@ -182,7 +214,9 @@ describe('xiti-list answer', () => {
     const withUrl = await buildTestApp({ seed: true, config: { PUBLIC_URL: 'https://tiku.example.com' } })
     try {
       const res = await withUrl.post(XITI_LIST, { paperId: PAPER, statisticsType: 3, limitNum: 200 })
-      const html = decipher(res.data).xitiList.map((q: any) => q.ti_question + q.ti_analysis).join('')
+      const html = decipher(res.data)
+        .xitiList.map((q: any) => q.ti_question + q.ti_analysis)
+        .join('')
       expect(html).toContain('src="https://tiku.example.com/static/bank/')
       expect(html).not.toContain('src="/static/')
     } finally {
@@ -213,7 +247,10 @@ describe('xiti-list bad bodies', () => {
     { name: 'unsupported statistics type', body: { paperId: PAPER, statisticsType: 12 } },
     { name: 'pageNum 0', body: { paperId: PAPER, statisticsType: 3, pageNum: 0 } },
     { name: 'limitNum negative', body: { paperId: PAPER, statisticsType: 3, limitNum: -1 } },
-    { name: 'too many xitiIds', body: { paperId: PAPER, statisticsType: 4, xitiIds: Array.from({ length: 501 }, (_, i) => i + 1) } },
+    {
+      name: 'too many xitiIds',
+      body: { paperId: PAPER, statisticsType: 4, xitiIds: Array.from({ length: 501 }, (_, i) => i + 1) },
+    },
     { name: 'a list instead of an object', body: [1, 2] },
   ])('$name → 400 with a Chinese message', async ({ body }) => {
     const res = await t.post(XITI_LIST, body)
@@ -225,10 +262,30 @@ describe('xiti-list bad bodies', () => {
 
 describe('cate-info', () => {
   it.each([
-    { name: 'practice page: no category', body: { cateId: 0, paperId: PAPER, isShowList: 1 }, paper: '初级会计实务', cate: '初级会计职称' },
-    { name: 'paper section: with category', body: { cateId: 101, paperId: 1012, isShowList: 1 }, paper: '经济法基础', cate: '初级会计职称' },
-    { name: 'a subject without a bank', body: { paperId: 2011, isShowList: 1 }, paper: '综合素质（中学）', cate: '教师资格证' },
-    { name: 'a self-study subject', body: { cateId: 0, paperId: 30001, isShowList: 1, areaId: 3 }, paper: '马克思主义基本原理概论', cate: '自考本科' },
+    {
+      name: 'practice page: no category',
+      body: { cateId: 0, paperId: PAPER, isShowList: 1 },
+      paper: '初级会计实务',
+      cate: '初级会计职称',
+    },
+    {
+      name: 'paper section: with category',
+      body: { cateId: 101, paperId: 1012, isShowList: 1 },
+      paper: '经济法基础',
+      cate: '初级会计职称',
+    },
+    {
+      name: 'a subject without a bank',
+      body: { paperId: 2011, isShowList: 1 },
+      paper: '综合素质（中学）',
+      cate: '教师资格证',
+    },
+    {
+      name: 'a self-study subject',
+      body: { cateId: 0, paperId: 30001, isShowList: 1, areaId: 3 },
+      paper: '马克思主义基本原理概论',
+      cate: '自考本科',
+    },
   ])('$name', async ({ body, paper, cate }) => {
     const res = await t.post('/tiku/api/cate-info', body)
     expect(res.code).toBe(200)

@@ -62,7 +62,9 @@ describe('/tiku/api/kemu-list on the demo content', () => {
     const benke = findNode(data.cateList.kemuList, 901)!
     expect(benke.children.map((c) => c.id)).toEqual([902])
     // 901 is an exam category: a level-3 node, under a group and a section
-    const path = data.cateList.kemuList.flatMap((g) => g.children.filter((s) => s.children.some((c) => c.id === 901)).map((s) => [g.id, s.id]))
+    const path = data.cateList.kemuList.flatMap((g) =>
+      g.children.filter((s) => s.children.some((c) => c.id === 901)).map((s) => [g.id, s.id]),
+    )
     expect(path).toHaveLength(1)
   })
 
@@ -79,8 +81,16 @@ describe('buildKemuTree', () => {
   const ids = (nodes: KemuNode[]): unknown => nodes.map((n) => (n.children.length ? [n.id, ids(n.children)] : n.id))
 
   it.each([
-    { name: 'keeps the given order among siblings', rows: [row(2, 0), row(1, 0), row(21, 2), row(20, 2)], want: [[2, [21, 20]], 1] },
-    { name: 'drops nodes whose parent is missing (hidden)', rows: [row(1, 0), row(11, 1), row(31, 3), row(311, 31)], want: [[1, [11]]] },
+    {
+      name: 'keeps the given order among siblings',
+      rows: [row(2, 0), row(1, 0), row(21, 2), row(20, 2)],
+      want: [[2, [21, 20]], 1],
+    },
+    {
+      name: 'drops nodes whose parent is missing (hidden)',
+      rows: [row(1, 0), row(11, 1), row(31, 3), row(311, 31)],
+      want: [[1, [11]]],
+    },
     { name: 'survives a loop in the stored links', rows: [row(1, 0), row(2, 1), row(1, 2)], want: [[1, [2]]] },
     { name: 'answers an empty tree for no rows', rows: [], want: [] },
   ])('$name', ({ rows, want }) => {
@@ -107,14 +117,23 @@ describeEachDatabase('catalog repository', (kind) => {
         { id: 91, pid: 90, cat_name: '专科', level: 3, sort: 0, status: 0 },
       ])
       .execute()
-    await db.insertInto('zikao_cate').values([{ level: 'benke', kemu_id: 90 }, { level: 'zhuanke', kemu_id: 91 }]).execute()
+    await db
+      .insertInto('zikao_cate')
+      .values([
+        { level: 'benke', kemu_id: 90 },
+        { level: 'zhuanke', kemu_id: 91 },
+      ])
+      .execute()
   })
   afterAll(() => drop())
 
   it('lists shown nodes by sort then id, hides hidden subtrees, leaves a hidden self-study member out', async () => {
     const data = await createCatalogService(createCatalogRepository(db)).kemuList()
     const ids = (nodes: KemuNode[]): unknown => nodes.map((n) => (n.children.length ? [n.id, ids(n.children)] : n.id))
-    expect(ids(data.cateList.kemuList)).toEqual([[2, [90]], [1, [11, 12]]])
+    expect(ids(data.cateList.kemuList)).toEqual([
+      [2, [90]],
+      [1, [11, 12]],
+    ])
     expect(data.zikaoCate).toEqual({ benke: { id: 90, name: '本科' } })
   })
 

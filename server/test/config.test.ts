@@ -21,13 +21,28 @@ describe('loadConfig', () => {
     { name: 'a port', env: { PORT: ' 3000 ' }, key: 'PORT', want: 3000 },
     { name: 'port 0 (any free port)', env: { PORT: '0' }, key: 'PORT', want: 0 },
     { name: 'a blank value as unset', env: { PORT: '  ' }, key: 'PORT', want: 8080 },
-    { name: 'a PostgreSQL address as it is', env: { DATABASE_URL: 'postgresql://u:p@db/tiku' }, key: 'DATABASE_URL', want: 'postgresql://u:p@db/tiku' },
+    {
+      name: 'a PostgreSQL address as it is',
+      env: { DATABASE_URL: 'postgresql://u:p@db/tiku' },
+      key: 'DATABASE_URL',
+      want: 'postgresql://u:p@db/tiku',
+    },
     { name: 'a memory database', env: { DATABASE_URL: ':memory:' }, key: 'DATABASE_URL', want: ':memory:' },
-    { name: 'a relative SQLite file against server/', env: { DATABASE_URL: 'var/x.db' }, key: 'DATABASE_URL', want: join(SERVER_DIR, 'var/x.db') },
+    {
+      name: 'a relative SQLite file against server/',
+      env: { DATABASE_URL: 'var/x.db' },
+      key: 'DATABASE_URL',
+      want: join(SERVER_DIR, 'var/x.db'),
+    },
     { name: 'an absolute app build', env: { APP_DIST: '/srv/app' }, key: 'APP_DIST', want: '/srv/app' },
     { name: 'yes/no words', env: { TRUST_PROXY: 'Yes' }, key: 'TRUST_PROXY', want: true },
     { name: 'off', env: { TRUST_PROXY: 'off' }, key: 'TRUST_PROXY', want: false },
-    { name: 'a public address without trailing slash', env: { PUBLIC_URL: 'https://tiku.example.cn/' }, key: 'PUBLIC_URL', want: 'https://tiku.example.cn' },
+    {
+      name: 'a public address without trailing slash',
+      env: { PUBLIC_URL: 'https://tiku.example.cn/' },
+      key: 'PUBLIC_URL',
+      want: 'https://tiku.example.cn',
+    },
     { name: 'a cache version', env: { CACHE_VERSION: '2024-06-01.2' }, key: 'CACHE_VERSION', want: '2024-06-01.2' },
   ])('reads $name', ({ env, key, want }) => {
     expect(loadConfig(env)[key as keyof ReturnType<typeof loadConfig>]).toEqual(want)

@@ -15,7 +15,15 @@ describeEachDatabase('database', (kind) => {
   })
   afterEach(() => drop())
 
-  const countNodes = async () => Number((await db.selectFrom('kemu_node').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  const countNodes = async () =>
+    Number(
+      (
+        await db
+          .selectFrom('kemu_node')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
 
   it('runs every migration once: a second run finds nothing to do and keeps the data', async () => {
     expect(await migrateToLatest(db)).toEqual(Object.keys(migrations))
@@ -35,7 +43,10 @@ describeEachDatabase('database', (kind) => {
     await expect(migrateToLatest(db, { ...migrations, '9999_broken': broken })).rejects.toThrow(/9999_broken/)
     // PostgreSQL rolls the whole run back, SQLite keeps the migrations before the broken one;
     // either way the fixed list finishes the work, ending with the fixed migration
-    const fixed: Migration = { up: (trx: Kysely<any>) => trx.schema.createTable('later_table').ifNotExists().addColumn('id', 'integer').execute() }
+    const fixed: Migration = {
+      up: (trx: Kysely<any>) =>
+        trx.schema.createTable('later_table').ifNotExists().addColumn('id', 'integer').execute(),
+    }
     const ran = await migrateToLatest(db, { ...migrations, '9999_broken': fixed })
     expect(ran.at(-1)).toBe('9999_broken')
     await db.insertInto('kemu_node').values({ id: 1, cat_name: '组', level: 1 }).execute()
@@ -58,7 +69,8 @@ describeEachDatabase('database', (kind) => {
     let shouldFail = true
     const flaky: Seeder = {
       name: 'flaky',
-      isSeeded: async (d) => (await d.selectFrom('kemu_node').select('id').where('id', '=', 7).executeTakeFirst()) !== undefined,
+      isSeeded: async (d) =>
+        (await d.selectFrom('kemu_node').select('id').where('id', '=', 7).executeTakeFirst()) !== undefined,
       async seed(d) {
         await d.insertInto('kemu_node').values({ id: 7, cat_name: '一半', level: 1 }).execute()
         if (shouldFail) throw new Error('disk full')

@@ -19,12 +19,31 @@ beforeEach(() => {
 })
 afterEach(() => rmSync(dir, { recursive: true, force: true }))
 
-const env = (more: Record<string, string> = {}) => ({ DATABASE_URL: join(dir, 'tiku.db'), LOG_LEVEL: 'silent', APP_DIST: join(dir, 'no-dist'), ...more })
+const env = (more: Record<string, string> = {}) => ({
+  DATABASE_URL: join(dir, 'tiku.db'),
+  LOG_LEVEL: 'silent',
+  APP_DIST: join(dir, 'no-dist'),
+  ...more,
+})
 
 describe('command line', () => {
   it.each<{ name: string; argv: string[]; more: Record<string, string>; code: number; stream: string; text: RegExp }>([
-    { name: 'an unusable setting', argv: ['serve'], more: { PORT: 'eighty' }, code: 1, stream: 'err', text: /^配置错误：PORT must be a whole number/ },
-    { name: 'an unknown command', argv: ['serve-all'], more: {}, code: 1, stream: 'err', text: /unknown command "serve-all"[\s\S]*migrate/ },
+    {
+      name: 'an unusable setting',
+      argv: ['serve'],
+      more: { PORT: 'eighty' },
+      code: 1,
+      stream: 'err',
+      text: /^配置错误：PORT must be a whole number/,
+    },
+    {
+      name: 'an unknown command',
+      argv: ['serve-all'],
+      more: {},
+      code: 1,
+      stream: 'err',
+      text: /unknown command "serve-all"[\s\S]*migrate/,
+    },
     { name: 'no command', argv: [], more: {}, code: 1, stream: 'out', text: /usage:[\s\S]*serve[\s\S]*seed/ },
     { name: 'help', argv: ['help'], more: {}, code: 0, stream: 'out', text: /usage:/ },
     { name: 'a prototype name', argv: ['constructor'], more: {}, code: 1, stream: 'err', text: /unknown command/ },
@@ -41,7 +60,11 @@ describe('command line', () => {
     expect(await runCommandLine(['seed'], env(), io)).toBe(0)
     expect(await runCommandLine(['seed'], env(), io)).toBe(0)
     expect(out[0]).toMatch(/^已执行迁移：0001_catalog/)
-    expect(out.slice(1)).toEqual(['数据库已是最新结构', expect.stringMatching(/^已写入演示数据：catalog/), '各模块都已有数据，未写入'])
+    expect(out.slice(1)).toEqual([
+      '数据库已是最新结构',
+      expect.stringMatching(/^已写入演示数据：catalog/),
+      '各模块都已有数据，未写入',
+    ])
   })
 })
 
@@ -52,7 +75,11 @@ describe('startService', () => {
     try {
       expect(first.hasSeeded).toBe(true)
       expect(first.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/)
-      const res = await fetch(new URL('/tiku/api/kemu-list', first.url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+      const res = await fetch(new URL('/tiku/api/kemu-list', first.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      })
       expect(res.headers.get('api-cache-version')).toBe('1')
       const body = (await res.json()) as { data: { zikaoCate: { benke: { id: number } } } }
       expect(body.data.zikaoCate.benke.id).toBe(901)
@@ -70,7 +97,9 @@ describe('startService', () => {
     const closedByService = new Promise((resolve) => socket.once('close', resolve))
     await new Promise((resolve) => socket.once('connect', resolve))
     // a request whose body never arrives keeps its connection busy
-    socket.write('POST /tiku/api/kemu-list HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{')
+    socket.write(
+      'POST /tiku/api/kemu-list HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+    )
     await new Promise((resolve) => setTimeout(resolve, 100))
     await running.stop() // without the grace period this waits for the body forever (the test times out)
     await closedByService // the busy connection was closed, not left open

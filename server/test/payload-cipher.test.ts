@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  PayloadFormatError,
-  assertPayloadKey,
-  decryptPayload,
-  encryptPayload,
-} from '../src/services/payload-cipher.js'
+import { PayloadFormatError, assertPayloadKey, decryptPayload, encryptPayload } from '../src/services/payload-cipher.js'
 
 const KEY_256 = 'Tl7qK2vX9mR4pW8sZ3nB6yH1cF5jD0gA'
 const IV_0_TO_15 = 'AAECAwQFBgcICQoLDA0ODw=='
@@ -18,7 +13,12 @@ describe('payload cipher', () => {
       payload: `rXo63zTAIXtGp3/Dawlet3Gt3nhYSeM/qpw+Q0umK/5X7Q76bcOXs3SyQDXDyVCDlg9rs4XE/xtlC1lnejUCrIRV5WGI10abPUbFg432MV0=|${IV_0_TO_15}`,
       want: '{"xitiList":[{"id":1,"ti_question":"会计要素"}],"hasNextPage":false}',
     },
-    { name: 'AES-128 from openssl', key: '0123456789abcdef', payload: `dkr2EtcZxipXJBrvAHGXug==|${IV_0_TO_15}`, want: '拓岚' },
+    {
+      name: 'AES-128 from openssl',
+      key: '0123456789abcdef',
+      payload: `dkr2EtcZxipXJBrvAHGXug==|${IV_0_TO_15}`,
+      want: '拓岚',
+    },
   ])('deciphers a known payload: $name', ({ key, payload, want }) => {
     expect(decryptPayload(payload, key)).toBe(want)
   })
@@ -30,7 +30,10 @@ describe('payload cipher', () => {
     // eight three-byte characters: 24 bytes of UTF-8 although only 8 characters
     { name: 'AES-192 from Chinese key text', key: '拓岚题库拓岚题库' },
   ])('round trip with $name', ({ key }) => {
-    const text = JSON.stringify({ xitiList: [{ id: 7, ti_question: '<p>下列各项中，属于资产的是（ ）。</p>' }], hasNextPage: true })
+    const text = JSON.stringify({
+      xitiList: [{ id: 7, ti_question: '<p>下列各项中，属于资产的是（ ）。</p>' }],
+      hasNextPage: true,
+    })
     expect(decryptPayload(encryptPayload(text, key), key)).toBe(text)
   })
 

@@ -41,9 +41,12 @@ describe('the service pages', () => {
     expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
   })
 
-  it.each(['/static/about/nope', '/static/..%2f..%2fpackage.json', '/static/about/..%2f..%2fsrc%2fconfig.ts'])('answers %s with 404', async (url) => {
-    expect((await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } })).statusCode).toBe(404)
-  })
+  it.each(['/static/about/nope', '/static/..%2f..%2fpackage.json', '/static/about/..%2f..%2fsrc%2fconfig.ts'])(
+    'answers %s with 404',
+    async (url) => {
+      expect((await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } })).statusCode).toBe(404)
+    },
+  )
 
   it('says at "/" that the app is not built, while the operations still answer', async () => {
     const page = await t.app.inject({ method: 'GET', url: '/' })
@@ -72,9 +75,30 @@ describe('the built app', () => {
 
   it.each([
     { name: 'index at /', url: '/', accept: 'text/html', status: 200, body: 'id="app"', cache: 'no-cache' },
-    { name: 'a page address, for a reload', url: '/pages/home/index/index?cateId=101', accept: 'text/html', status: 200, body: 'id="app"', cache: 'no-cache' },
-    { name: 'a hashed asset', url: '/assets/index-3f9a1c.js', accept: '*/*', status: 200, body: 'console.log', cache: 'public, max-age=31536000, immutable' },
-    { name: "an app file under /static", url: '/static/tabbar/home.svg', accept: '*/*', status: 200, body: '<svg', cache: 'no-cache' },
+    {
+      name: 'a page address, for a reload',
+      url: '/pages/home/index/index?cateId=101',
+      accept: 'text/html',
+      status: 200,
+      body: 'id="app"',
+      cache: 'no-cache',
+    },
+    {
+      name: 'a hashed asset',
+      url: '/assets/index-3f9a1c.js',
+      accept: '*/*',
+      status: 200,
+      body: 'console.log',
+      cache: 'public, max-age=31536000, immutable',
+    },
+    {
+      name: 'an app file under /static',
+      url: '/static/tabbar/home.svg',
+      accept: '*/*',
+      status: 200,
+      body: '<svg',
+      cache: 'no-cache',
+    },
     { name: 'a missing asset', url: '/assets/gone.js', accept: '*/*', status: 404, body: '', cache: undefined },
   ])('$name', async ({ url, accept, status, body, cache }) => {
     const res = await t.app.inject({ method: 'GET', url, headers: { accept } })

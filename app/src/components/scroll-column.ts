@@ -3,7 +3,12 @@
  * the column's top (the right column follows the entry tapped), 'nearest' only brings it into
  * view (the left column follows the group scrolled to).
  */
-export function scrollColumnTo(column: HTMLElement, el: HTMLElement, mode: 'top' | 'nearest', behavior: ScrollBehavior = 'auto'): void {
+export function scrollColumnTo(
+  column: HTMLElement,
+  el: HTMLElement,
+  mode: 'top' | 'nearest',
+  behavior: ScrollBehavior = 'auto',
+): void {
   const offset = el.getBoundingClientRect().top - column.getBoundingClientRect().top
   let delta = offset
   if (mode === 'nearest') {

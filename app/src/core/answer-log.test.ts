@@ -28,8 +28,18 @@ const T0 = Date.UTC(2024, 2, 1, 8, 0, 0)
 
 function params(overrides: Partial<PracticeParams> = {}): PracticeParams {
   return {
-    cateId: 3, paperId: 12, areaId: 0, chapterId: 0, statisticsType: 3, isRefresh: 0,
-    pageNum: 1, limitNum: 50, swiperCurrent: 0, tVersion: 0, batchId: 3, ...overrides,
+    cateId: 3,
+    paperId: 12,
+    areaId: 0,
+    chapterId: 0,
+    statisticsType: 3,
+    isRefresh: 0,
+    pageNum: 1,
+    limitNum: 50,
+    swiperCurrent: 0,
+    tVersion: 0,
+    batchId: 3,
+    ...overrides,
   }
 }
 
@@ -97,7 +107,10 @@ describe('module counters and wrong answers', () => {
   it('gives zeros for every module asked for when the paper has no record', () => {
     const summary = moduleStatistics(memoryStore(), 12, [params(), params({ statisticsType: 2, chapterId: 731 })])
     expect(summary).toEqual({
-      statistics: { '3_0': { answerCount: 0, rightCount: 0, errorCount: 0 }, '2_731': { answerCount: 0, rightCount: 0, errorCount: 0 } },
+      statistics: {
+        '3_0': { answerCount: 0, rightCount: 0, errorCount: 0 },
+        '2_731': { answerCount: 0, rightCount: 0, errorCount: 0 },
+      },
       favCount: 0,
       errorCount: 0,
     })
@@ -126,11 +139,17 @@ describe('module counters and wrong answers', () => {
 describe('module entries and resume points', () => {
   it('logAnswer into a module without an entry creates it with the params as resume point', () => {
     const store = memoryStore()
-    const p = { ...params({ statisticsType: 2, chapterId: 731, batchId: 1699, pageNum: 2, swiperCurrent: 2 }), zhentiId: 0, userId: 9 }
+    const p = {
+      ...params({ statisticsType: 2, chapterId: 731, batchId: 1699, pageNum: 2, swiperCurrent: 2 }),
+      zhentiId: 0,
+      userId: 9,
+    }
     logAnswer(store, T0, 12, p, 'x1', 1, 'A', 10)
     const record = loadAnswerLog(store, 12)
     expect(record && record.pageAnswerLog['2_731'].shuatiPoint.pargParams).toEqual(p)
-    expect(moduleAnswers(store, 12, p)).toEqual([{ xitiId: 'x1', isUserAnswerRight: 1, userAnswer: 'A', tiType: 10, logTime: T0 }])
+    expect(moduleAnswers(store, 12, p)).toEqual([
+      { xitiId: 'x1', isUserAnswerRight: 1, userAnswer: 'A', tiType: 10, logTime: T0 },
+    ])
   })
 
   it('logAnswer moves only the position fields of an existing resume point', () => {
@@ -156,7 +175,10 @@ describe('module entries and resume points', () => {
     saveResumePoint(store, params({ pageNum: 4 }))
     const record = loadAnswerLog(store, 12) as any
     expect(record.pageAnswerLog['3_0']).toEqual({
-      shuatiPoint: { pargParams: params({ pageNum: 4 }), pointStatics: { answerCount: 0, rightCount: 0, errorCount: 0 } },
+      shuatiPoint: {
+        pargParams: params({ pageNum: 4 }),
+        pointStatics: { answerCount: 0, rightCount: 0, errorCount: 0 },
+      },
       batchAnswerLog: [],
     })
     expect(record.errorCount).toBe(3)
@@ -205,12 +227,19 @@ describe('favourites', () => {
     counts.push(favCount())
     toggleFavourite({ store, ui }, T0 + 1, 12, 88, 1)
     counts.push(favCount())
-    expect(favouriteList(store, 12)).toEqual([{ xitiId: 88, logTime: T0 + 1 }, { xitiId: 88, logTime: T0 }])
+    expect(favouriteList(store, 12)).toEqual([
+      { xitiId: 88, logTime: T0 + 1 },
+      { xitiId: 88, logTime: T0 },
+    ])
     expect(toggleFavourite({ store, ui }, T0 + 2, 12, '88', 0)).toBe(0)
     counts.push(favCount())
     expect(counts).toEqual([0, 1, 2, 1])
     expect(favouriteList(store, 12)).toEqual([])
-    expect(ui.toasts.map((t) => [t.title, t.icon])).toEqual([['收藏', 'success'], ['收藏', 'success'], ['取消收藏', 'success']])
+    expect(ui.toasts.map((t) => [t.title, t.icon])).toEqual([
+      ['收藏', 'success'],
+      ['收藏', 'success'],
+      ['取消收藏', 'success'],
+    ])
   })
 
   it('removing a favourite not in the list lowers favCount, never below 0', () => {
@@ -249,13 +278,20 @@ describe('stored texts', () => {
     expect(loadAnswerLog(store, 12)).toBe(false)
     expect(moduleAnswers(store, 12, params())).toEqual([])
     expect(favouriteList(store, 12)).toEqual([])
-    expect(moduleStatistics(store, 12, [params()]).statistics['3_0']).toEqual({ answerCount: 0, rightCount: 0, errorCount: 0 })
+    expect(moduleStatistics(store, 12, [params()]).statistics['3_0']).toEqual({
+      answerCount: 0,
+      rightCount: 0,
+      errorCount: 0,
+    })
   })
 
   it('reads damaged parts of a usable record leniently and keeps the rest', () => {
     const text = JSON.stringify({
       pageAnswerLog: {
-        '3_0': { shuatiPoint: { pargParams: { pageNum: 2 }, pointStatics: { answerCount: '4', rightCount: null } }, batchAnswerLog: [7, { xitiId: 1, isUserAnswerRight: 2, logTime: 5 }] },
+        '3_0': {
+          shuatiPoint: { pargParams: { pageNum: 2 }, pointStatics: { answerCount: '4', rightCount: null } },
+          batchAnswerLog: [7, { xitiId: 1, isUserAnswerRight: 2, logTime: 5 }],
+        },
         '2_9': 'broken',
         '2_10': { batchAnswerLog: 'broken' },
       },
@@ -267,7 +303,11 @@ describe('stored texts', () => {
     expect(record).not.toBe(false)
     if (!record) return
     expect(Object.keys(record.pageAnswerLog)).toEqual(['3_0', '2_10'])
-    expect(record.pageAnswerLog['3_0'].shuatiPoint.pointStatics).toEqual({ answerCount: 4, rightCount: 0, errorCount: 0 })
+    expect(record.pageAnswerLog['3_0'].shuatiPoint.pointStatics).toEqual({
+      answerCount: 4,
+      rightCount: 0,
+      errorCount: 0,
+    })
     expect(record.pageAnswerLog['2_10'].batchAnswerLog).toEqual([])
     expect(record).toMatchObject({ favCount: 0, favXitiList: [], errorCount: 0 })
     expect(wrongAnswers(store, 12).map((a) => a.xitiId)).toEqual([1])
@@ -286,8 +326,21 @@ describe('stored texts', () => {
     const store = memoryStore()
     logAnswer(store, T0, 12, params({ areaId: 3 }), 1, 1, 'A', 10)
     const text = store.get(answerLogKey(12, 3)) as string
-    expect(Object.keys(JSON.parse(text))).toEqual(['pageAnswerLog', 'errorCount', 'favCount', 'favXitiList', 'paperId', 'areaId'])
-    expect(Object.keys(JSON.parse(text).pageAnswerLog['3_0'].batchAnswerLog[0])).toEqual(['xitiId', 'isUserAnswerRight', 'userAnswer', 'tiType', 'logTime'])
+    expect(Object.keys(JSON.parse(text))).toEqual([
+      'pageAnswerLog',
+      'errorCount',
+      'favCount',
+      'favXitiList',
+      'paperId',
+      'areaId',
+    ])
+    expect(Object.keys(JSON.parse(text).pageAnswerLog['3_0'].batchAnswerLog[0])).toEqual([
+      'xitiId',
+      'isUserAnswerRight',
+      'userAnswer',
+      'tiType',
+      'logTime',
+    ])
     // a restore writes the same text back under the same key on another device
     const other = memoryStore({ [answerLogKey(12, 3)]: text })
     expect(allAnswers(other, 12, 3)).toHaveLength(1)
@@ -300,7 +353,18 @@ describe('refused writes keep the stored record', () => {
     { name: 'resetModuleEntry', run: (s: Store) => resetModuleEntry(s, params()) },
     { name: 'saveResumePoint', run: (s: Store) => saveResumePoint(s, params({ pageNum: 9 })) },
     { name: 'toggleFavourite', run: (s: Store) => toggleFavourite({ store: s, ui: fakeUi() }, T0, 12, 1, 0) },
-    { name: 'saveAnswerLog', run: (s: Store) => saveAnswerLog(s, 12, { pageAnswerLog: {}, errorCount: 0, favCount: 0, favXitiList: [], paperId: 12, areaId: 0 }) },
+    {
+      name: 'saveAnswerLog',
+      run: (s: Store) =>
+        saveAnswerLog(s, 12, {
+          pageAnswerLog: {},
+          errorCount: 0,
+          favCount: 0,
+          favXitiList: [],
+          paperId: 12,
+          areaId: 0,
+        }),
+    },
   ])('$name', ({ run }) => {
     const store = refusingStore()
     logAnswer(store, T0, 12, params(), 1, 1, 'A', 10)
@@ -324,7 +388,9 @@ describe('user record', () => {
     { name: 'not JSON', initial: { tiku_user_info: '{' }, want: {} },
     { name: 'a list', initial: { tiku_user_info: '[1]' }, want: {} },
     { name: 'a record', initial: { tiku_user_info: '{"id":7,"phone_num":"138"}' }, want: { id: 7, phone_num: '138' } },
-  ])('loadUserInfo: $name', ({ initial, want }) => expect(loadUserInfo(memoryStore(initial as Record<string, string>))).toEqual(want))
+  ])('loadUserInfo: $name', ({ initial, want }) =>
+    expect(loadUserInfo(memoryStore(initial as Record<string, string>))).toEqual(want),
+  )
 
   it('saveUserInfo keeps every field under tiku_user_info', () => {
     const store = memoryStore()

@@ -174,7 +174,11 @@ function counterOf(value: unknown): number {
 
 function readCounters(value: unknown): ModuleCounters {
   if (!isRecord(value)) return zeroCounters()
-  return { answerCount: counterOf(value.answerCount), rightCount: counterOf(value.rightCount), errorCount: counterOf(value.errorCount) }
+  return {
+    answerCount: counterOf(value.answerCount),
+    rightCount: counterOf(value.rightCount),
+    errorCount: counterOf(value.errorCount),
+  }
 }
 
 function readAnswerEntry(value: unknown): AnswerEntry | null {
@@ -263,7 +267,10 @@ function loadOrNewRecord(store: Store, paperId: unknown, areaId: number): Answer
 }
 
 function newModuleEntry(params: ModuleParams): ModuleEntry {
-  return { shuatiPoint: { pargParams: plainCopy(params) as StoredParams, pointStatics: zeroCounters() }, batchAnswerLog: [] }
+  return {
+    shuatiPoint: { pargParams: plainCopy(params) as StoredParams, pointStatics: zeroCounters() },
+    batchAnswerLog: [],
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -347,7 +354,12 @@ export function moduleAnswers(store: Store, paperId: unknown, params: ModulePara
  * Counters of the listed modules (zeros for those not started), the number of favourites and
  * the number of wrong answers given over all modules of the record (answers, not distinct questions).
  */
-export function moduleStatistics(store: Store, paperId: unknown, modules: readonly ModuleRef[], areaId: unknown = 0): AnswerStatSummary {
+export function moduleStatistics(
+  store: Store,
+  paperId: unknown,
+  modules: readonly ModuleRef[],
+  areaId: unknown = 0,
+): AnswerStatSummary {
   const summary: AnswerStatSummary = { statistics: {}, favCount: 0, errorCount: 0 }
   for (const m of modules) summary.statistics[statKeyOf(m.statisticsType, m.chapterId)] = zeroCounters()
   const record = loadAnswerLog(store, paperId, areaId)
@@ -445,7 +457,14 @@ export interface AnswerLog {
   saveAnswerLog(paperId: unknown, record: AnswerLogRecord, areaId?: unknown): boolean
   ensureModuleEntry(paperId: unknown, params: ModuleParams): AnswerLogRecord
   resetModuleEntry(params: ModuleParams): boolean
-  logAnswer(paperId: unknown, params: ModuleParams, xitiId: XitiId, state: JudgedState | number, userAnswer: UserAnswer | undefined, tiType: unknown): boolean
+  logAnswer(
+    paperId: unknown,
+    params: ModuleParams,
+    xitiId: XitiId,
+    state: JudgedState | number,
+    userAnswer: UserAnswer | undefined,
+    tiType: unknown,
+  ): boolean
   saveResumePoint(params: ModuleParams): boolean
   moduleAnswers(paperId: unknown, params: ModuleParams): AnswerEntry[]
   moduleStatistics(paperId: unknown, modules: readonly ModuleRef[], areaId?: unknown): AnswerStatSummary
@@ -477,7 +496,8 @@ export function createAnswerLog(env: { store: Store; ui: Pick<Ui, 'toast'>; cloc
     favouriteList: (paperId, areaId = 0) => favouriteList(store, paperId, areaId),
     allAnswers: (paperId, areaId = 0) => allAnswers(store, paperId, areaId),
     wrongAnswers: (paperId, areaId = 0) => wrongAnswers(store, paperId, areaId),
-    toggleFavourite: (paperId, xitiId, flag, areaId = 0) => toggleFavourite(env, env.clock.now(), paperId, xitiId, flag, areaId),
+    toggleFavourite: (paperId, xitiId, flag, areaId = 0) =>
+      toggleFavourite(env, env.clock.now(), paperId, xitiId, flag, areaId),
     isAnswerLogKey,
     saveUserInfo: (user) => saveUserInfo(store, user),
     loadUserInfo: () => loadUserInfo(store),

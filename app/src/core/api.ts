@@ -14,7 +14,12 @@ export interface Api {
    * Answers from the response cache when it holds a live entry for (api name, params), else runs
    * `fetch` (normally a `postJson`) and keeps a successful answer for `ttlSeconds`.
    */
-  cachedCall<T = any>(apiName: string, params: unknown, ttlSeconds: number | undefined, fetch: () => Promise<ApiResult<T>>): Promise<ApiResult<T>>
+  cachedCall<T = any>(
+    apiName: string,
+    params: unknown,
+    ttlSeconds: number | undefined,
+    fetch: () => Promise<ApiResult<T>>,
+  ): Promise<ApiResult<T>>
   /** The client headers of every request; also sent with the avatar upload. */
   requestHeaders(): Record<string, string>
   /** Drops the cache when the service's cache version changed; true when it did. */

@@ -53,7 +53,14 @@ describe('cache keys', () => {
   })
 
   it.each([
-    { name: 'circular', params: (() => { const p: Record<string, unknown> = {}; p.p = p; return p })() },
+    {
+      name: 'circular',
+      params: (() => {
+        const p: Record<string, unknown> = {}
+        p.p = p
+        return p
+      })(),
+    },
     { name: 'a big integer', params: { n: 10n } },
     { name: 'absent', params: undefined },
   ])('params that cannot be written as JSON ($name) hash as the empty text', ({ params }) => {
@@ -122,7 +129,11 @@ describe('cachedCall', () => {
     { name: 'without expireAt', text: JSON.stringify({ data: '"x"' }), removed: true },
     { name: 'with expireAt 0', text: JSON.stringify({ data: '"x"', expireAt: 0 }), removed: true },
     { name: 'a JSON list', text: '["x"]', removed: true },
-    { name: 'with expireAt as a text', text: JSON.stringify({ data: '"x"', expireAt: String(NOW + 1000) }), removed: true },
+    {
+      name: 'with expireAt as a text',
+      text: JSON.stringify({ data: '"x"', expireAt: String(NOW + 1000) }),
+      removed: true,
+    },
     { name: 'not JSON', text: '{broken', removed: false },
     { name: 'with unreadable data', text: JSON.stringify({ data: '{broken', expireAt: NOW + 1000 }), removed: false },
     { name: 'holding data null', text: entry(null, NOW + 1000), removed: false },
@@ -132,7 +143,10 @@ describe('cachedCall', () => {
     expect(store.get(KEY_1_3_8)).toBe(removed ? undefined : text)
     await call(answer)
     expect(fetches).toHaveLength(2)
-    expect(JSON.parse(store.get(KEY_1_3_8) as string)).toEqual({ data: JSON.stringify(answer.data), expireAt: clock.now() + 31536000000 })
+    expect(JSON.parse(store.get(KEY_1_3_8) as string)).toEqual({
+      data: JSON.stringify(answer.data),
+      expireAt: clock.now() + 31536000000,
+    })
   })
 
   it.each([
@@ -151,7 +165,9 @@ describe('cachedCall', () => {
     const { store, deps } = setup()
     const http = fakeHttp({ '/tiku/api/zikao/province-major': { body: { code: 200, msg: 'ok', data: [1] } } })
     const api = createApi({ ...deps, http }, { baseUrl: '' })
-    await api.cachedCall('zikao-province-major', { areaId: 3 }, 31536000, () => api.postJson('/tiku/api/zikao/province-major', { areaId: 3, extra: 'x' }))
+    await api.cachedCall('zikao-province-major', { areaId: 3 }, 31536000, () =>
+      api.postJson('/tiku/api/zikao/province-major', { areaId: 3, extra: 'x' }),
+    )
     expect(http.requests[0].body).toEqual({ areaId: 3, extra: 'x' })
     expect(store.get(KEY_1_3_8)).toBeDefined()
   })
@@ -168,10 +184,18 @@ describe('cachedCall', () => {
 
   it('survives a store that throws on every access', async () => {
     const broken: Store = {
-      get: () => { throw new Error('gone') },
-      set: () => { throw new Error('gone') },
-      remove: () => { throw new Error('gone') },
-      keys: () => { throw new Error('gone') },
+      get: () => {
+        throw new Error('gone')
+      },
+      set: () => {
+        throw new Error('gone')
+      },
+      remove: () => {
+        throw new Error('gone')
+      },
+      keys: () => {
+        throw new Error('gone')
+      },
       sizeKB: () => 0,
       clear: () => {},
     }
@@ -224,7 +248,8 @@ describe('invalidation', () => {
     const http = fakeHttp()
     const api = createApi({ store, http, runtime: fakeRuntime(), clock: fakeClock(NOW) }, { baseUrl: '' })
     const fill = () => store.set(KEY_1_3_8, entry([1], NOW + 1000))
-    const answerWith = (headers: Record<string, string>) => http.route('/tiku/api/news-list', { body: { code: 200, msg: 'ok' }, headers })
+    const answerWith = (headers: Record<string, string>) =>
+      http.route('/tiku/api/news-list', { body: { code: 200, msg: 'ok' }, headers })
 
     fill()
     answerWith({ 'api-cache-version': '7' })

@@ -155,7 +155,9 @@ function isStorable(data: unknown): boolean {
 }
 
 function usableTtl(ttlSeconds: unknown): number {
-  return typeof ttlSeconds === 'number' && Number.isFinite(ttlSeconds) && ttlSeconds > 0 ? ttlSeconds : DEFAULT_TTL_SECONDS
+  return typeof ttlSeconds === 'number' && Number.isFinite(ttlSeconds) && ttlSeconds > 0
+    ? ttlSeconds
+    : DEFAULT_TTL_SECONDS
 }
 
 /**

@@ -12,7 +12,8 @@ import {
   type CloudEntry,
 } from './cloud-sync'
 
-const rec = (paperId: number) => JSON.stringify({ pageAnswerLog: { '3_0': {} }, errorCount: 1, favCount: 0, favXitiList: [], paperId, areaId: 0 })
+const rec = (paperId: number) =>
+  JSON.stringify({ pageAnswerLog: { '3_0': {} }, errorCount: 1, favCount: 0, favXitiList: [], paperId, areaId: 0 })
 const ok = { body: { code: 200, msg: '', data: null } }
 const refused = { body: { code: 400, msg: '做题记录格式不正确', data: null } }
 
@@ -34,16 +35,38 @@ describe('upload of all answer logs', () => {
     const res = await syncUserPaperAnswerLog(env, 6)
     expect(res).toEqual({ code: 200, msg: '同步完成，但有 1 项失败' })
     expect(env.http.sent(UP_ANSWER_LOG_PATH).map((r) => r.body)).toEqual([
-      { userId: 6, cloudVersionId: String(env.clock.now()), cacheKey: 'tiku_paper_answer_log_1011_0', cacheInfo: rec(1011), versionKnum: 3 },
-      { userId: 6, cloudVersionId: String(env.clock.now()), cacheKey: 'tiku_paper_answer_log_2001_3', cacheInfo: rec(2001), versionKnum: 3 },
-      { userId: 6, cloudVersionId: String(env.clock.now()), cacheKey: 'tiku_answer_log', cacheInfo: 'older text, not JSON', versionKnum: 3 },
+      {
+        userId: 6,
+        cloudVersionId: String(env.clock.now()),
+        cacheKey: 'tiku_paper_answer_log_1011_0',
+        cacheInfo: rec(1011),
+        versionKnum: 3,
+      },
+      {
+        userId: 6,
+        cloudVersionId: String(env.clock.now()),
+        cacheKey: 'tiku_paper_answer_log_2001_3',
+        cacheInfo: rec(2001),
+        versionKnum: 3,
+      },
+      {
+        userId: 6,
+        cloudVersionId: String(env.clock.now()),
+        cacheKey: 'tiku_answer_log',
+        cacheInfo: 'older text, not JSON',
+        versionKnum: 3,
+      },
     ])
   })
 
   it.each([
     { name: 'every request succeeds', replies: [ok], want: { code: 200, msg: '' } },
     { name: 'every request fails', replies: [refused], want: { code: 500, msg: '同步做题记录到云端失败' } },
-    { name: 'no answer at all', replies: [{ error: 'request:fail timeout' }], want: { code: 500, msg: '同步做题记录到云端失败' } },
+    {
+      name: 'no answer at all',
+      replies: [{ error: 'request:fail timeout' }],
+      want: { code: 500, msg: '同步做题记录到云端失败' },
+    },
   ])('$name', async ({ replies, want }) => {
     const env = createTestEnv({ store: device() })
     env.http.route(UP_ANSWER_LOG_PATH, replies)
@@ -51,7 +74,13 @@ describe('upload of all answer logs', () => {
   })
 
   it('a device with only empty records sends nothing', async () => {
-    const env = createTestEnv({ store: memoryStore({ tiku_paper_answer_log_1_0: '{}', tiku_paper_answer_log_2_0: '[]', tiku_user_info: '{"id":6}' }) })
+    const env = createTestEnv({
+      store: memoryStore({
+        tiku_paper_answer_log_1_0: '{}',
+        tiku_paper_answer_log_2_0: '[]',
+        tiku_user_info: '{"id":6}',
+      }),
+    })
     expect(await syncUserPaperAnswerLog(env, 6)).toEqual({ code: 500, msg: '本地暂无做题数据，请先刷题' })
     expect(env.http.requests).toEqual([])
   })
@@ -59,22 +88,41 @@ describe('upload of all answer logs', () => {
   it('a store that fails while being read gives the records read before', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const inner = memoryStore({ tiku_paper_answer_log_1_0: rec(1), tiku_paper_answer_log_2_0: rec(2) })
-    const broken: Store = { ...inner, get: (key) => (key.endsWith('2_0') ? (() => { throw new Error('gone') })() : inner.get(key)) }
+    const broken: Store = {
+      ...inner,
+      get: (key) =>
+        key.endsWith('2_0')
+          ? (() => {
+              throw new Error('gone')
+            })()
+          : inner.get(key),
+    }
     expect(collectAnswerLogRecords(broken)).toEqual([{ key: 'tiku_paper_answer_log_1_0', text: rec(1) }])
   })
 })
 
 describe('restore of a version', () => {
   const entry = (id: number, key: string): CloudEntry => ({ id, cache_key: key })
-  const info = (cacheKey: string, cacheData: unknown) => ({ body: { code: 200, msg: '', data: { cloudInfo: { cacheKey, cacheData } } } })
+  const info = (cacheKey: string, cacheData: unknown) => ({
+    body: { code: 200, msg: '', data: { cloudInfo: { cacheKey, cacheData } } },
+  })
 
   it('only answer-log entries are restored', () => {
-    const list = [entry(1, 'tiku_user_info'), entry(2, 'tiku_paper_answer_log_1_0'), entry(3, 'homeV8'), entry(4, 'tiku_answer_log')]
+    const list = [
+      entry(1, 'tiku_user_info'),
+      entry(2, 'tiku_paper_answer_log_1_0'),
+      entry(3, 'homeV8'),
+      entry(4, 'tiku_answer_log'),
+    ]
     expect(answerLogEntries(list).map((e) => e.id)).toEqual([2, 4])
   })
 
   it('writes what arrived over the same keys and leaves every other local record as it was', async () => {
-    const store = memoryStore({ tiku_paper_answer_log_1_0: rec(100), tiku_paper_answer_log_9_0: rec(9), tiku_paper_answer_log_3_0: rec(300) })
+    const store = memoryStore({
+      tiku_paper_answer_log_1_0: rec(100),
+      tiku_paper_answer_log_9_0: rec(9),
+      tiku_paper_answer_log_3_0: rec(300),
+    })
     const env = createTestEnv({ store })
     env.http.route(DOWN_CLOUD_ANSWER_LOG_PATH, (body) => {
       const key = (body as { cacheKey: string }).cacheKey
@@ -82,7 +130,11 @@ describe('restore of a version', () => {
       if (key === 'tiku_paper_answer_log_2_0') return info(key, rec(2))
       return { body: { code: 404, msg: '云端无此做题记录', data: null } }
     })
-    const entries = [entry(11, 'tiku_paper_answer_log_1_0'), entry(12, 'tiku_paper_answer_log_2_0'), entry(13, 'tiku_paper_answer_log_3_0')]
+    const entries = [
+      entry(11, 'tiku_paper_answer_log_1_0'),
+      entry(12, 'tiku_paper_answer_log_2_0'),
+      entry(13, 'tiku_paper_answer_log_3_0'),
+    ]
     expect(await restoreCloudEntries(env, 6, '1700', entries, { withCacheId: true })).toEqual({ written: 2, failed: 1 })
     expect(Object.fromEntries(store.keys().map((k) => [k, store.get(k)]))).toEqual({
       tiku_paper_answer_log_1_0: rec(1),
@@ -90,7 +142,12 @@ describe('restore of a version', () => {
       tiku_paper_answer_log_3_0: rec(300),
       tiku_paper_answer_log_2_0: rec(2),
     })
-    expect(env.http.sent(DOWN_CLOUD_ANSWER_LOG_PATH)[0].body).toEqual({ userId: 6, cloudVersionId: '1700', cacheKey: 'tiku_paper_answer_log_1_0', cacheId: 11 })
+    expect(env.http.sent(DOWN_CLOUD_ANSWER_LOG_PATH)[0].body).toEqual({
+      userId: 6,
+      cloudVersionId: '1700',
+      cacheKey: 'tiku_paper_answer_log_1_0',
+      cacheId: 11,
+    })
   })
 
   it.each([
@@ -102,7 +159,10 @@ describe('restore of a version', () => {
     const store = memoryStore({ tiku_paper_answer_log_1_0: rec(100), tiku_user_info: '{"id":6}' })
     const env = createTestEnv({ store })
     env.http.route(DOWN_CLOUD_ANSWER_LOG_PATH, reply)
-    expect(await restoreCloudEntries(env, 6, '1700', [entry(1, 'tiku_paper_answer_log_1_0')])).toEqual({ written: 0, failed: 1 })
+    expect(await restoreCloudEntries(env, 6, '1700', [entry(1, 'tiku_paper_answer_log_1_0')])).toEqual({
+      written: 0,
+      failed: 1,
+    })
     expect([store.get('tiku_paper_answer_log_1_0'), store.get('tiku_user_info')]).toEqual([rec(100), '{"id":6}'])
     expect(env.http.requests[0].body).not.toHaveProperty('cacheId')
   })

@@ -114,7 +114,11 @@ export async function syncUserPaperAnswerLog(deps: CloudSyncDeps, userId: number
 }
 
 /** The records of a version: the newest without `cloudVersionId`, else the one named. */
-export function getCloudVersion(api: Pick<Api, 'postJson'>, userId: number | string, cloudVersionId?: string): Promise<ApiResult<CloudVersionData>> {
+export function getCloudVersion(
+  api: Pick<Api, 'postJson'>,
+  userId: number | string,
+  cloudVersionId?: string,
+): Promise<ApiResult<CloudVersionData>> {
   const body = cloudVersionId === undefined ? { userId } : { userId, cloudVersionId }
   return api.postJson<CloudVersionData>(GET_CLOUD_NEW_VERSION_PATH, body)
 }
@@ -151,9 +155,17 @@ export async function restoreCloudEntries(
   for (const entry of entries) {
     const body: Record<string, unknown> = { userId, cloudVersionId, cacheKey: entry.cache_key }
     if (options.withCacheId) body.cacheId = entry.id
-    const res = await deps.api.postJson<{ cloudInfo?: { cacheKey?: unknown; cacheData?: unknown } }>(DOWN_CLOUD_ANSWER_LOG_PATH, body)
+    const res = await deps.api.postJson<{ cloudInfo?: { cacheKey?: unknown; cacheData?: unknown } }>(
+      DOWN_CLOUD_ANSWER_LOG_PATH,
+      body,
+    )
     const info = res.code === 200 && isRecord(res.data) && isRecord(res.data.cloudInfo) ? res.data.cloudInfo : undefined
-    if (info && isAnswerLogKey(info.cacheKey) && isRecordText(info.cacheData) && deps.store.set(info.cacheKey as string, info.cacheData)) {
+    if (
+      info &&
+      isAnswerLogKey(info.cacheKey) &&
+      isRecordText(info.cacheData) &&
+      deps.store.set(info.cacheKey as string, info.cacheData)
+    ) {
       result.written += 1
     } else {
       result.failed += 1

@@ -3,7 +3,17 @@ import { fakeNav } from '../platform/fakes'
 import { memoryStore } from '../platform/store'
 import { createTestEnv } from '../test-env'
 import { answerLogKey } from './answer-log'
-import { currentUser, ensureLogin, getUserInfo, gotoLoginPage, isLoggedIn, LOGIN_PAGE, loginByType, requireLogin, userLogout } from './login'
+import {
+  currentUser,
+  ensureLogin,
+  getUserInfo,
+  gotoLoginPage,
+  isLoggedIn,
+  LOGIN_PAGE,
+  loginByType,
+  requireLogin,
+  userLogout,
+} from './login'
 
 const LOGIN = '/tiku/api/user-login/account-register-login'
 const LOGOUT = '/tiku/api/user-center/logout'
@@ -57,7 +67,9 @@ describe('login calls', () => {
 
   it('a refused login leaves the stored record as it was', async () => {
     const env = createTestEnv({ store: memoryStore({ tiku_user_info: '{"id":5}' }) })
-    env.http.route(LOGIN, { body: { code: 400, msg: '验证码错误', data: { error_msg: { validate_code_error: '验证码错误' } } } })
+    env.http.route(LOGIN, {
+      body: { code: 400, msg: '验证码错误', data: { error_msg: { validate_code_error: '验证码错误' } } },
+    })
     expect(await loginByType(env, 'phone_sms', { phone_num: '13800138000', validate_code: '1' })).toBe(false)
     expect(env.store.get('tiku_user_info')).toBe('{"id":5}')
   })

@@ -96,7 +96,11 @@ export async function accountRegisterLogin(deps: LoginDeps, params: LoginParams)
  * Logs in by a login type. Only "phone_sms" exists: it needs both `phone_num` and
  * `validate_code`, and yields the answer's user record, or false.
  */
-export async function loginByType(deps: LoginDeps, type: string = LOGIN_TYPE_PHONE_SMS, params: LoginParams = {}): Promise<UserInfo | false> {
+export async function loginByType(
+  deps: LoginDeps,
+  type: string = LOGIN_TYPE_PHONE_SMS,
+  params: LoginParams = {},
+): Promise<UserInfo | false> {
   if (type !== LOGIN_TYPE_PHONE_SMS) return false
   if (isEmptyValue(params.phone_num) || isEmptyValue(params.validate_code)) return false
   const res = await accountRegisterLogin(deps, params)

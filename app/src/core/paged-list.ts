@@ -45,7 +45,10 @@ export function createUserPagedList<T>(
   async function loadNextPage(): Promise<void> {
     if (options.ready && !(await options.ready())) return
     state.isNextLoading = true
-    const res = await env.api.postJson<Record<string, unknown>>(path, { userId: currentUser(env.store).id ?? 0, pageNum: state.pageNum })
+    const res = await env.api.postJson<Record<string, unknown>>(path, {
+      userId: currentUser(env.store).id ?? 0,
+      pageNum: state.pageNum,
+    })
     const answered = res.code === 200 && Array.isArray(res.data?.[field]) ? (res.data[field] as unknown[]) : []
     const list = (options.keep ? answered.filter(options.keep) : answered) as T[]
     if (list.length > 0) {
@@ -88,7 +91,8 @@ export function createUserPagedList<T>(
   }
 
   /** The line under the list: its end, else a page on its way, else nothing. */
-  const moreText = (): string => (state.isEnd ? LOAD_MORE_TEXT.noMore : state.isNextLoading ? LOAD_MORE_TEXT.loading : '')
+  const moreText = (): string =>
+    state.isEnd ? LOAD_MORE_TEXT.noMore : state.isNextLoading ? LOAD_MORE_TEXT.loading : ''
 
   return { loadNextPage, getInitData, startOver, onLoad, onReady: getInitData, onReachBottom, onShow, moreText }
 }

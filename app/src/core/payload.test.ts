@@ -3,7 +3,16 @@ import { describe, expect, it } from 'vitest'
 import { fakeHttp } from '../platform/fakes'
 import { PAYLOAD_KEY_PASS_PHRASE, PAYLOAD_KEY_PIECES } from '../payload-key.config'
 import { createTestEnv } from '../test-env'
-import { buildPayloadKey, createPayloadCipher, decipherCbcScript, decipherCbcSubtle, fetchXitiList, openSaltedPiece, payloadKey, XITI_LIST_PATH } from './payload'
+import {
+  buildPayloadKey,
+  createPayloadCipher,
+  decipherCbcScript,
+  decipherCbcSubtle,
+  fetchXitiList,
+  openSaltedPiece,
+  payloadKey,
+  XITI_LIST_PATH,
+} from './payload'
 
 /** The service's default key, which the build's pieces must give. */
 const SERVICE_KEY = 'Tl7qK2vX9mR4pW8sZ3nB6yH1cF5jD0gA'
@@ -13,14 +22,22 @@ function encipher(plain: string | Buffer, keyText = SERVICE_KEY): string {
   const key = Buffer.from(keyText, 'utf8')
   const iv = randomBytes(16)
   const cipher = createCipheriv(`aes-${key.length * 8}-cbc`, key, iv)
-  const body = Buffer.concat([cipher.update(typeof plain === 'string' ? Buffer.from(plain, 'utf8') : plain), cipher.final()])
+  const body = Buffer.concat([
+    cipher.update(typeof plain === 'string' ? Buffer.from(plain, 'utf8') : plain),
+    cipher.final(),
+  ])
   return `${body.toString('base64')}|${iv.toString('base64')}`
 }
 
-const LIST = { xitiList: [{ id: 7, ti_type: 10, ti_question: '<p>下列哪项属于流动资产？</p>', ti_answer: ['B'] }], hasNextPage: true }
+const LIST = {
+  xitiList: [{ id: 7, ti_type: 10, ti_question: '<p>下列哪项属于流动资产？</p>', ti_answer: ['B'] }],
+  hasNextPage: true,
+}
 
 function envAnswering(data: unknown, code = 200) {
-  return createTestEnv({ http: fakeHttp({ [XITI_LIST_PATH]: { body: { code, msg: code === 200 ? 'ok' : '服务器错误', data } } }) })
+  return createTestEnv({
+    http: fakeHttp({ [XITI_LIST_PATH]: { body: { code, msg: code === 200 ? 'ok' : '服务器错误', data } } }),
+  })
 }
 
 /** A cipher over the build's pieces that counts how often a piece is opened. */
@@ -43,7 +60,10 @@ describe('payload key', () => {
     expect(openSaltedPiece(PAYLOAD_KEY_PIECES[0], 'wrong pass phrase')).toBe('')
     expect(openSaltedPiece('not base64 !', PAYLOAD_KEY_PASS_PHRASE)).toBe('')
     expect(openSaltedPiece(btoa('Salted__12345678'), PAYLOAD_KEY_PASS_PHRASE)).toBe('')
-    const key = buildPayloadKey({ pieces: [PAYLOAD_KEY_PIECES[0], 'garbage', PAYLOAD_KEY_PIECES[2]], passPhrase: PAYLOAD_KEY_PASS_PHRASE })
+    const key = buildPayloadKey({
+      pieces: [PAYLOAD_KEY_PIECES[0], 'garbage', PAYLOAD_KEY_PIECES[2]],
+      passPhrase: PAYLOAD_KEY_PASS_PHRASE,
+    })
     expect(key).toBe(SERVICE_KEY.slice(0, 11) + SERVICE_KEY.slice(22))
   })
 
@@ -82,7 +102,11 @@ describe('fetchXitiList', () => {
   ])('deciphers under a key of another length: $name', async ({ key }) => {
     // pieces that open to themselves: the key is the reversed pieces joined
     const rev = (t: string) => Array.from(t).reverse().join('')
-    const cipher = createPayloadCipher({ pieces: [rev(key.slice(0, 8)), rev(key.slice(8)), ''], passPhrase: '', openPiece: (p) => p })
+    const cipher = createPayloadCipher({
+      pieces: [rev(key.slice(0, 8)), rev(key.slice(8)), ''],
+      passPhrase: '',
+      openPiece: (p) => p,
+    })
     expect(cipher.payloadKey()).toBe(key)
     const res = await cipher.fetchXitiList(envAnswering(encipher(JSON.stringify(LIST), key)).api, {})
     expect(res.data).toEqual(LIST)
@@ -90,14 +114,19 @@ describe('fetchXitiList', () => {
 
   it('Web Crypto and the script cipher agree', async () => {
     const key = new TextEncoder().encode(SERVICE_KEY)
-    const [ct, iv] = encipher('拓岚'.repeat(100)).split('|').map((t) => new Uint8Array(Buffer.from(t, 'base64')))
+    const [ct, iv] = encipher('拓岚'.repeat(100))
+      .split('|')
+      .map((t) => new Uint8Array(Buffer.from(t, 'base64')))
     const bySubtle = await decipherCbcSubtle(key, iv, ct)
     expect(bySubtle).toBeInstanceOf(Uint8Array)
     expect(bySubtle).toEqual(decipherCbcScript(key, iv, ct))
   })
 
   it('deciphers a large list through the app cipher', async () => {
-    const big = { xitiList: Array.from({ length: 2000 }, (_, i) => ({ id: i, ti_question: '题干'.repeat(40) })), hasNextPage: false }
+    const big = {
+      xitiList: Array.from({ length: 2000 }, (_, i) => ({ id: i, ti_question: '题干'.repeat(40) })),
+      hasNextPage: false,
+    }
     const res = await fetchXitiList(envAnswering(encipher(JSON.stringify(big))).api, {})
     expect(res.data).toEqual(big)
   })
@@ -122,7 +151,10 @@ describe('fetchXitiList', () => {
   it.each([
     { name: 'no separator', data: () => 'abcd' },
     { name: 'ciphertext not Base64', data: () => '***|' + randomBytes(16).toString('base64') },
-    { name: 'vector of the wrong length', data: () => encipher('{}').split('|')[0] + '|' + randomBytes(8).toString('base64') },
+    {
+      name: 'vector of the wrong length',
+      data: () => encipher('{}').split('|')[0] + '|' + randomBytes(8).toString('base64'),
+    },
     { name: 'another key', data: () => encipher(JSON.stringify(LIST), 'another-key-0123456789abcdefghij') },
     { name: 'plain text not JSON', data: () => encipher('<html>oops</html>') },
     { name: 'plain bytes not UTF-8', data: () => encipher(Buffer.from([0x7b, 0xff, 0xfe, 0x7d])) },

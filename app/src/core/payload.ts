@@ -75,7 +75,12 @@ function subtleCrypto(): Subtle | undefined {
  * AES-CBC with PKCS#7 by Web Crypto; null for bad padding or lengths, undefined when Web Crypto
  * cannot serve the call (no Web Crypto, or a 192-bit key, which browsers do not offer).
  */
-export async function decipherCbcSubtle(key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array, subtle = subtleCrypto()): Promise<Uint8Array | null | undefined> {
+export async function decipherCbcSubtle(
+  key: Uint8Array,
+  iv: Uint8Array,
+  ciphertext: Uint8Array,
+  subtle = subtleCrypto(),
+): Promise<Uint8Array | null | undefined> {
   if (!subtle || (key.length !== 16 && key.length !== 32)) return undefined
   if (iv.length !== AES_BLOCK || ciphertext.length === 0 || ciphertext.length % AES_BLOCK !== 0) return null
   let cryptoKey: CryptoKey
@@ -85,7 +90,9 @@ export async function decipherCbcSubtle(key: Uint8Array, iv: Uint8Array, ciphert
     return undefined
   }
   try {
-    return new Uint8Array(await subtle.decrypt({ name: 'AES-CBC', iv: iv as BufferSource }, cryptoKey, ciphertext as BufferSource))
+    return new Uint8Array(
+      await subtle.decrypt({ name: 'AES-CBC', iv: iv as BufferSource }, cryptoKey, ciphertext as BufferSource),
+    )
   } catch {
     return null
   }

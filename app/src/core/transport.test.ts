@@ -20,10 +20,22 @@ function setupWith<H extends Http>(http: H) {
 
 describe('postJson without an HTTP answer', () => {
   it.each([
-    { name: 'network down twice', replies: [{ error: 'request:fail net::ERR_INTERNET_DISCONNECTED' }], want: { code: 0, msg: '网络连接失败' } },
+    {
+      name: 'network down twice',
+      replies: [{ error: 'request:fail net::ERR_INTERNET_DISCONNECTED' }],
+      want: { code: 0, msg: '网络连接失败' },
+    },
     { name: 'two time-outs', replies: [{ error: 'request:fail timeout' }], want: { code: 0, msg: '请求超时' } },
-    { name: 'network error, then time-out', replies: [{ error: 'request:fail' }, { error: 'request:fail timeout' }], want: { code: 0, msg: '请求超时' } },
-    { name: 'time-out, then network error', replies: [{ error: 'request:fail timeout' }, { error: 'request:fail abort' }], want: { code: 0, msg: '网络连接失败' } },
+    {
+      name: 'network error, then time-out',
+      replies: [{ error: 'request:fail' }, { error: 'request:fail timeout' }],
+      want: { code: 0, msg: '请求超时' },
+    },
+    {
+      name: 'time-out, then network error',
+      replies: [{ error: 'request:fail timeout' }, { error: 'request:fail abort' }],
+      want: { code: 0, msg: '网络连接失败' },
+    },
     { name: 'time-out in another case', replies: [{ error: 'Timeout' }], want: { code: 0, msg: '请求超时' } },
   ])('$name: two attempts back to back → $want.msg', async ({ replies, want }) => {
     const { http, transport, versions } = setup(replies)
@@ -33,7 +45,10 @@ describe('postJson without an HTTP answer', () => {
   })
 
   it('gives the caller only the second answer when the first attempt times out', async () => {
-    const { http, transport } = setup([{ error: 'request:fail timeout' }, { body: { code: 200, msg: 'ok', data: { n: 2 } } }])
+    const { http, transport } = setup([
+      { error: 'request:fail timeout' },
+      { body: { code: 200, msg: 'ok', data: { n: 2 } } },
+    ])
     expect(await transport.postJson(PATH, { a: 1 })).toEqual({ code: 200, msg: 'ok', data: { n: 2 } })
     expect(http.requests.map((r) => r.body)).toEqual([{ a: 1 }, { a: 1 }])
   })
@@ -58,9 +73,21 @@ describe('postJson with an HTTP answer', () => {
   const header = { 'Api-Cache-Version': 'v7' }
 
   it.each([
-    { name: 'HTTP 404', reply: { status: 404, body: 'not found', headers: header }, want: { code: 404, msg: '网络或服务器错误' } },
-    { name: 'HTTP 502 with a JSON body', reply: { status: 502, body: { code: 200 }, headers: header }, want: { code: 502, msg: '网络或服务器错误' } },
-    { name: 'no status from the platform', reply: { status: 0, body: '', headers: header }, want: { code: 500, msg: '网络或服务器错误' } },
+    {
+      name: 'HTTP 404',
+      reply: { status: 404, body: 'not found', headers: header },
+      want: { code: 404, msg: '网络或服务器错误' },
+    },
+    {
+      name: 'HTTP 502 with a JSON body',
+      reply: { status: 502, body: { code: 200 }, headers: header },
+      want: { code: 502, msg: '网络或服务器错误' },
+    },
+    {
+      name: 'no status from the platform',
+      reply: { status: 0, body: '', headers: header },
+      want: { code: 500, msg: '网络或服务器错误' },
+    },
   ])('$name: one attempt, no header passed to the cache', async ({ reply, want }) => {
     const { http, transport, versions } = setup(reply)
     expect(await transport.postJson(PATH)).toEqual(want)
@@ -86,8 +113,16 @@ describe('postJson with an HTTP answer', () => {
   it.each([
     { name: 'no msg gets the empty text', body: { code: 200, data: [1] }, want: { code: 200, msg: '', data: [1] } },
     { name: 'null msg gets the empty text', body: { code: 200, msg: null }, want: { code: 200, msg: '' } },
-    { name: 'service code 401 handed back unchanged', body: { code: 401, msg: '请先登录', extra: 'x' }, want: { code: 401, msg: '请先登录', extra: 'x' } },
-    { name: 'JSON text of a record is parsed', body: '{"code":200,"msg":"ok","data":{"a":"中"}}', want: { code: 200, msg: 'ok', data: { a: '中' } } },
+    {
+      name: 'service code 401 handed back unchanged',
+      body: { code: 401, msg: '请先登录', extra: 'x' },
+      want: { code: 401, msg: '请先登录', extra: 'x' },
+    },
+    {
+      name: 'JSON text of a record is parsed',
+      body: '{"code":200,"msg":"ok","data":{"a":"中"}}',
+      want: { code: 200, msg: 'ok', data: { a: '中' } },
+    },
     { name: 'code of any value counts', body: { code: null, msg: 'x' }, want: { code: null, msg: 'x' } },
   ])('HTTP 200 with a record: $name', async ({ body, want }) => {
     const { http, transport } = setup({ body })
@@ -106,7 +141,13 @@ describe('postJson with an HTTP answer', () => {
   it('hands back the answer even when the cache-version hook throws', async () => {
     const http = fakeHttp({ [PATH]: { body: { code: 200, msg: 'ok' }, headers: { 'api-cache-version': '3' } } })
     const transport = createTransport(
-      { http, runtime: fakeRuntime(), onCacheVersion: () => { throw new Error('store broken') } },
+      {
+        http,
+        runtime: fakeRuntime(),
+        onCacheVersion: () => {
+          throw new Error('store broken')
+        },
+      },
       { baseUrl: '' },
     )
     expect(await transport.postJson(PATH)).toEqual({ code: 200, msg: 'ok' })

@@ -37,7 +37,9 @@ export const CACHE_VERSION_HEADER = 'Api-Cache-Version'
  * Values are percent-encoded where needed so a channel name outside ASCII cannot make the
  * request unsendable (header values must be bytes).
  */
-export function requestHeaders(runtime: Pick<Runtime, 'versionName' | 'versionCode' | 'channel' | 'platform'>): Record<string, string> {
+export function requestHeaders(
+  runtime: Pick<Runtime, 'versionName' | 'versionCode' | 'channel' | 'platform'>,
+): Record<string, string> {
   const ascii = (v: unknown) => {
     const text = String(v ?? '')
     if (/^[\x20-\x7E]*$/.test(text)) return text
@@ -87,7 +89,13 @@ export interface Transport {
 }
 
 /** One attempt; a thrown error or a missing result counts as a request without an HTTP answer. */
-async function attempt(deps: TransportDeps, url: string, body: unknown, headers: Record<string, string>, timeoutMs: number): Promise<HttpResult> {
+async function attempt(
+  deps: TransportDeps,
+  url: string,
+  body: unknown,
+  headers: Record<string, string>,
+  timeoutMs: number,
+): Promise<HttpResult> {
   try {
     const result = await deps.http.postJson(url, body, { headers, timeoutMs })
     if (!result || typeof result !== 'object') return { error: 'request:fail no response' }

@@ -117,7 +117,12 @@ describe('checkClientVersion', () => {
     env.store.set(UPGRADE_DISMISSED_KEY, '10400')
     await checkClientVersion(env, false, memory)
     expect(env.ui.modals).toEqual([
-      { title: '必须升级（当前版本 1.3.8）', content: '新版本 1.4.0 已发布\n\n修复若干问题', showCancel: false, confirmText: '立即升级' },
+      {
+        title: '必须升级（当前版本 1.3.8）',
+        content: '新版本 1.4.0 已发布\n\n修复若干问题',
+        showCancel: false,
+        confirmText: '立即升级',
+      },
     ])
     expect(env.store.get(UPGRADE_DISMISSED_KEY)).toBe('10400')
     expect(env.runtime.opened).toEqual(['https://dl.example.com/tiku-1.4.0.apk'])
@@ -208,15 +213,39 @@ const FALLBACK = 'https://www.example.com/download'
 
 describe('startUpgrade', () => {
   it.each([
-    { name: 'market opens the store', t: { upgradeMode: 'market', storeScheme: 'market://details?id=tolan' }, opened: ['market://details?id=tolan'] },
-    { name: 'market with an encoded store address decodes it', t: { upgradeMode: 'market', storeScheme: 'market%3A%2F%2Fdetails%3Fid%3Dtolan' }, opened: ['market://details?id=tolan'] },
-    { name: 'market store refused falls to the package', t: { upgradeMode: 'market', storeScheme: 'javascript:alert(1)' }, opened: [PKG] },
+    {
+      name: 'market opens the store',
+      t: { upgradeMode: 'market', storeScheme: 'market://details?id=tolan' },
+      opened: ['market://details?id=tolan'],
+    },
+    {
+      name: 'market with an encoded store address decodes it',
+      t: { upgradeMode: 'market', storeScheme: 'market%3A%2F%2Fdetails%3Fid%3Dtolan' },
+      opened: ['market://details?id=tolan'],
+    },
+    {
+      name: 'market store refused falls to the package',
+      t: { upgradeMode: 'market', storeScheme: 'javascript:alert(1)' },
+      opened: [PKG],
+    },
     { name: 'market without store uses the package', t: { upgradeMode: 'market', storeScheme: ' ' }, opened: [PKG] },
     { name: 'url opens the package', t: { upgradeMode: 'url', fallbackUrl: FALLBACK }, opened: [PKG] },
     { name: 'empty mode counts as url', t: { upgradeMode: '' }, opened: [PKG] },
-    { name: 'url without package uses the fallback', t: { upgradeMode: 'url', downUrl: '', fallbackUrl: FALLBACK }, opened: [FALLBACK] },
-    { name: 'auto without package uses the fallback', t: { upgradeMode: 'auto', downUrl: '', fallbackUrl: FALLBACK, packageSha256: PACKAGE_SHA }, opened: [FALLBACK] },
-    { name: 'auto without a digest opens the package instead of installing', t: { upgradeMode: 'auto', packageSha256: '' }, opened: [PKG] },
+    {
+      name: 'url without package uses the fallback',
+      t: { upgradeMode: 'url', downUrl: '', fallbackUrl: FALLBACK },
+      opened: [FALLBACK],
+    },
+    {
+      name: 'auto without package uses the fallback',
+      t: { upgradeMode: 'auto', downUrl: '', fallbackUrl: FALLBACK, packageSha256: PACKAGE_SHA },
+      opened: [FALLBACK],
+    },
+    {
+      name: 'auto without a digest opens the package instead of installing',
+      t: { upgradeMode: 'auto', packageSha256: '' },
+      opened: [PKG],
+    },
     { name: 'no address at all does nothing', t: { upgradeMode: 'url', downUrl: '', fallbackUrl: '' }, opened: [] },
   ])('$name', async ({ t, opened }) => {
     const env = createTestEnv()
@@ -235,7 +264,8 @@ describe('startUpgrade', () => {
   })
 
   describe('auto', () => {
-    const auto = (fields: Partial<UpgradeTarget> = {}) => target({ upgradeMode: 'auto', packageSha256: PACKAGE_SHA.toUpperCase(), ...fields })
+    const auto = (fields: Partial<UpgradeTarget> = {}) =>
+      target({ upgradeMode: 'auto', packageSha256: PACKAGE_SHA.toUpperCase(), ...fields })
 
     it('downloads with a blocking progress indicator, verifies and installs', async () => {
       const env = createTestEnv()
@@ -257,9 +287,19 @@ describe('startUpgrade', () => {
 
     it.each([
       { name: 'status other than 200', result: { status: 404 }, fallbackUrl: FALLBACK, opened: [FALLBACK] },
-      { name: 'download failed', result: { status: 0, error: 'request:fail timeout' }, fallbackUrl: FALLBACK, opened: [FALLBACK] },
+      {
+        name: 'download failed',
+        result: { status: 0, error: 'request:fail timeout' },
+        fallbackUrl: FALLBACK,
+        opened: [FALLBACK],
+      },
       { name: 'failed without fallback', result: { status: 0, error: 'x' }, fallbackUrl: '', opened: [PKG] },
-      { name: 'digest mismatch', result: { status: 200, blob: new Blob(['tampered']) }, fallbackUrl: FALLBACK, opened: [FALLBACK] },
+      {
+        name: 'digest mismatch',
+        result: { status: 200, blob: new Blob(['tampered']) },
+        fallbackUrl: FALLBACK,
+        opened: [FALLBACK],
+      },
     ])('$name: no install, opens $opened', async ({ result, fallbackUrl, opened }) => {
       const env = createTestEnv()
       scriptDownload(env, result)
@@ -270,7 +310,10 @@ describe('startUpgrade', () => {
     })
 
     it('a failed install falls back to the fallback address, else the package', async () => {
-      for (const [fallbackUrl, opened] of [[FALLBACK, FALLBACK], ['', PKG]]) {
+      for (const [fallbackUrl, opened] of [
+        [FALLBACK, FALLBACK],
+        ['', PKG],
+      ]) {
         const env = createTestEnv()
         env.runtime.installResult = false
         scriptDownload(env, { status: 200, blob: new Blob([PACKAGE]) })
@@ -305,15 +348,25 @@ describe('normalizeDownloadUrl', () => {
     { name: 'blanks', url: '   ', want: '' },
     { name: 'plain, trimmed', url: ' https://a.example/x%20y.apk ', want: 'https://a.example/x%20y.apk' },
     { name: 'encoded colon', url: 'https%3A//a.example/x.apk', want: 'https://a.example/x.apk' },
-    { name: 'encoded slash, decoded once only', url: 'https:%2F%2Fa.example%2Fx%2520y.apk', want: 'https://a.example/x%20y.apk' },
+    {
+      name: 'encoded slash, decoded once only',
+      url: 'https:%2F%2Fa.example%2Fx%2520y.apk',
+      want: 'https://a.example/x%20y.apk',
+    },
     { name: 'lower-case escapes are not the marker', url: 'https%3a%2f%2fa.example', want: 'https%3a%2f%2fa.example' },
-    { name: 'malformed escape stays as it was', url: 'https%3A%2F%2Fa.example%E0%A4%A', want: 'https%3A%2F%2Fa.example%E0%A4%A' },
+    {
+      name: 'malformed escape stays as it was',
+      url: 'https%3A%2F%2Fa.example%E0%A4%A',
+      want: 'https%3A%2F%2Fa.example%E0%A4%A',
+    },
   ])('$name', ({ url, want }) => expect(normalizeDownloadUrl(url)).toBe(want))
 })
 
 it('buildUpgradeMessage leaves out empty notes and sizes', () => {
   expect(buildUpgradeMessage({ versionName: '2.0', releaseNotes: '', packageSize: 0 })).toBe('新版本 2.0 已发布')
-  expect(buildUpgradeMessage({ versionName: '2.0', releaseNotes: '', packageSize: 10.25 * 1048576 })).toBe('新版本 2.0 已发布\n\n包大小：约 10.3 MB')
+  expect(buildUpgradeMessage({ versionName: '2.0', releaseNotes: '', packageSize: 10.25 * 1048576 })).toBe(
+    '新版本 2.0 已发布\n\n包大小：约 10.3 MB',
+  )
 })
 
 it('sha256Hex gives the same digest with and without Web Crypto (pages served over plain http have none)', async () => {

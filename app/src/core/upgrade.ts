@@ -128,7 +128,9 @@ export function normalizeDownloadUrl(url: unknown): string {
 }
 
 /** The dialog text: the version line, the release notes and the package size, as far as they are given. */
-export function buildUpgradeMessage(result: Pick<VersionCheckResult, 'versionName' | 'releaseNotes' | 'packageSize'>): string {
+export function buildUpgradeMessage(
+  result: Pick<VersionCheckResult, 'versionName' | 'releaseNotes' | 'packageSize'>,
+): string {
   const lines = [`新版本 ${result.versionName} 已发布`]
   if (result.releaseNotes) lines.push('', result.releaseNotes)
   const size = formatPackageSize(result.packageSize)
@@ -240,7 +242,11 @@ function dismissedCode(store: Store): number | null {
  * and ignores a postponement. Resolves when the dialog it opened has been answered and the
  * upgrade it started (if any) has run.
  */
-export async function checkClientVersion(env: UpgradeEnv, manual: boolean, memory: UpgradeMemory = processUpgradeMemory): Promise<void> {
+export async function checkClientVersion(
+  env: UpgradeEnv,
+  manual: boolean,
+  memory: UpgradeMemory = processUpgradeMemory,
+): Promise<void> {
   const versionName = env.runtime.versionName
   const versionCode = Number.isFinite(env.runtime.versionCode) ? Math.trunc(env.runtime.versionCode) : 0
   const res = await env.api.postJson(CHECK_PATH, {
@@ -277,7 +283,13 @@ export async function checkClientVersion(env: UpgradeEnv, manual: boolean, memor
     await startUpgrade(env, result)
     return
   }
-  const confirmed = await env.ui.modal({ title, content, showCancel: true, confirmText: '立即升级', cancelText: '稍后再说' })
+  const confirmed = await env.ui.modal({
+    title,
+    content,
+    showCancel: true,
+    confirmText: '立即升级',
+    cancelText: '稍后再说',
+  })
   if (confirmed) await startUpgrade(env, result)
   else env.store.set(UPGRADE_DISMISSED_KEY, String(result.versionCode))
 }

@@ -51,17 +51,25 @@ describe('fakeHttp', () => {
   it('answers replies in turn, records each request as the service would read it, and 404s unknown paths', async () => {
     const http = fakeHttp({ '/tiku/api/a': [{ error: 'request:fail timeout' }, { body: { code: 200 } }] })
     const body = { n: 1, d: new Date(0) }
-    expect(await http.postJson('https://h/tiku/api/a', body, { headers: { h: '1' } })).toEqual({ error: 'request:fail timeout' })
+    expect(await http.postJson('https://h/tiku/api/a', body, { headers: { h: '1' } })).toEqual({
+      error: 'request:fail timeout',
+    })
     expect(await http.postJson('https://h/tiku/api/a', body)).toEqual({ status: 200, body: { code: 200 }, headers: {} })
     expect(await http.postJson('https://h/tiku/api/a', body)).toEqual({ status: 200, body: { code: 200 }, headers: {} })
     expect(await http.postJson('/other', {})).toMatchObject({ status: 404 })
     expect(http.sent('/tiku/api/a')).toHaveLength(3)
-    expect(http.requests[0]).toMatchObject({ path: '/tiku/api/a', body: { n: 1, d: '1970-01-01T00:00:00.000Z' }, headers: { h: '1' } })
+    expect(http.requests[0]).toMatchObject({
+      path: '/tiku/api/a',
+      body: { n: 1, d: '1970-01-01T00:00:00.000Z' },
+      headers: { h: '1' },
+    })
   })
 
   it('passes the body and headers to a handler', async () => {
     const http = fakeHttp({ '/echo': (body, headers) => ({ body: { code: 200, data: { body, headers } } }) })
-    expect(await http.postJson('/echo', { a: 1 }, { headers: { x: 'y' } })).toMatchObject({ body: { data: { body: { a: 1 }, headers: { x: 'y' } } } })
+    expect(await http.postJson('/echo', { a: 1 }, { headers: { x: 'y' } })).toMatchObject({
+      body: { data: { body: { a: 1 }, headers: { x: 'y' } } },
+    })
   })
 })
 

@@ -116,18 +116,39 @@ export function fakeHttp(routes: Record<string, FakeRoute> = {}): FakeHttp {
       } catch (e) {
         return { error: `request:fail ${(e as Error).message}` }
       }
-      return answer({ kind: 'post', url, path: pathOf(url), body: parsed, headers: { ...(options.headers ?? {}) }, timeoutMs: options.timeoutMs })
+      return answer({
+        kind: 'post',
+        url,
+        path: pathOf(url),
+        body: parsed,
+        headers: { ...(options.headers ?? {}) },
+        timeoutMs: options.timeoutMs,
+      })
     },
 
     async upload(url: string, options: UploadOptions) {
       const body = { ...(options.formData ?? {}), [options.fieldName]: options.fileName }
-      return answer({ kind: 'upload', url, path: pathOf(url), body, headers: { ...(options.headers ?? {}) }, timeoutMs: options.timeoutMs })
+      return answer({
+        kind: 'upload',
+        url,
+        path: pathOf(url),
+        body,
+        headers: { ...(options.headers ?? {}) },
+        timeoutMs: options.timeoutMs,
+      })
     },
 
-    async download(url: string, onProgress?: (p: DownloadProgress) => void, timeoutMs?: number): Promise<DownloadResult> {
+    async download(
+      url: string,
+      onProgress?: (p: DownloadProgress) => void,
+      timeoutMs?: number,
+    ): Promise<DownloadResult> {
       const result = await answer({ kind: 'download', url, path: pathOf(url), body: undefined, headers: {}, timeoutMs })
       if ('error' in result) return { status: 0, error: result.error }
-      const blob = result.body instanceof Blob ? result.body : new Blob([typeof result.body === 'string' ? result.body : JSON.stringify(result.body ?? '')])
+      const blob =
+        result.body instanceof Blob
+          ? result.body
+          : new Blob([typeof result.body === 'string' ? result.body : JSON.stringify(result.body ?? '')])
       if (result.status !== 200) return { status: result.status }
       onProgress?.({ loaded: blob.size, total: blob.size })
       return { status: result.status, blob }
@@ -309,7 +330,12 @@ export function fakeTimers(clock?: FakeClock): FakeTimers {
     const delay = Math.max(0, Number.isFinite(ms) ? ms : 0)
     const id = nextId++
     // an interval of 0 would never let time pass; browsers clamp it as well
-    entries.set(id, { id, due: now + (repeat ? Math.max(1, delay) : delay), every: repeat ? Math.max(1, delay) : null, fn })
+    entries.set(id, {
+      id,
+      due: now + (repeat ? Math.max(1, delay) : delay),
+      every: repeat ? Math.max(1, delay) : null,
+      fn,
+    })
     return id
   }
 

@@ -70,8 +70,15 @@ describe('browserHttp', () => {
   const http = browserHttp()
 
   it('posts JSON with the given headers and reads status, parsed body and lower-cased headers', async () => {
-    const result = await http.postJson(`${base}/json`, { paperId: 5, title: '中' }, { headers: { 'X-Client-Version': '1.3.8' }, timeoutMs: 2000 })
-    expect(result).toMatchObject({ status: 200, body: { code: 200, msg: 'ok', data: { echo: { paperId: 5, title: '中' } } } })
+    const result = await http.postJson(
+      `${base}/json`,
+      { paperId: 5, title: '中' },
+      { headers: { 'X-Client-Version': '1.3.8' }, timeoutMs: 2000 },
+    )
+    expect(result).toMatchObject({
+      status: 200,
+      body: { code: 200, msg: 'ok', data: { echo: { paperId: 5, title: '中' } } },
+    })
     expect('headers' in result && result.headers['api-cache-version']).toBe('7')
     const sent = received.at(-1)!
     expect(sent.method).toBe('POST')
@@ -96,7 +103,9 @@ describe('browserHttp', () => {
 
   it('reports a body that cannot be written as JSON without sending anything', async () => {
     const before = received.length
-    expect(await http.postJson(`${base}/json`, { n: 1n })).toMatchObject({ error: expect.stringMatching(/^request:fail/) })
+    expect(await http.postJson(`${base}/json`, { n: 1n })).toMatchObject({
+      error: expect.stringMatching(/^request:fail/),
+    })
     expect(received.length).toBe(before)
   })
 

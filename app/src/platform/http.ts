@@ -79,7 +79,11 @@ export function browserHttp(): Http {
       for (const [name, value] of Object.entries(options.formData ?? {})) form.append(name, value)
       form.append(options.fieldName, options.file, options.fileName)
       // no Content-Type of our own: the browser writes the multipart boundary into it
-      return exchange(url, { method: 'POST', headers: { ...(options.headers ?? {}) }, body: form }, usableTimeout(options.timeoutMs))
+      return exchange(
+        url,
+        { method: 'POST', headers: { ...(options.headers ?? {}) }, body: form },
+        usableTimeout(options.timeoutMs),
+      )
     },
 
     async download(url, onProgress?: (p: DownloadProgress) => void, timeoutMs?: number): Promise<DownloadResult> {
@@ -105,7 +109,8 @@ export function browserHttp(): Http {
         }
         // with a content encoding the length counts compressed bytes, not the bytes read here
         const declared = Number(response.headers.get('content-length'))
-        const total = !response.headers.get('content-encoding') && Number.isFinite(declared) && declared > 0 ? declared : 0
+        const total =
+          !response.headers.get('content-encoding') && Number.isFinite(declared) && declared > 0 ? declared : 0
         const type = response.headers.get('content-type') ?? ''
         const chunks: Uint8Array[] = []
         let loaded = 0

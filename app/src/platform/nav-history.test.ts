@@ -10,7 +10,10 @@ import type { PageHooks } from './types'
  * do), and the user's back button / address bar. Entries before `base` belong to another site.
  */
 function fakeWindow(initialHash = '', initialState: unknown = null) {
-  const entries: { state: unknown; hash: string }[] = [{ state: null, hash: '' }, { state: initialState, hash: initialHash }]
+  const entries: { state: unknown; hash: string }[] = [
+    { state: null, hash: '' },
+    { state: initialState, hash: initialHash },
+  ]
   let index = 1
   const listeners = new Set<(e: PopStateEvent) => void>()
   let left = false
@@ -168,8 +171,18 @@ describe('address and history follow the page stack', () => {
 describe('start', () => {
   it.each([
     { name: 'no address', hash: '', want: ['index'], hashes: [HOME] },
-    { name: 'a tab page', hash: '#/pages/user/ucenter/ucenter', want: ['ucenter'], hashes: ['#/pages/user/ucenter/ucenter'] },
-    { name: 'another page, above the entry page', hash: ABOUT + '?x=1', want: ['index', 'about'], hashes: [HOME, ABOUT + '?x=1'] },
+    {
+      name: 'a tab page',
+      hash: '#/pages/user/ucenter/ucenter',
+      want: ['ucenter'],
+      hashes: ['#/pages/user/ucenter/ucenter'],
+    },
+    {
+      name: 'another page, above the entry page',
+      hash: ABOUT + '?x=1',
+      want: ['index', 'about'],
+      hashes: [HOME, ABOUT + '?x=1'],
+    },
     { name: 'an unknown page', hash: '#/pages/nope', want: ['index'], hashes: [HOME] },
   ])('from $name', ({ hash, want, hashes }) => {
     const { paths, browser } = boot(hash)

@@ -24,7 +24,12 @@ const STATE_KEY = 'tikuNav'
 const GO_SETTLE_MS = 1000
 
 function isQuery(value: unknown): value is Record<string, string> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && Object.values(value).every((v) => typeof v === 'string')
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.values(value).every((v) => typeof v === 'string')
+  )
 }
 
 /** The entry state in `history.state`, or null when it is absent or not ours. */
@@ -60,7 +65,10 @@ export function bindHistory(nav: ShellNav, options: { entry: string; win?: Windo
 
   const stateFor = (pages: readonly NavPage[], d: number) => ({
     ...(typeof win.history.state === 'object' && win.history.state !== null ? win.history.state : {}),
-    [STATE_KEY]: { depth: d, pages: pages.slice(0, d).map((p) => ({ uid: p.uid, path: p.path, query: { ...p.query } })) },
+    [STATE_KEY]: {
+      depth: d,
+      pages: pages.slice(0, d).map((p) => ({ uid: p.uid, path: p.path, query: { ...p.query } })),
+    },
   })
   const urlFor = (page: NavPage) => '#' + formatTarget(page)
 
@@ -134,7 +142,9 @@ export function bindHistory(nav: ShellNav, options: { entry: string; win?: Windo
         depth = 1
         const saved = nav.resolve(win.location.hash.replace(/^#/, '') || '/' + options.entry)
         // root pages open alone, any other page on top of the entry page
-        nav.restore(!saved ? [] : nav.configOf(saved.path)?.isQuit ? [saved] : [{ path: options.entry, query: {} }, saved])
+        nav.restore(
+          !saved ? [] : nav.configOf(saved.path)?.isQuit ? [saved] : [{ path: options.entry, query: {} }, saved],
+        )
       }
       unsubscribe = nav.onChange(() => level())
       win.addEventListener('popstate', onPopState)
@@ -149,4 +159,3 @@ export function bindHistory(nav: ShellNav, options: { entry: string; win?: Windo
     },
   }
 }
-

@@ -45,15 +45,39 @@ const paths = (nav: ShellNav) => nav.stack().map((p) => '/' + p.path)
 describe('page stack', () => {
   it.each([
     { name: 'push stacks pages', ops: (n: ShellNav) => (n.push(ABOUT), n.push(CHAPTER)), want: [HOME, ABOUT, CHAPTER] },
-    { name: 'redirect replaces the top', ops: (n: ShellNav) => (n.push(ABOUT), n.redirect(SETTING)), want: [HOME, SETTING] },
+    {
+      name: 'redirect replaces the top',
+      ops: (n: ShellNav) => (n.push(ABOUT), n.redirect(SETTING)),
+      want: [HOME, SETTING],
+    },
     { name: 'redirect on a tab leaves a new root', ops: (n: ShellNav) => n.redirect(ABOUT), want: [ABOUT] },
-    { name: 'relaunch leaves one page', ops: (n: ShellNav) => (n.push(ABOUT), n.push(CHAPTER), n.relaunch(SETTING)), want: [SETTING] },
-    { name: 'switchTab closes every non-tab page', ops: (n: ShellNav) => (n.push(ABOUT), n.push(CHAPTER), n.switchTab(USER)), want: [USER] },
+    {
+      name: 'relaunch leaves one page',
+      ops: (n: ShellNav) => (n.push(ABOUT), n.push(CHAPTER), n.relaunch(SETTING)),
+      want: [SETTING],
+    },
+    {
+      name: 'switchTab closes every non-tab page',
+      ops: (n: ShellNav) => (n.push(ABOUT), n.push(CHAPTER), n.switchTab(USER)),
+      want: [USER],
+    },
     { name: 'push of a tab path switches to the tab', ops: (n: ShellNav) => (n.push(ABOUT), n.push(SKU)), want: [SKU] },
     { name: 'switchTab to a non-tab page is refused', ops: (n: ShellNav) => n.switchTab(ABOUT), want: [HOME] },
-    { name: 'unknown paths are refused', ops: (n: ShellNav) => (n.push('/pages/nope'), n.redirect('/x'), n.relaunch('')), want: [HOME] },
-    { name: 'back closes pages from the top', ops: (n: ShellNav) => (n.push(ABOUT), n.push(CHAPTER), n.push(SETTING), n.back(2)), want: [HOME, ABOUT] },
-    { name: 'back never closes the last page', ops: (n: ShellNav) => (n.push(ABOUT), n.back(5), n.back()), want: [HOME] },
+    {
+      name: 'unknown paths are refused',
+      ops: (n: ShellNav) => (n.push('/pages/nope'), n.redirect('/x'), n.relaunch('')),
+      want: [HOME],
+    },
+    {
+      name: 'back closes pages from the top',
+      ops: (n: ShellNav) => (n.push(ABOUT), n.push(CHAPTER), n.push(SETTING), n.back(2)),
+      want: [HOME, ABOUT],
+    },
+    {
+      name: 'back never closes the last page',
+      ops: (n: ShellNav) => (n.push(ABOUT), n.back(5), n.back()),
+      want: [HOME],
+    },
   ])('$name', ({ ops, want }) => {
     const { nav } = harness()
     ops(nav)
@@ -68,7 +92,11 @@ describe('page stack', () => {
     nav.switchTab(`${USER}?x=1`)
     nav.push(`${ABOUT}?k`)
     renderAll()
-    expect(take().filter((e) => e.includes(':load'))).toEqual(['chapter:load {"paperId":"12","title":"a b&c"}', 'ucenter:load', 'about:load {"k":""}'])
+    expect(take().filter((e) => e.includes(':load'))).toEqual([
+      'chapter:load {"paperId":"12","title":"a b&c"}',
+      'ucenter:load',
+      'about:load {"k":""}',
+    ])
     expect(nav.stack().map((p) => p.query)).toEqual([{}, { k: '' }])
   })
 
@@ -168,7 +196,15 @@ describe('page lifecycle', () => {
   it('a failing hook does not stop navigation', () => {
     const { nav, take, hooksFor } = harness()
     nav.push(ABOUT)
-    nav.attach(nav.state.stack[1].id, hooksFor(ABOUT, { onLoad: () => { throw new Error('boom') }, onUnload: () => Promise.reject(new Error('late')) }))
+    nav.attach(
+      nav.state.stack[1].id,
+      hooksFor(ABOUT, {
+        onLoad: () => {
+          throw new Error('boom')
+        },
+        onUnload: () => Promise.reject(new Error('late')),
+      }),
+    )
     nav.back()
     expect(paths(nav)).toEqual([HOME])
     expect(take().at(-1)).toBe('index:show')
@@ -273,7 +309,10 @@ describe('restoring the stack', () => {
     { name: 'absent', state: null },
     { name: 'not ours', state: { other: 1 } },
     { name: 'depth not the page count', state: { tikuNav: { depth: 2, pages: [{ uid: 'a', path: 'p', query: {} }] } } },
-    { name: 'query value not a text', state: { tikuNav: { depth: 1, pages: [{ uid: 'a', path: 'p', query: { n: 1 } }] } } },
+    {
+      name: 'query value not a text',
+      state: { tikuNav: { depth: 1, pages: [{ uid: 'a', path: 'p', query: { n: 1 } }] } },
+    },
     { name: 'no pages', state: { tikuNav: { depth: 0, pages: [] } } },
   ])('a history entry that is $name reads as none', ({ state }) => {
     expect(readEntryState(state)).toBeNull()

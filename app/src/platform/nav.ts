@@ -138,7 +138,11 @@ export function createNav(options: NavOptions): ShellNav {
   /** The page whose hook runs right now (its synchronous part), so that setTitle names that page. */
   let running: Life | null = null
 
-  function call<K extends keyof PageHooks>(life: Life, name: K, ...args: Parameters<NonNullable<PageHooks[K]>>): unknown {
+  function call<K extends keyof PageHooks>(
+    life: Life,
+    name: K,
+    ...args: Parameters<NonNullable<PageHooks[K]>>
+  ): unknown {
     const hook = life.hooks?.[name] as ((...a: unknown[]) => unknown) | undefined
     if (!hook) return undefined
     const outer = running
@@ -290,7 +294,8 @@ export function createNav(options: NavOptions): ShellNav {
       changed('back')
     },
 
-    stack: (): PageEntry[] => state.stack.map((p) => ({ id: p.id, path: p.path, query: { ...p.query }, title: p.title })),
+    stack: (): PageEntry[] =>
+      state.stack.map((p) => ({ id: p.id, path: p.path, query: { ...p.query }, title: p.title })),
 
     setTitle(title) {
       // a page below the top loads when the stack is restored after a reload: its title is its own

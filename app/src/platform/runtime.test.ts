@@ -34,7 +34,11 @@ describe('isAllowedExternalUrl', () => {
     { name: 'protocol-relative', url: '//evil.example.com/', want: false },
     { name: 'empty', url: '', want: false },
     { name: 'not a text', url: 42 as unknown as string, want: false },
-    { name: 'encoded more deeply than anyone writes', url: `https://e.com/${'%25'.repeat(1)}${'25'.repeat(12)}41`, want: false },
+    {
+      name: 'encoded more deeply than anyone writes',
+      url: `https://e.com/${'%25'.repeat(1)}${'25'.repeat(12)}41`,
+      want: false,
+    },
   ])('$name → $want', ({ url, want }) => expect(isAllowedExternalUrl(url)).toBe(want))
 })
 

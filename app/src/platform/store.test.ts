@@ -67,7 +67,13 @@ function scriptedBackend(initial: Record<string, string> = {}) {
     settle,
     refuse: (on: boolean) => void (refuseToStart = on),
     /** Memory and the persistent side agree. */
-    agree: () => Object.fromEntries(store.keys().sort().map((k) => [k, store.get(k)])),
+    agree: () =>
+      Object.fromEntries(
+        store
+          .keys()
+          .sort()
+          .map((k) => [k, store.get(k)]),
+      ),
     heldRecord: () => Object.fromEntries([...held.keys()].sort().map((k) => [k, held.get(k)])),
   }
 }

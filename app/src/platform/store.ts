@@ -95,7 +95,12 @@ export function createWriteThroughStore(loaded: Map<string, string>, backend: Pe
       else if (op.kind === 'delete') committed.delete(op.key)
       else committed.clear()
     } else {
-      console.error(`[${label}] write failed; memory put back to the stored state`, op.kind, 'key' in op ? op.key : '', error)
+      console.error(
+        `[${label}] write failed; memory put back to the stored state`,
+        op.kind,
+        'key' in op ? op.key : '',
+        error,
+      )
       if (op.kind === 'clear') {
         for (const key of committed.keys()) if (isLatestFor(key, n)) restore(key)
       } else if (isLatestFor(op.key, n)) {

@@ -4,7 +4,10 @@ import { closeDialog, closeToast } from 'vant'
 import { vantUi } from './ui'
 
 const settle = () => new Promise((r) => setTimeout(r, 30))
-const text = (selector: string) => [...document.querySelectorAll(selector)].filter((e) => (e as HTMLElement).style.display !== 'none').map((e) => e.textContent?.trim())
+const text = (selector: string) =>
+  [...document.querySelectorAll(selector)]
+    .filter((e) => (e as HTMLElement).style.display !== 'none')
+    .map((e) => e.textContent?.trim())
 
 function click(label: string) {
   const button = [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find(
@@ -41,7 +44,12 @@ describe('vantUi', () => {
 
   it('answers a two-button modal by the button tapped, with the given captions', async () => {
     const ui = vantUi()
-    const first = ui.modal({ title: '温馨提示', content: '下载做题记录，覆盖同步到本地设备', confirmText: '同步下载', cancelText: '关闭' })
+    const first = ui.modal({
+      title: '温馨提示',
+      content: '下载做题记录，覆盖同步到本地设备',
+      confirmText: '同步下载',
+      cancelText: '关闭',
+    })
     const second = ui.modal({ content: '第二个', showCancel: false })
     await settle()
     expect(text('.van-dialog__message')).toEqual(['下载做题记录，覆盖同步到本地设备'])

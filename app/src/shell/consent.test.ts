@@ -23,7 +23,13 @@ describe('first-start consent', () => {
     { name: 'decline, then continue', steps: ['decline', 'agree'], want: 'accepted', events: ['enter'], kept: '1' },
     { name: 'decline, then quit', steps: ['decline', 'quit'], want: 'quit', events: ['quit'], kept: undefined },
     { name: 'quit is only offered on the second prompt', steps: ['quit'], want: 'ask', events: [], kept: undefined },
-    { name: 'a second tap enters once', steps: ['agree', 'agree', 'decline'], want: 'accepted', events: ['enter'], kept: '1' },
+    {
+      name: 'a second tap enters once',
+      steps: ['agree', 'agree', 'decline'],
+      want: 'accepted',
+      events: ['enter'],
+      kept: '1',
+    },
   ] as const)('$name', ({ steps, want, events, kept }) => {
     const f = flow()
     for (const step of steps) f.consent[step]()
@@ -54,6 +60,9 @@ describe('first-start consent', () => {
     const f = flow()
     f.consent.openLink('serviceAgreement')
     f.consent.openLink('privacyPolicy')
-    expect(f.runtime.opened).toEqual(['https://tiku.example.com/static/about/service-agreement', 'https://tiku.example.com/static/about/privacy-policy'])
+    expect(f.runtime.opened).toEqual([
+      'https://tiku.example.com/static/about/service-agreement',
+      'https://tiku.example.com/static/about/privacy-policy',
+    ])
   })
 })

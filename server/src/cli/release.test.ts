@@ -42,7 +42,23 @@ describe('release command', () => {
     const notes = join(dir, 'notes.txt')
     writeFileSync(notes, '1. 新增错题本\n2. 修复闪退\n')
 
-    const added = await run('add', '--code', '10400', '--name', '1.4.0', '--policy', '3', '--package', source, '--notes-file', notes, '--fallback', 'https://www.example.com/app', '--channels', 'Huawei, xiaomi')
+    const added = await run(
+      'add',
+      '--code',
+      '10400',
+      '--name',
+      '1.4.0',
+      '--policy',
+      '3',
+      '--package',
+      source,
+      '--notes-file',
+      notes,
+      '--fallback',
+      'https://www.example.com/app',
+      '--channels',
+      'Huawei, xiaomi',
+    )
     expect(added.err).toBe('')
     expect(added.code).toBe(0)
     const sha = createHash('sha256').update(bytes).digest('hex')
@@ -76,21 +92,64 @@ describe('release command', () => {
 
   it('adds an outside package with the digest the operator gives', async () => {
     const sha = 'AB'.repeat(32)
-    const added = await run('add', '--code', '10500', '--name', '1.5.0', '--mode', 'auto', '--url', 'https://cdn.example.com/tiku.apk', '--sha256', sha, '--size', '123')
+    const added = await run(
+      'add',
+      '--code',
+      '10500',
+      '--name',
+      '1.5.0',
+      '--mode',
+      'auto',
+      '--url',
+      'https://cdn.example.com/tiku.apk',
+      '--sha256',
+      sha,
+      '--size',
+      '123',
+    )
     expect(added.code).toBe(0)
-    expect(await checkAs(10308)).toMatchObject({ downUrl: 'https://cdn.example.com/tiku.apk', packageSha256: sha.toLowerCase(), packageSize: 123, updatePolicy: 1 })
+    expect(await checkAs(10308)).toMatchObject({
+      downUrl: 'https://cdn.example.com/tiku.apk',
+      packageSha256: sha.toLowerCase(),
+      packageSize: 123,
+      updatePolicy: 1,
+    })
   })
 
   it.each([
     { name: 'no code', args: ['--name', '1.4.0', '--url', 'https://a.example/x.apk'], msg: '缺少 --code' },
-    { name: 'code not a number', args: ['--code', '1.4', '--name', 'x', '--url', 'https://a.example/x.apk'], msg: '--code' },
-    { name: 'policy out of range', args: ['--code', '2', '--name', 'x', '--policy', '4', '--url', 'https://a.example/x.apk'], msg: '--policy' },
-    { name: 'unknown mode', args: ['--code', '2', '--name', 'x', '--mode', 'push', '--url', 'https://a.example/x.apk'], msg: '--mode' },
+    {
+      name: 'code not a number',
+      args: ['--code', '1.4', '--name', 'x', '--url', 'https://a.example/x.apk'],
+      msg: '--code',
+    },
+    {
+      name: 'policy out of range',
+      args: ['--code', '2', '--name', 'x', '--policy', '4', '--url', 'https://a.example/x.apk'],
+      msg: '--policy',
+    },
+    {
+      name: 'unknown mode',
+      args: ['--code', '2', '--name', 'x', '--mode', 'push', '--url', 'https://a.example/x.apk'],
+      msg: '--mode',
+    },
     { name: 'market without store', args: ['--code', '2', '--name', 'x', '--mode', 'market'], msg: '--store' },
-    { name: 'auto without package', args: ['--code', '2', '--name', 'x', '--mode', 'auto', '--fallback', 'https://a.example/'], msg: '--mode auto' },
+    {
+      name: 'auto without package',
+      args: ['--code', '2', '--name', 'x', '--mode', 'auto', '--fallback', 'https://a.example/'],
+      msg: '--mode auto',
+    },
     { name: 'script address', args: ['--code', '2', '--name', 'x', '--url', 'javascript:alert(1)'], msg: '--url' },
-    { name: 'package and url', args: ['--code', '2', '--name', 'x', '--url', 'https://a.example/x.apk', '--package', 'x.apk'], msg: '只能给一个' },
-    { name: 'bad digest', args: ['--code', '2', '--name', 'x', '--url', 'https://a.example/x.apk', '--sha256', 'abc'], msg: '--sha256' },
+    {
+      name: 'package and url',
+      args: ['--code', '2', '--name', 'x', '--url', 'https://a.example/x.apk', '--package', 'x.apk'],
+      msg: '只能给一个',
+    },
+    {
+      name: 'bad digest',
+      args: ['--code', '2', '--name', 'x', '--url', 'https://a.example/x.apk', '--sha256', 'abc'],
+      msg: '--sha256',
+    },
     { name: 'unknown option', args: ['--code', '2', '--name', 'x', '--colour', 'red'], msg: 'colour' },
   ])('refuses $name and stores nothing', async ({ args, msg }) => {
     const res = await run('add', ...args)

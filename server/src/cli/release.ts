@@ -50,7 +50,8 @@ function address(value: string | undefined, what: string, schemes: readonly stri
   } catch {
     throw new ReleaseUsageError(`${what} 不是完整的地址："${text}"`)
   }
-  if (!schemes.includes(url.protocol)) throw new ReleaseUsageError(`${what} 只能以 ${schemes.join(' ')} 开头："${text}"`)
+  if (!schemes.includes(url.protocol))
+    throw new ReleaseUsageError(`${what} 只能以 ${schemes.join(' ')} 开头："${text}"`)
   if (text.length > 2000) throw new ReleaseUsageError(`${what} 过长`)
   return text
 }
@@ -62,7 +63,8 @@ function channelList(value: string | undefined): string {
     .map((c) => c.trim().toLowerCase())
     .filter((c) => c !== '')
   for (const channel of list) {
-    if (!/^[a-z0-9._-]{1,32}$/.test(channel)) throw new ReleaseUsageError(`渠道名只能含字母、数字、点、下划线和减号："${channel}"`)
+    if (!/^[a-z0-9._-]{1,32}$/.test(channel))
+      throw new ReleaseUsageError(`渠道名只能含字母、数字、点、下划线和减号："${channel}"`)
   }
   return [...new Set(list)].join(',')
 }
@@ -84,7 +86,9 @@ const ADD_OPTIONS = {
 } as const
 
 /** Reads `release add`'s options into a release (without the package, which is stored afterwards). */
-export async function readAddOptions(args: string[]): Promise<{ row: Omit<NewReleaseRow, 'created_at'>; packagePath?: string }> {
+export async function readAddOptions(
+  args: string[],
+): Promise<{ row: Omit<NewReleaseRow, 'created_at'>; packagePath?: string }> {
   let values: Partial<Record<keyof typeof ADD_OPTIONS, string>>
   try {
     values = parseArgs({ args, options: ADD_OPTIONS, strict: true, allowPositionals: false }).values
@@ -94,16 +98,19 @@ export async function readAddOptions(args: string[]): Promise<{ row: Omit<NewRel
   if (values.code === undefined) throw new ReleaseUsageError('缺少 --code')
   const name = values.name?.trim() ?? ''
   if (name === '' || name.length > 64) throw new ReleaseUsageError('--name 应为 1 到 64 个字符')
-  if (values.package !== undefined && values.url !== undefined) throw new ReleaseUsageError('--package 与 --url 只能给一个')
+  if (values.package !== undefined && values.url !== undefined)
+    throw new ReleaseUsageError('--package 与 --url 只能给一个')
   if (values.package !== undefined && (values.sha256 !== undefined || values.size !== undefined)) {
     throw new ReleaseUsageError('上传的安装包的大小和摘要由命令计算，不能另给 --sha256 或 --size')
   }
-  if (values.notes !== undefined && values['notes-file'] !== undefined) throw new ReleaseUsageError('--notes 与 --notes-file 只能给一个')
+  if (values.notes !== undefined && values['notes-file'] !== undefined)
+    throw new ReleaseUsageError('--notes 与 --notes-file 只能给一个')
 
   const mode = values.mode ?? (values.package !== undefined ? 'auto' : 'url')
   if (!(MODES as readonly string[]).includes(mode)) throw new ReleaseUsageError(`--mode 只能是 ${MODES.join('、')}`)
   const sha256 = values.sha256?.trim().toLowerCase()
-  if (sha256 !== undefined && !/^[0-9a-f]{64}$/.test(sha256)) throw new ReleaseUsageError('--sha256 应为 64 位十六进制摘要')
+  if (sha256 !== undefined && !/^[0-9a-f]{64}$/.test(sha256))
+    throw new ReleaseUsageError('--sha256 应为 64 位十六进制摘要')
 
   const storeScheme = address(values.store, '--store', STORE_SCHEMES)
   const downUrl = address(values.url, '--url', WEB_SCHEMES)
@@ -111,7 +118,8 @@ export async function readAddOptions(args: string[]): Promise<{ row: Omit<NewRel
   const hasPackage = values.package !== undefined || downUrl !== ''
   if (mode === 'market' && storeScheme === '') throw new ReleaseUsageError('--mode market 需要 --store')
   if (mode === 'auto' && !hasPackage) throw new ReleaseUsageError('--mode auto 需要 --package 或 --url')
-  if (mode === 'url' && !hasPackage && fallbackUrl === '') throw new ReleaseUsageError('--mode url 需要 --package、--url 或 --fallback')
+  if (mode === 'url' && !hasPackage && fallbackUrl === '')
+    throw new ReleaseUsageError('--mode url 需要 --package、--url 或 --fallback')
 
   let releaseNotes = values.notes ?? ''
   if (values['notes-file'] !== undefined) {
@@ -146,7 +154,9 @@ const POLICY_NAMES: Record<number, string> = { 1: '可选', 2: '强制提示', 3
 
 /** One line of `release list`. */
 export function describeRelease(row: ReleaseRow): string {
-  const where = row.package_file ? `${PACKAGE_ROUTE_PREFIX}${row.package_file}` : row.down_url || row.store_scheme || row.fallback_url
+  const where = row.package_file
+    ? `${PACKAGE_ROUTE_PREFIX}${row.package_file}`
+    : row.down_url || row.store_scheme || row.fallback_url
   const channels = channelsOf(row)
   return [
     `#${row.id}`,
@@ -169,7 +179,8 @@ async function add(args: string[], ctx: CommandContext, db: Database, now: Clock
   })
   ctx.out(`已添加发布 ${describeRelease(saved)}`)
   if (stored) ctx.out(`安装包 ${stored.size} 字节，SHA-256 ${stored.sha256}`)
-  else if (saved.upgrade_mode === 'auto' && !saved.package_sha256) ctx.out('提示：没有 --sha256，应用不会自动安装这个安装包，而是交给系统打开下载地址')
+  else if (saved.upgrade_mode === 'auto' && !saved.package_sha256)
+    ctx.out('提示：没有 --sha256，应用不会自动安装这个安装包，而是交给系统打开下载地址')
   return 0
 }
 

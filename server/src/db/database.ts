@@ -48,7 +48,9 @@ function postgresDialect(url: string, searchPath?: string): PostgresDialect {
     ...(searchPath ? { options: `-c search_path=${quoteSchema(searchPath)}` } : {}),
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+        oid === INT8_OID
+          ? (value: string) => Number(value)
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   })
   return new PostgresDialect({ pool })

@@ -23,11 +23,17 @@ export class MigrationError extends Error {
  * migrations that ran now (none when it was current already).
  */
 export async function migrateToLatest(db: Database, list: Record<string, Migration> = migrations): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: new ListedMigrations(list), migrationTableSchema: await currentSchemaOf(db) })
+  const migrator = new Migrator({
+    db,
+    provider: new ListedMigrations(list),
+    migrationTableSchema: await currentSchemaOf(db),
+  })
   const { error, results }: MigrationResultSet = await migrator.migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown'
-    throw new MigrationError(`migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error })
+    throw new MigrationError(`migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    })
   }
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName)
 }

@@ -13,4 +13,15 @@ import type { KeTables } from './schema/ke.js'
  * The whole database as Kysely sees it: one interface per domain, each in
  * `schema/<domain>.ts`. A new domain adds its import and one name to `extends`.
  */
-export interface DB extends CatalogTables, BankTables, ClientTables, AccountTables, ZikaoTables, ExportTables, CloudTables, HistoryTables, KeTables, NewsTables {}
+export interface DB
+  extends
+    CatalogTables,
+    BankTables,
+    ClientTables,
+    AccountTables,
+    ZikaoTables,
+    ExportTables,
+    CloudTables,
+    HistoryTables,
+    KeTables,
+    NewsTables {}

@@ -29,7 +29,8 @@ export const MSG_NOT_YOUR_ACCOUNT = '无权操作其他用户的数据'
 export function requireUser(req: FastifyRequest, bodyUserId?: number | null): SessionUser {
   const user = req.sessionUser
   if (!user) throw new ApiError(401, MSG_LOGIN_FIRST)
-  if (bodyUserId !== undefined && bodyUserId !== null && bodyUserId !== user.id) throw new ApiError(403, MSG_NOT_YOUR_ACCOUNT)
+  if (bodyUserId !== undefined && bodyUserId !== null && bodyUserId !== user.id)
+    throw new ApiError(403, MSG_NOT_YOUR_ACCOUNT)
   return user
 }
 

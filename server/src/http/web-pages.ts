@@ -81,7 +81,9 @@ export async function registerWebPages(app: FastifyInstance, config: Config): Pr
  */
 export function answerUnknownAddress(req: FastifyRequest, reply: FastifyReply, config: Config, hasApp: boolean) {
   const wantsPage =
-    (req.method === 'GET' || req.method === 'HEAD') && (req.headers.accept ?? '').includes('text/html') && !req.url.startsWith('/static/')
+    (req.method === 'GET' || req.method === 'HEAD') &&
+    (req.headers.accept ?? '').includes('text/html') &&
+    !req.url.startsWith('/static/')
   if (wantsPage && hasApp) return reply.header('cache-control', 'no-cache').sendFile('index.html', config.APP_DIST)
   if (wantsPage) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE)
   return notFoundText(reply, '页面不存在')

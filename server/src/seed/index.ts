@@ -19,13 +19,7 @@ export interface Seeder {
  * Every domain's seeder, in the order they run (a later domain may refer to
  * an earlier one's rows). A new domain appends its seeder here with one line.
  */
-export const SEEDERS: Seeder[] = [
-  catalogSeeder,
-  bankSeeder,
-  zikaoSeeder,
-  newsSeeder,
-  keSeeder,
-]
+export const SEEDERS: Seeder[] = [catalogSeeder, bankSeeder, zikaoSeeder, newsSeeder, keSeeder]
 
 /** Whether no domain holds any content yet (a database on its first start). */
 export async function isDatabaseEmpty(db: Database, seeders: readonly Seeder[] = SEEDERS): Promise<boolean> {

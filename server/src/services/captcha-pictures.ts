@@ -41,7 +41,8 @@ function pickDistinct<T>(items: readonly T[], count: number): T[] {
   return pool.slice(0, count)
 }
 
-const hsl = (h: number, s: number, l: number, a = 1) => `hsla(${Math.round(h) % 360}, ${Math.round(s)}%, ${Math.round(l)}%, ${a})`
+const hsl = (h: number, s: number, l: number, a = 1) =>
+  `hsla(${Math.round(h) % 360}, ${Math.round(s)}%, ${Math.round(l)}%, ${a})`
 
 /** A soft landscape of gradients: a sky of two hues, blurred blobs, rolling hills and light specks. */
 function paintBackground(ctx: SKRSContext2D, width: number, height: number): void {
@@ -206,7 +207,13 @@ export async function drawSlidePuzzle(): Promise<SlidePictures> {
   ctx.strokeStyle = 'rgba(255, 255, 255, 0.75)'
   ctx.stroke()
 
-  return { masterImg: await jpegAddress(canvas), tileImg: await pngAddress(tile), dx, dy: gapY, answer: { x: gapX, y: gapY } }
+  return {
+    masterImg: await jpegAddress(canvas),
+    tileImg: await pngAddress(tile),
+    dx,
+    dy: gapY,
+    answer: { x: gapX, y: gapY },
+  }
 }
 
 // ---------------------------------------------------------------- click in order
@@ -270,7 +277,15 @@ function traceShape(ctx: SKRSContext2D, shape: Shape, r: number): void {
 }
 
 /** A glossy shape with a white rim and a shadow, centred at (x, y). */
-function paintShape(ctx: SKRSContext2D, shape: Shape, x: number, y: number, r: number, hue: number, turn: number): void {
+function paintShape(
+  ctx: SKRSContext2D,
+  shape: Shape,
+  x: number,
+  y: number,
+  r: number,
+  hue: number,
+  turn: number,
+): void {
   ctx.save()
   ctx.translate(x, y)
   ctx.rotate(turn)
@@ -320,7 +335,9 @@ export async function drawClickPuzzle(): Promise<ClickPictures> {
   const shapes = pickDistinct(SHAPES, TARGETS + DECOYS)
   const hues = pickDistinct([0, 35, 55, 120, 165, 200, 230, 275, 310], shapes.length)
   const spots = scatter(shapes.length, SHAPE_RADIUS * 2 + 14)
-  shapes.forEach((shape, i) => paintShape(ctx, shape, spots[i]!.x, spots[i]!.y, SHAPE_RADIUS, hues[i]!, between(-0.5, 0.5)))
+  shapes.forEach((shape, i) =>
+    paintShape(ctx, shape, spots[i]!.x, spots[i]!.y, SHAPE_RADIUS, hues[i]!, between(-0.5, 0.5)),
+  )
 
   // the prompt: the targets in order, each with its number
   const cell = 40

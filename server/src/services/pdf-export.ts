@@ -39,7 +39,25 @@ function pictureMark(tag: string): string {
   return alt ? `［图略：${alt}］` : PICTURE_MARK
 }
 
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ', ensp: ' ', emsp: ' ', middot: '·', times: '×', divide: '÷', hellip: '…', mdash: '—', ldquo: '“', rdquo: '”', lsquo: '‘', rsquo: '’' }
+const ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+  ensp: ' ',
+  emsp: ' ',
+  middot: '·',
+  times: '×',
+  divide: '÷',
+  hellip: '…',
+  mdash: '—',
+  ldquo: '“',
+  rdquo: '”',
+  lsquo: '‘',
+  rsquo: '’',
+}
 
 function decodeEntities(text: string): string {
   return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
@@ -110,7 +128,11 @@ export function renderQuestionPdf(content: PdfContent): Promise<Buffer> {
   const doc = new PDFDocument({
     size: 'A4',
     margins: { top: 56, bottom: 56, left: 56, right: 56 },
-    info: { Title: `${content.title} ${content.subtitle}`.trim(), Creator: '拓岚题库', CreationDate: content.createdAt },
+    info: {
+      Title: `${content.title} ${content.subtitle}`.trim(),
+      Creator: '拓岚题库',
+      CreationDate: content.createdAt,
+    },
     bufferPages: false,
   })
   const chunks: Buffer[] = []
@@ -126,16 +148,24 @@ export function renderQuestionPdf(content: PdfContent): Promise<Buffer> {
   const ink = '#222222'
 
   doc.font('bold').fontSize(18).fillColor(ink).text(content.title, { width, align: 'center' })
-  if (content.subtitle) doc.moveDown(0.3).font('regular').fontSize(13).text(content.subtitle, { width, align: 'center' })
+  if (content.subtitle)
+    doc.moveDown(0.3).font('regular').fontSize(13).text(content.subtitle, { width, align: 'center' })
   doc
     .moveDown(0.3)
     .fontSize(9)
     .fillColor(grey)
-    .text(`共 ${content.questions.length} 题 · 生成于 ${formatChinaTime(content.createdAt.getTime())} · 拓岚题库`, { width, align: 'center' })
+    .text(`共 ${content.questions.length} 题 · 生成于 ${formatChinaTime(content.createdAt.getTime())} · 拓岚题库`, {
+      width,
+      align: 'center',
+    })
   doc.moveDown(1.2)
 
   content.questions.forEach((q, i) => {
-    doc.font('bold').fontSize(11).fillColor(ink).text(`${i + 1}. [${q.ti_type_name}] `, { width, continued: true })
+    doc
+      .font('bold')
+      .fontSize(11)
+      .fillColor(ink)
+      .text(`${i + 1}. [${q.ti_type_name}] `, { width, continued: true })
     doc.font('regular').text(htmlToText(q.ti_question) || PICTURE_MARK, { width, lineGap: 2 })
     for (const option of q.ti_options) {
       doc.fontSize(10.5).text(`${option.Key}. ${htmlToText(option.Value)}`, { width, indent: 14, lineGap: 1.5 })
@@ -147,7 +177,11 @@ export function renderQuestionPdf(content: PdfContent): Promise<Buffer> {
   doc.font('bold').fontSize(15).fillColor(ink).text('答案与解析', { width, align: 'center' })
   doc.moveDown(0.8)
   content.questions.forEach((q, i) => {
-    doc.font('bold').fontSize(11).fillColor(ink).text(`${i + 1}. 答案：`, { width, continued: true })
+    doc
+      .font('bold')
+      .fontSize(11)
+      .fillColor(ink)
+      .text(`${i + 1}. 答案：`, { width, continued: true })
     doc.font('regular').text(answerText(q) || '略', { width })
     const analysis = htmlToText(q.ti_analysis)
     if (analysis) doc.fontSize(10).fillColor(grey).text(`解析：${analysis}`, { width, indent: 14, lineGap: 1.5 })

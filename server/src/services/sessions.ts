@@ -43,7 +43,10 @@ export function createSessionStore(db: Database, clock: Clock, days: number) {
       const token = newToken()
       const now = clock()
       await db.deleteFrom('user_session').where('expires_at', '<=', now).execute()
-      await db.insertInto('user_session').values({ token_hash: sha256Hex(token), user_id: userId, created_at: now, expires_at: now + lifetime }).execute()
+      await db
+        .insertInto('user_session')
+        .values({ token_hash: sha256Hex(token), user_id: userId, created_at: now, expires_at: now + lifetime })
+        .execute()
       return token
     },
 
@@ -60,7 +63,12 @@ export function createSessionStore(db: Database, clock: Clock, days: number) {
         .executeTakeFirst()
       if (!row || row.expires_at <= now) return undefined
       const isRenewed = row.expires_at - now < lifetime - DAY_MS
-      if (isRenewed) await db.updateTable('user_session').set({ expires_at: now + lifetime }).where('token_hash', '=', hash).execute()
+      if (isRenewed)
+        await db
+          .updateTable('user_session')
+          .set({ expires_at: now + lifetime })
+          .where('token_hash', '=', hash)
+          .execute()
       return { user: { id: row.id, phone_num: row.phone_num }, isRenewed }
     },
 

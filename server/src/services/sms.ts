@@ -22,7 +22,9 @@ export function newSmsCode(): string {
  * (stdout, apart from the structured log), one line per message:
  * `[短信] 138****0000 验证码 123456`.
  */
-export function createConsoleSender(write: (line: string) => void = (line) => void process.stdout.write(line + '\n')): SmsSender {
+export function createConsoleSender(
+  write: (line: string) => void = (line) => void process.stdout.write(line + '\n'),
+): SmsSender {
   return {
     async sendLoginCode(phone, code) {
       write(`[短信] ${maskPhone(phone)} 验证码 ${code}`)

@@ -13,7 +13,11 @@ afterEach(() => t.close())
 async function generate(styleType: number) {
   const res = await t.post('/tiku/api/captcha/generate', { styleType })
   expect(res.code).toBe(200)
-  const row = await t.db.selectFrom('captcha_challenge').select(['kind', 'answer']).where('id', '=', res.data.sessionId).executeTakeFirstOrThrow()
+  const row = await t.db
+    .selectFrom('captcha_challenge')
+    .select(['kind', 'answer'])
+    .where('id', '=', res.data.sessionId)
+    .executeTakeFirstOrThrow()
   return { data: res.data, kind: row.kind, answer: JSON.parse(row.answer) }
 }
 
@@ -68,13 +72,25 @@ describe('captcha challenges', () => {
 
   it('takes the taps only in the prompted order and near the items', async () => {
     const right = await generate(2)
-    expect((await verify({ sessionId: right.data.sessionId, type: 'click', points: right.answer.points })).code).toBe(200)
+    expect((await verify({ sessionId: right.data.sessionId, type: 'click', points: right.answer.points })).code).toBe(
+      200,
+    )
 
     const reversed = await generate(2)
-    expect((await verify({ sessionId: reversed.data.sessionId, type: 'click', points: [...reversed.answer.points].reverse() })).code).toBe(400)
+    expect(
+      (
+        await verify({
+          sessionId: reversed.data.sessionId,
+          type: 'click',
+          points: [...reversed.answer.points].reverse(),
+        })
+      ).code,
+    ).toBe(400)
 
     const short = await generate(2)
-    expect((await verify({ sessionId: short.data.sessionId, type: 'click', points: short.answer.points.slice(0, 2) })).code).toBe(400)
+    expect(
+      (await verify({ sessionId: short.data.sessionId, type: 'click', points: short.answer.points.slice(0, 2) })).code,
+    ).toBe(400)
 
     const wrongMode = await generate(2)
     expect((await verify({ sessionId: wrongMode.data.sessionId, type: 'slide', x: 1, y: 1 })).code).toBe(400)
@@ -87,14 +103,21 @@ describe('captcha challenges', () => {
     expect(await verify(body)).toEqual({ code: 400, msg: '验证已过期，请重新验证', data: null })
 
     const second = await generate(1)
-    expect((await verify({ sessionId: second.data.sessionId, type: 'slide', x: second.answer.x + 40, y: second.answer.y })).code).toBe(400)
-    expect((await verify({ sessionId: second.data.sessionId, type: 'slide', x: second.answer.x, y: second.answer.y })).code).toBe(400)
+    expect(
+      (await verify({ sessionId: second.data.sessionId, type: 'slide', x: second.answer.x + 40, y: second.answer.y }))
+        .code,
+    ).toBe(400)
+    expect(
+      (await verify({ sessionId: second.data.sessionId, type: 'slide', x: second.answer.x, y: second.answer.y })).code,
+    ).toBe(400)
   })
 
   it('expires a challenge after two minutes', async () => {
     const { data, answer } = await generate(1)
     now += 2 * 60 * 1000 + 1
-    expect((await verify({ sessionId: data.sessionId, type: 'slide', x: answer.x, y: answer.y })).msg).toBe('验证已过期，请重新验证')
+    expect((await verify({ sessionId: data.sessionId, type: 'slide', x: answer.x, y: answer.y })).msg).toBe(
+      '验证已过期，请重新验证',
+    )
   })
 
   it.each([
@@ -112,9 +135,24 @@ describe('captcha challenges', () => {
 describe('isAnswerRight on stored answers', () => {
   it.each([
     { name: 'corrupt JSON', kind: 'slide', stored: '{x:', given: { sessionId: '', type: 'slide', x: 1, y: 1 } },
-    { name: 'a slide answer without numbers', kind: 'slide', stored: '{"x":"1","y":1}', given: { sessionId: '', type: 'slide', x: 1, y: 1 } },
-    { name: 'click points of the wrong shape', kind: 'click', stored: '{"points":[1,2]}', given: { sessionId: '', type: 'click', points: [] } },
-    { name: 'an unknown kind', kind: 'other', stored: '{"x":1,"y":1}', given: { sessionId: '', type: 'other', x: 1, y: 1 } },
+    {
+      name: 'a slide answer without numbers',
+      kind: 'slide',
+      stored: '{"x":"1","y":1}',
+      given: { sessionId: '', type: 'slide', x: 1, y: 1 },
+    },
+    {
+      name: 'click points of the wrong shape',
+      kind: 'click',
+      stored: '{"points":[1,2]}',
+      given: { sessionId: '', type: 'click', points: [] },
+    },
+    {
+      name: 'an unknown kind',
+      kind: 'other',
+      stored: '{"x":1,"y":1}',
+      given: { sessionId: '', type: 'other', x: 1, y: 1 },
+    },
   ])('never matches $name', ({ kind, stored, given }) => {
     expect(isAnswerRight(kind, stored, given)).toBe(false)
   })

@@ -31,7 +31,11 @@ export function catchSmsLines() {
 /** Solves a slider challenge from its stored answer and returns the ticket. */
 export async function solveCaptcha(t: TestApp): Promise<string> {
   const challenge = await t.post('/tiku/api/captcha/generate', { styleType: 1 })
-  const row = await t.db.selectFrom('captcha_challenge').select('answer').where('id', '=', challenge.data.sessionId).executeTakeFirstOrThrow()
+  const row = await t.db
+    .selectFrom('captcha_challenge')
+    .select('answer')
+    .where('id', '=', challenge.data.sessionId)
+    .executeTakeFirstOrThrow()
   const { x, y } = JSON.parse(row.answer)
   const res = await t.post('/tiku/api/captcha/verify', { sessionId: challenge.data.sessionId, type: 'slide', x, y })
   if (res.code !== 200) throw new Error(`captcha not solved: ${res.msg}`)
@@ -40,7 +44,11 @@ export async function solveCaptcha(t: TestApp): Promise<string> {
 
 /** Sends a code to `phone` (solving a captcha first) and returns the answer. */
 export async function sendCode(t: TestApp, phone: string, headers: Record<string, string> = {}) {
-  return t.post('/tiku/api/user-login/send-login-validate-code', { phone_num: phone, captchaTicket: await solveCaptcha(t) }, headers)
+  return t.post(
+    '/tiku/api/user-login/send-login-validate-code',
+    { phone_num: phone, captchaTicket: await solveCaptcha(t) },
+    headers,
+  )
 }
 
 /** The `name=value` of the session cookie that an answer sets. */

@@ -23,8 +23,10 @@ afterEach(async () => {
   await t.close()
 })
 
-const sendWith = (body: object, headers: Record<string, string> = {}) => t.post('/tiku/api/user-login/send-login-validate-code', body, headers)
-const loginWith = (body: object) => t.app.inject({ method: 'POST', url: '/tiku/api/user-login/account-register-login', payload: body })
+const sendWith = (body: object, headers: Record<string, string> = {}) =>
+  t.post('/tiku/api/user-login/send-login-validate-code', body, headers)
+const loginWith = (body: object) =>
+  t.app.inject({ method: 'POST', url: '/tiku/api/user-login/account-register-login', payload: body })
 
 /** The reason as the login page shows it: the three `error_msg` fields concatenated. */
 const reasonOf = (res: { data: { error_msg?: Record<string, string> } | null }) => {
@@ -57,7 +59,11 @@ describe('sending a login code', () => {
     const ticket = await solveCaptcha(t)
     const res = await sendWith({ phone_num: phone, captchaTicket: ticket })
     expect(res.code).toBe(400)
-    expect(res.data.error_msg).toEqual({ validate_code_error: '', phone_num_error: '请输入正确的手机号', captcha_code_error: '' })
+    expect(res.data.error_msg).toEqual({
+      validate_code_error: '',
+      phone_num_error: '请输入正确的手机号',
+      captcha_code_error: '',
+    })
     expect(res.msg).toBe('请输入正确的手机号')
     // the ticket is still good
     expect((await sendWith({ phone_num: PHONE, captchaTicket: ticket })).code).toBe(200)
@@ -65,7 +71,9 @@ describe('sending a login code', () => {
 
   it('needs a live, unused captcha ticket', async () => {
     expect(reasonOf(await sendWith({ phone_num: PHONE }))).toBe('请先完成安全验证')
-    expect(reasonOf(await sendWith({ phone_num: PHONE, captchaTicket: 'A'.repeat(43) }))).toBe('安全验证已失效，请重新验证')
+    expect(reasonOf(await sendWith({ phone_num: PHONE, captchaTicket: 'A'.repeat(43) }))).toBe(
+      '安全验证已失效，请重新验证',
+    )
 
     const ticket = await solveCaptcha(t)
     expect((await sendWith({ phone_num: PHONE, captchaTicket: ticket })).code).toBe(200)
@@ -132,7 +140,13 @@ describe('logging in with a code', () => {
     const res = await loginWith({ phone_num: PHONE, validate_code: first.code, validate_session_id: first.sessionId })
     const body = res.json()
     expect(body.code).toBe(200)
-    expect(body.data.userInfo).toEqual({ id: expect.any(Number), phone_num: PHONE, wm_nick_name: '用户1234', wm_avatar_url: '', nickname: '用户1234' })
+    expect(body.data.userInfo).toEqual({
+      id: expect.any(Number),
+      phone_num: PHONE,
+      wm_nick_name: '用户1234',
+      wm_avatar_url: '',
+      nickname: '用户1234',
+    })
     const cookie = res.cookies.find((c) => c.name === 'tiku_session')!
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' })
     expect(cookie.secure).toBeFalsy()
@@ -143,7 +157,9 @@ describe('logging in with a code', () => {
 
     now += 120_000
     const second = await sentCode(` ${PHONE}`)
-    const again = (await loginWith({ phone_num: `${PHONE} `, validate_code: second.code, validate_session_id: second.sessionId })).json()
+    const again = (
+      await loginWith({ phone_num: `${PHONE} `, validate_code: second.code, validate_session_id: second.sessionId })
+    ).json()
     expect(again.data.userInfo.id).toBe(body.data.userInfo.id)
   })
 
@@ -162,7 +178,9 @@ describe('logging in with a code', () => {
 
   it('binds the code to its number: another number fails and costs a try', async () => {
     const { sessionId, code } = await sentCode()
-    const res = (await loginWith({ phone_num: OTHER_PHONE, validate_code: code, validate_session_id: sessionId })).json()
+    const res = (
+      await loginWith({ phone_num: OTHER_PHONE, validate_code: code, validate_session_id: sessionId })
+    ).json()
     expect(res.code).toBe(400)
     expect(reasonOf(res)).toBe('验证码错误')
     const row = await t.db.selectFrom('sms_code').select('tries_left').executeTakeFirstOrThrow()
@@ -172,7 +190,9 @@ describe('logging in with a code', () => {
 
   it('takes a code once', async () => {
     const { sessionId, code } = await sentCode()
-    expect((await loginWith({ phone_num: PHONE, validate_code: code, validate_session_id: sessionId })).json().code).toBe(200)
+    expect(
+      (await loginWith({ phone_num: PHONE, validate_code: code, validate_session_id: sessionId })).json().code,
+    ).toBe(200)
     const reused = (await loginWith({ phone_num: PHONE, validate_code: code, validate_session_id: sessionId })).json()
     expect(reused.code).toBe(400)
     expect(reasonOf(reused)).toBe('验证码已失效，请重新获取')
@@ -181,7 +201,9 @@ describe('logging in with a code', () => {
   it('expires a code after its lifetime', async () => {
     const { sessionId, code } = await sentCode()
     now += t.config.SMS_CODE_MINUTES * 60 * 1000
-    expect(reasonOf((await loginWith({ phone_num: PHONE, validate_code: code, validate_session_id: sessionId })).json())).toBe('验证码已失效，请重新获取')
+    expect(
+      reasonOf((await loginWith({ phone_num: PHONE, validate_code: code, validate_session_id: sessionId })).json()),
+    ).toBe('验证码已失效，请重新获取')
   })
 
   it('kills a code after its wrong tries, so the right code no longer works', async () => {
@@ -189,7 +211,9 @@ describe('logging in with a code', () => {
     const wrong = code === '000000' ? '111111' : '000000'
     const reasons: string[] = []
     for (let i = 0; i < t.config.SMS_CODE_MAX_TRIES; i++) {
-      reasons.push(reasonOf((await loginWith({ phone_num: PHONE, validate_code: wrong, validate_session_id: sessionId })).json()))
+      reasons.push(
+        reasonOf((await loginWith({ phone_num: PHONE, validate_code: wrong, validate_session_id: sessionId })).json()),
+      )
     }
     expect(reasons.at(-2)).toBe('验证码错误')
     expect(reasons.at(-1)).toBe('验证码错误次数过多，请重新获取')
@@ -199,10 +223,26 @@ describe('logging in with a code', () => {
   })
 
   it.each([
-    { name: 'a missing code', body: (s: string) => ({ phone_num: PHONE, validate_session_id: s }), reason: '请输入验证码' },
-    { name: 'a wrong number format', body: (s: string) => ({ phone_num: '12345', validate_code: '123456', validate_session_id: s }), reason: '请输入正确的手机号' },
-    { name: 'a missing session id', body: () => ({ phone_num: PHONE, validate_code: '123456' }), reason: '验证码已失效，请重新获取' },
-    { name: 'an unknown session id', body: () => ({ phone_num: PHONE, validate_code: '123456', validate_session_id: 'B'.repeat(43) }), reason: '验证码已失效，请重新获取' },
+    {
+      name: 'a missing code',
+      body: (s: string) => ({ phone_num: PHONE, validate_session_id: s }),
+      reason: '请输入验证码',
+    },
+    {
+      name: 'a wrong number format',
+      body: (s: string) => ({ phone_num: '12345', validate_code: '123456', validate_session_id: s }),
+      reason: '请输入正确的手机号',
+    },
+    {
+      name: 'a missing session id',
+      body: () => ({ phone_num: PHONE, validate_code: '123456' }),
+      reason: '验证码已失效，请重新获取',
+    },
+    {
+      name: 'an unknown session id',
+      body: () => ({ phone_num: PHONE, validate_code: '123456', validate_session_id: 'B'.repeat(43) }),
+      reason: '验证码已失效，请重新获取',
+    },
   ])('refuses $name', async ({ body, reason }) => {
     const { sessionId } = await sentCode()
     const res = (await loginWith(body(sessionId))).json()
@@ -214,12 +254,18 @@ describe('logging in with a code', () => {
 describe('sessions and logout', () => {
   beforeEach(() => start())
 
-  const feedList = (userId: number, headers: Record<string, string> = {}) => t.post('/tiku/api/user-center/feed-list', { userId }, headers)
+  const feedList = (userId: number, headers: Record<string, string> = {}) =>
+    t.post('/tiku/api/user-center/feed-list', { userId }, headers)
 
   it('logout ends the session on the service and clears the cookie', async () => {
     const { user, headers } = await loginAs(t, sms, PHONE)
     expect((await feedList(user.id, headers)).code).toBe(200)
-    const res = await t.app.inject({ method: 'POST', url: '/tiku/api/user-center/logout', payload: { userId: user.id }, headers })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/tiku/api/user-center/logout',
+      payload: { userId: user.id },
+      headers,
+    })
     expect(res.json().code).toBe(200)
     const cleared = res.cookies.find((c) => c.name === 'tiku_session')!
     expect(cleared.value).toBe('')
@@ -239,7 +285,11 @@ describe('sessions and logout', () => {
       method: 'POST',
       url: '/tiku/api/user-login/account-register-login',
       headers: first.headers,
-      payload: { phone_num: OTHER_PHONE, validate_code: sms.codeFor(OTHER_PHONE), validate_session_id: sent.data.validateSessionId },
+      payload: {
+        phone_num: OTHER_PHONE,
+        validate_code: sms.codeFor(OTHER_PHONE),
+        validate_session_id: sent.data.validateSessionId,
+      },
     })
     expect(res.json().code).toBe(200)
     expect((await feedList(first.user.id, first.headers)).code).toBe(401)
@@ -250,7 +300,12 @@ describe('sessions and logout', () => {
     const { user, headers } = await loginAs(t, sms, PHONE)
     const day = 24 * 60 * 60 * 1000
     now += (t.config.SESSION_DAYS - 1) * day
-    const used = await t.app.inject({ method: 'POST', url: '/tiku/api/user-center/feed-list', payload: { userId: user.id }, headers })
+    const used = await t.app.inject({
+      method: 'POST',
+      url: '/tiku/api/user-center/feed-list',
+      payload: { userId: user.id },
+      headers,
+    })
     expect(used.json().code).toBe(200)
     expect(used.cookies.find((c) => c.name === 'tiku_session')?.maxAge).toBe(t.config.SESSION_DAYS * 24 * 60 * 60)
     now += (t.config.SESSION_DAYS - 1) * day
@@ -267,11 +322,21 @@ describe('sessions and logout', () => {
 describe('the structured log', () => {
   it('holds no SMS code, ticket, session id or cookie of a login', async () => {
     const lines: string[] = []
-    t = await buildTestApp({ clock: () => now, log: { level: 'trace', stream: { write: (line) => void lines.push(line) } } })
+    t = await buildTestApp({
+      clock: () => now,
+      log: { level: 'trace', stream: { write: (line) => void lines.push(line) } },
+    })
     const ticket = await solveCaptcha(t)
-    const sent = await t.post('/tiku/api/user-login/send-login-validate-code', { phone_num: PHONE, captchaTicket: ticket })
+    const sent = await t.post('/tiku/api/user-login/send-login-validate-code', {
+      phone_num: PHONE,
+      captchaTicket: ticket,
+    })
     const code = sms.codeFor(PHONE)
-    const res = await loginWith({ phone_num: PHONE, validate_code: code, validate_session_id: sent.data.validateSessionId })
+    const res = await loginWith({
+      phone_num: PHONE,
+      validate_code: code,
+      validate_session_id: sent.data.validateSessionId,
+    })
     await loginWith({ phone_num: PHONE, validate_code: code, validate_session_id: sent.data.validateSessionId }) // refused: used
     const cookie = sessionCookieOf(res).split('=')[1]!
     const log = lines.join('')

@@ -39,16 +39,29 @@ function multipart(fields: Record<string, string>, file?: { name: string; type: 
     parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
   }
   if (file) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`))
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`,
+      ),
+    )
     parts.push(file.bytes, Buffer.from('\r\n'))
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`))
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-async function upload(fields: Record<string, string>, file: { name: string; type: string; bytes: Buffer } | undefined, headers: Record<string, string>) {
+async function upload(
+  fields: Record<string, string>,
+  file: { name: string; type: string; bytes: Buffer } | undefined,
+  headers: Record<string, string>,
+) {
   const body = multipart(fields, file)
-  const res = await t.app.inject({ method: 'POST', url: '/tiku/api/user-login/update-avatar', payload: body.payload, headers: { ...body.headers, ...headers } })
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/tiku/api/user-login/update-avatar',
+    payload: body.payload,
+    headers: { ...body.headers, ...headers },
+  })
   return JSON.parse(res.body)
 }
 
@@ -90,29 +103,55 @@ describe('profile', () => {
       alice.headers,
     )
     expect(res.code).toBe(200)
-    expect(res.data.userInfo).toMatchObject({ id: alice.user.id, phone_num: '13800001111', wm_nick_name: '小岚', nickname: '小岚', wm_avatar_url: '' })
+    expect(res.data.userInfo).toMatchObject({
+      id: alice.user.id,
+      phone_num: '13800001111',
+      wm_nick_name: '小岚',
+      nickname: '小岚',
+      wm_avatar_url: '',
+    })
   })
 
   it.each([
     { name: 'an empty nickname', body: { nickName: '   ' }, msg: '昵称应为 1 到 16 个字' },
     { name: 'a nickname of 17 characters', body: { nickName: '岚'.repeat(17) }, msg: '昵称应为 1 到 16 个字' },
-    { name: 'an outside picture address', body: { nickName: 'n', headPhoto: 'https://elsewhere.example/me.png' }, msg: '头像无效，请重新上传' },
-    { name: 'a script address', body: { nickName: 'n', headPhoto: 'javascript:alert(1)' }, msg: '头像无效，请重新上传' },
+    {
+      name: 'an outside picture address',
+      body: { nickName: 'n', headPhoto: 'https://elsewhere.example/me.png' },
+      msg: '头像无效，请重新上传',
+    },
+    {
+      name: 'a script address',
+      body: { nickName: 'n', headPhoto: 'javascript:alert(1)' },
+      msg: '头像无效，请重新上传',
+    },
   ])('refuses $name', async ({ body, msg }) => {
-    const res = await t.post('/tiku/api/user-center/user-info-change', { userId: alice.user.id, ...body }, alice.headers)
+    const res = await t.post(
+      '/tiku/api/user-center/user-info-change',
+      { userId: alice.user.id, ...body },
+      alice.headers,
+    )
     expect(res).toEqual({ code: 400, msg, data: null })
   })
 
   it('takes 16 characters counted as characters, not UTF-16 units', async () => {
     const name = '😀'.repeat(16)
-    const res = await t.post('/tiku/api/user-center/user-info-change', { userId: alice.user.id, nickName: name }, alice.headers)
+    const res = await t.post(
+      '/tiku/api/user-center/user-info-change',
+      { userId: alice.user.id, nickName: name },
+      alice.headers,
+    )
     expect(res.data.userInfo.wm_nick_name).toBe(name)
   })
 })
 
 describe('avatar upload', () => {
   it('stores a picture under a generated name, serves it back, and the profile change makes it the avatar', async () => {
-    const res = await upload({ userId: String(alice.user.id) }, { name: '../../evil.png', type: 'image/png', bytes: PNG }, alice.headers)
+    const res = await upload(
+      { userId: String(alice.user.id) },
+      { name: '../../evil.png', type: 'image/png', bytes: PNG },
+      alice.headers,
+    )
     expect(res.code).toBe(200)
     const url = new URL(res.data.vmAvatarUrl)
     expect(url.pathname).toMatch(/^\/tiku\/avatar\/[a-f0-9]{32}\.png$/)
@@ -124,31 +163,60 @@ describe('avatar upload', () => {
     expect(served.rawPayload.equals(PNG)).toBe(true)
 
     // the stored record changes only with the profile change
-    expect((await t.db.selectFrom('user_account').select('avatar_file').where('id', '=', alice.user.id).executeTakeFirstOrThrow()).avatar_file).toBeNull()
-    const changed = await t.post('/tiku/api/user-center/user-info-change', { userId: alice.user.id, nickName: 'a', headPhoto: res.data.vmAvatarUrl }, alice.headers)
+    expect(
+      (
+        await t.db
+          .selectFrom('user_account')
+          .select('avatar_file')
+          .where('id', '=', alice.user.id)
+          .executeTakeFirstOrThrow()
+      ).avatar_file,
+    ).toBeNull()
+    const changed = await t.post(
+      '/tiku/api/user-center/user-info-change',
+      { userId: alice.user.id, nickName: 'a', headPhoto: res.data.vmAvatarUrl },
+      alice.headers,
+    )
     expect(changed.data.userInfo.wm_avatar_url).toBe(res.data.vmAvatarUrl)
   })
 
   it("refuses to make another user's upload one's avatar", async () => {
     const res = await upload({}, { name: 'b.jpg', type: 'image/jpeg', bytes: JPEG }, bob.headers)
     expect(res.code).toBe(200)
-    const taken = await t.post('/tiku/api/user-center/user-info-change', { userId: alice.user.id, nickName: 'a', headPhoto: res.data.vmAvatarUrl }, alice.headers)
+    const taken = await t.post(
+      '/tiku/api/user-center/user-info-change',
+      { userId: alice.user.id, nickName: 'a', headPhoto: res.data.vmAvatarUrl },
+      alice.headers,
+    )
     expect(taken.code).toBe(400)
   })
 
   it('replacing the avatar removes the earlier picture', async () => {
     const first = (await upload({}, { name: 'a.png', type: 'image/png', bytes: PNG }, alice.headers)).data.vmAvatarUrl
     await t.post('/tiku/api/user-center/user-info-change', { nickName: 'a', headPhoto: first }, alice.headers)
-    const second = (await upload({}, { name: 'b.jpg', type: 'image/jpeg', bytes: JPEG }, alice.headers)).data.vmAvatarUrl
+    const second = (await upload({}, { name: 'b.jpg', type: 'image/jpeg', bytes: JPEG }, alice.headers)).data
+      .vmAvatarUrl
     await t.post('/tiku/api/user-center/user-info-change', { nickName: 'a', headPhoto: second }, alice.headers)
     expect(avatarFiles()).toEqual([new URL(second).pathname.split('/').pop()])
     expect((await t.app.inject({ method: 'GET', url: new URL(first).pathname })).statusCode).toBe(404)
   })
 
   it.each([
-    { name: 'a text file named .png', file: { name: 'x.png', type: 'image/png', bytes: Buffer.from('<svg onload="alert(1)"></svg>') }, msg: '请上传 PNG、JPEG、GIF 或 WebP 图片' },
-    { name: 'an SVG picture', file: { name: 'x.svg', type: 'image/svg+xml', bytes: Buffer.from('<?xml version="1.0"?><svg/>') }, msg: '请上传 PNG、JPEG、GIF 或 WebP 图片' },
-    { name: 'a picture above the size cap', file: { name: 'big.png', type: 'image/png', bytes: Buffer.concat([PNG, Buffer.alloc(17 * 1024)]) }, msg: '图片不能超过 16 KB' },
+    {
+      name: 'a text file named .png',
+      file: { name: 'x.png', type: 'image/png', bytes: Buffer.from('<svg onload="alert(1)"></svg>') },
+      msg: '请上传 PNG、JPEG、GIF 或 WebP 图片',
+    },
+    {
+      name: 'an SVG picture',
+      file: { name: 'x.svg', type: 'image/svg+xml', bytes: Buffer.from('<?xml version="1.0"?><svg/>') },
+      msg: '请上传 PNG、JPEG、GIF 或 WebP 图片',
+    },
+    {
+      name: 'a picture above the size cap',
+      file: { name: 'big.png', type: 'image/png', bytes: Buffer.concat([PNG, Buffer.alloc(17 * 1024)]) },
+      msg: '图片不能超过 16 KB',
+    },
     { name: 'no file', file: undefined, msg: '请选择图片' },
   ])('refuses $name and stores nothing', async ({ file, msg }) => {
     expect(await upload({ userId: String(alice.user.id) }, file, alice.headers)).toEqual({ code: 400, msg, data: null })
@@ -160,14 +228,20 @@ describe('avatar upload', () => {
   })
 
   it.each(['../../etc/passwd', 'abc.png', `${'a'.repeat(32)}.svg`])('serves no file for the name %s', async (name) => {
-    expect((await t.app.inject({ method: 'GET', url: `/tiku/avatar/${encodeURIComponent(name)}` })).statusCode).toBe(404)
+    expect((await t.app.inject({ method: 'GET', url: `/tiku/avatar/${encodeURIComponent(name)}` })).statusCode).toBe(
+      404,
+    )
   })
 })
 
 describe('feedback', () => {
   it('stores text and answers it as escaped HTML, newest first, to its author only', async () => {
     const create = (content: string, headers = alice.headers) =>
-      t.post('/tiku/api/user-center/feed-create', { userId: alice.user.id, feedContent: content, feedContact: ' 小岚 ', feedMobile: ' 138 ' }, headers)
+      t.post(
+        '/tiku/api/user-center/feed-create',
+        { userId: alice.user.id, feedContent: content, feedContact: ' 小岚 ', feedMobile: ' 138 ' },
+        headers,
+      )
     expect((await create('<img src=x onerror="alert(1)">\n第二行 & more')).code).toBe(200)
     now += 1000
     expect((await create('later')).code).toBe(200)
@@ -178,22 +252,35 @@ describe('feedback', () => {
       '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;<br>第二行 &amp; more',
     ])
     expect(list.data.feedList[1]).toMatchObject({ feed_contact: '小岚', created_at: '2025-06-15 23:06:40' })
-    expect((await t.db.selectFrom('user_feedback').select('content').orderBy('id').executeTakeFirstOrThrow()).content).toBe('<img src=x onerror="alert(1)">\n第二行 & more')
+    expect(
+      (await t.db.selectFrom('user_feedback').select('content').orderBy('id').executeTakeFirstOrThrow()).content,
+    ).toBe('<img src=x onerror="alert(1)">\n第二行 & more')
 
-    expect((await t.post('/tiku/api/user-center/feed-list', { userId: bob.user.id }, bob.headers)).data.feedList).toEqual([])
+    expect(
+      (await t.post('/tiku/api/user-center/feed-list', { userId: bob.user.id }, bob.headers)).data.feedList,
+    ).toEqual([])
   })
 
   it('pages by 20 and answers an empty list past the end', async () => {
-    for (let i = 1; i <= 21; i++) await t.post('/tiku/api/user-center/feed-create', { feedContent: `m${i}` }, alice.headers)
+    for (let i = 1; i <= 21; i++)
+      await t.post('/tiku/api/user-center/feed-create', { feedContent: `m${i}` }, alice.headers)
     const page = async (pageNum: number) =>
-      (await t.post('/tiku/api/user-center/feed-list', { userId: alice.user.id, pageNum }, alice.headers)).data.feedList.map((f: { feed_content: string }) => f.feed_content)
+      (
+        await t.post('/tiku/api/user-center/feed-list', { userId: alice.user.id, pageNum }, alice.headers)
+      ).data.feedList.map((f: { feed_content: string }) => f.feed_content)
     expect(await page(1)).toHaveLength(20)
     expect(await page(2)).toEqual(['m1'])
     expect(await page(3)).toEqual([])
   })
 
   it('refuses an empty message', async () => {
-    expect(await t.post('/tiku/api/user-center/feed-create', { userId: alice.user.id, feedContent: '  ', feedContact: '', feedMobile: '' }, alice.headers)).toEqual({
+    expect(
+      await t.post(
+        '/tiku/api/user-center/feed-create',
+        { userId: alice.user.id, feedContent: '  ', feedContact: '', feedMobile: '' },
+        alice.headers,
+      ),
+    ).toEqual({
       code: 400,
       msg: '请输入留言',
       data: null,
@@ -209,7 +296,9 @@ describe('account deletion', () => {
       .addColumn('id', 'integer', (c) => c.primaryKey())
       .addColumn('user_id', 'integer', (c) => c.notNull().references('user_account.id').onDelete('cascade'))
       .execute()
-    await sql`insert into later_domain_row (id, user_id) values (1, ${alice.user.id}), (2, ${bob.user.id})`.execute(t.db)
+    await sql`insert into later_domain_row (id, user_id) values (1, ${alice.user.id}), (2, ${bob.user.id})`.execute(
+      t.db,
+    )
     await t.post('/tiku/api/user-center/feed-create', { feedContent: 'bye' }, alice.headers)
     await t.post('/tiku/api/user-center/feed-create', { feedContent: 'stay' }, bob.headers)
     const url = (await upload({}, { name: 'a.png', type: 'image/png', bytes: PNG }, alice.headers)).data.vmAvatarUrl
@@ -221,16 +310,24 @@ describe('account deletion', () => {
       writeFileSync(join(userExportsDir(dataDir, id), 'a'.repeat(32) + '.pdf'), '%PDF-1.7')
     }
 
-    const res = await t.app.inject({ method: 'POST', url: '/tiku/api/user-center/delete-user-out', payload: { userId: alice.user.id }, headers: alice.headers })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/tiku/api/user-center/delete-user-out',
+      payload: { userId: alice.user.id },
+      headers: alice.headers,
+    })
     expect(res.json().code).toBe(200)
     expect(res.cookies.find((c) => c.name === 'tiku_session')?.value).toBe('')
 
-    const userIds = async (table: 'user_session' | 'user_feedback' | 'user_avatar') => (await t.db.selectFrom(table).select('user_id').execute()).map((r) => r.user_id)
+    const userIds = async (table: 'user_session' | 'user_feedback' | 'user_avatar') =>
+      (await t.db.selectFrom(table).select('user_id').execute()).map((r) => r.user_id)
     expect((await t.db.selectFrom('user_account').select('id').execute()).map((r) => r.id)).toEqual([bob.user.id])
     expect(await userIds('user_session')).toEqual([bob.user.id])
     expect(await userIds('user_feedback')).toEqual([bob.user.id])
     expect(await userIds('user_avatar')).toEqual([bob.user.id])
-    expect((await sql<{ user_id: number }>`select user_id from later_domain_row`.execute(t.db)).rows).toEqual([{ user_id: bob.user.id }])
+    expect((await sql<{ user_id: number }>`select user_id from later_domain_row`.execute(t.db)).rows).toEqual([
+      { user_id: bob.user.id },
+    ])
     expect(avatarFiles()).toHaveLength(1)
     expect(existsSync(userExportsDir(dataDir, alice.user.id))).toBe(false)
     expect(readdirSync(userExportsDir(dataDir, bob.user.id))).toHaveLength(1)

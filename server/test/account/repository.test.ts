@@ -23,7 +23,10 @@ describeEachDatabase('account repository', (kind) => {
 
   it('creates a user once per number, also when the first logins race', async () => {
     const users = createUserRepository(db)
-    const [a, b] = await Promise.all([users.findOrCreateUser('13800000000', 'n', 1), users.findOrCreateUser('13800000000', 'other', 2)])
+    const [a, b] = await Promise.all([
+      users.findOrCreateUser('13800000000', 'n', 1),
+      users.findOrCreateUser('13800000000', 'other', 2),
+    ])
     expect(a.id).toBe(b.id)
     expect(a.nick_name).toBe('n')
   })
@@ -37,7 +40,9 @@ describeEachDatabase('account repository', (kind) => {
     expect(await captcha.takeChallenge('c2', 100)).toBeUndefined()
 
     await captcha.insertTicket({ ticket_hash: 't1', created_at: 0, expires_at: 100 })
-    expect(await Promise.all([captcha.takeTicket('t1', 10), captcha.takeTicket('t1', 10)])).toEqual(expect.arrayContaining([true, false]))
+    expect(await Promise.all([captcha.takeTicket('t1', 10), captcha.takeTicket('t1', 10)])).toEqual(
+      expect.arrayContaining([true, false]),
+    )
   })
 
   it('counts the sends per number and per address, and spends tries down to zero', async () => {

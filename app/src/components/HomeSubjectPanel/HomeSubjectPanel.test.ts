@@ -21,7 +21,17 @@ function content(overrides: Partial<SubjectContent> = {}): SubjectContent {
     ...emptyContent(),
     ready: true,
     statsOk: true,
-    stats: { tiku_count: 120, zhenti_num: 2, moni_yuce_num: 5, chapter_num: 8, danxuan_count: 1200, duoxuan_count: 30, panduan_count: 0, tiankong_count: 6, wenda_count: 3 },
+    stats: {
+      tiku_count: 120,
+      zhenti_num: 2,
+      moni_yuce_num: 5,
+      chapter_num: 8,
+      danxuan_count: 1200,
+      duoxuan_count: 30,
+      panduan_count: 0,
+      tiankong_count: 6,
+      wenda_count: 3,
+    },
     zhentiList: [
       { id: 5012, chapter_title: '2023 真题', batch_id: 77, chapter_ti_count: 40 },
       { id: 5013, chapter_title: '2022 真题', batch_id: 78, chapter_ti_count: 35 },
@@ -32,16 +42,28 @@ function content(overrides: Partial<SubjectContent> = {}): SubjectContent {
 
 function panel(c: SubjectContent = content()) {
   return mount(HomeSubjectPanel, {
-    props: { cate: { id: 101 }, subject: { pk_id: 1011, subject_name: '初级会计实务' }, content: c, answerStat: stat, badgeType: 'warning', bannerClass: 'ct-hsp-banner-7' },
+    props: {
+      cate: { id: 101 },
+      subject: { pk_id: 1011, subject_name: '初级会计实务' },
+      content: c,
+      answerStat: stat,
+      badgeType: 'warning',
+      bannerClass: 'ct-hsp-banner-7',
+    },
   })
 }
 
-const tile = (w: ReturnType<typeof panel>, title: string) => w.findAll('.hsp-tile').find((t) => t.find('.hsp-tile__title').text() === title)!
+const tile = (w: ReturnType<typeof panel>, title: string) =>
+  w.findAll('.hsp-tile').find((t) => t.find('.hsp-tile__title').text() === title)!
 
 describe('counters', () => {
   it('past-paper note and whole-paper counters, zero for modules never started', () => {
-    expect(getZhentiNodeText(stat, { id: 5012, chapter_title: '', batch_id: 1, chapter_ti_count: 40 })).toBe('题目：40；已做：12；正确：9；错误：3')
-    expect(getZhentiNodeText(stat, { id: '5013', chapter_title: '', batch_id: 1, chapter_ti_count: 35 })).toBe('题目：35；已做：0；正确：0；错误：0')
+    expect(getZhentiNodeText(stat, { id: 5012, chapter_title: '', batch_id: 1, chapter_ti_count: 40 })).toBe(
+      '题目：40；已做：12；正确：9；错误：3',
+    )
+    expect(getZhentiNodeText(stat, { id: '5013', chapter_title: '', batch_id: 1, chapter_ti_count: 35 })).toBe(
+      '题目：35；已做：0；正确：0；错误：0',
+    )
     expect(getStatType(stat, 3)).toBe(17)
     expect(getStatType(stat, 7)).toBe(0)
   })
@@ -52,11 +74,26 @@ describe('HomeSubjectPanel', () => {
     const w = panel()
     expect(w.find('.hsp-banner').classes()).toContain('ct-hsp-banner-7')
     expect(w.find('.hsp-banner').text()).toContain('总题：120')
-    expect(w.findAll('.hsp-section__title').map((t) => t.text())).toEqual(['刷题', '按题型练习', '更多操作', '真题练习共 2 套'])
+    expect(w.findAll('.hsp-section__title').map((t) => t.text())).toEqual([
+      '刷题',
+      '按题型练习',
+      '更多操作',
+      '真题练习共 2 套',
+    ])
     expect(w.findAll('.hsp-tile__title').map((t) => t.text())).toEqual([
-      '真题练习', '模拟预测', '顺序练习', '我的收藏', '错题记录', '章节练习',
-      '多选题', '填空题', '单选题', '问答题', '判断题',
-      '云同步', '页面刷新',
+      '真题练习',
+      '模拟预测',
+      '顺序练习',
+      '我的收藏',
+      '错题记录',
+      '章节练习',
+      '多选题',
+      '填空题',
+      '单选题',
+      '问答题',
+      '判断题',
+      '云同步',
+      '页面刷新',
     ])
     const note = (title: string) => tile(w, title).find('.hsp-tile__note').text()
     expect(note('顺序练习')).toBe('17 / 120')
@@ -90,12 +127,14 @@ describe('HomeSubjectPanel', () => {
   })
 
   it('without counts: the banner, past papers and course lists, no tile sections', async () => {
-    const w = panel(content({
-      statsOk: false,
-      stats: {},
-      youkeList: [{ combo_id: 9, name: '全程班' }],
-      keOrderList: [{ yk_comb_id: 1, yk_class_room_id: 2, yk_comb_name: '精讲班', yk_comb_class_sub_name: '第一期' }],
-    }))
+    const w = panel(
+      content({
+        statsOk: false,
+        stats: {},
+        youkeList: [{ combo_id: 9, name: '全程班' }],
+        keOrderList: [{ yk_comb_id: 1, yk_class_room_id: 2, yk_comb_name: '精讲班', yk_comb_class_sub_name: '第一期' }],
+      }),
+    )
     expect(w.find('.hsp-banner').text()).toBe('初级会计实务总题：')
     expect(w.findAll('.hsp-tile')).toHaveLength(0)
     expect(w.findAll('.hsp-section__title').map((t) => t.text())).toEqual(['我的课程', '真题练习共  套', '课程'])

@@ -1,2 +1,10 @@
 export { default as HomeSubjectPanel } from './HomeSubjectPanel.vue'
-export { getStatType, getZhentiNodeText, practiceTiles, typeTiles, moreTiles, type PanelTile, type TileAction } from './subject-panel'
+export {
+  getStatType,
+  getZhentiNodeText,
+  practiceTiles,
+  typeTiles,
+  moreTiles,
+  type PanelTile,
+  type TileAction,
+} from './subject-panel'

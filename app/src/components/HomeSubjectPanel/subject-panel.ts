@@ -7,7 +7,11 @@ import type { ModuleFlags, PracticeTarget, SubjectStats, ZhentiPaper } from '../
 
 const zero = (): ModuleCounters => ({ answerCount: 0, rightCount: 0, errorCount: 0 })
 
-function countersOf(answerStat: AnswerStatSummary | undefined, statisticsType: number, chapterId: unknown): ModuleCounters {
+function countersOf(
+  answerStat: AnswerStatSummary | undefined,
+  statisticsType: number,
+  chapterId: unknown,
+): ModuleCounters {
   return answerStat?.statistics?.[statKeyOf(statisticsType, chapterId)] ?? zero()
 }
 
@@ -49,9 +53,17 @@ export interface PanelTile {
   action: TileAction
 }
 
-const badgeOf = (value: unknown): number | undefined => (typeof value === 'number' || (typeof value === 'string' && value !== '') ? Number(value) || 0 : undefined)
+const badgeOf = (value: unknown): number | undefined =>
+  typeof value === 'number' || (typeof value === 'string' && value !== '') ? Number(value) || 0 : undefined
 
-const typeTile = (title: string, icon: string, type: number, total: unknown, answerStat: AnswerStatSummary | undefined, withBadge: boolean): PanelTile => ({
+const typeTile = (
+  title: string,
+  icon: string,
+  type: number,
+  total: unknown,
+  answerStat: AnswerStatSummary | undefined,
+  withBadge: boolean,
+): PanelTile => ({
   title,
   note: `${getStatType(answerStat, type)} / ${countText(total)}`,
   icon,
@@ -62,12 +74,39 @@ const typeTile = (title: string, icon: string, type: number, total: unknown, ans
 /** The "刷题" section. */
 export function practiceTiles(stats: SubjectStats, answerStat: AnswerStatSummary | undefined): PanelTile[] {
   return [
-    { title: '真题练习', note: '历年真题', icon: 'notes-o', badge: badgeOf(stats.zhenti_num), action: { kind: 'module', module: { isZhenti: 1 } } },
-    { title: '模拟预测', note: '自测 模拟 押题', icon: 'records-o', badge: badgeOf(stats.moni_yuce_num), action: { kind: 'module', module: { isMoni: 1 } } },
+    {
+      title: '真题练习',
+      note: '历年真题',
+      icon: 'notes-o',
+      badge: badgeOf(stats.zhenti_num),
+      action: { kind: 'module', module: { isZhenti: 1 } },
+    },
+    {
+      title: '模拟预测',
+      note: '自测 模拟 押题',
+      icon: 'records-o',
+      badge: badgeOf(stats.moni_yuce_num),
+      action: { kind: 'module', module: { isMoni: 1 } },
+    },
     { ...typeTile('顺序练习', 'orders-o', 3, stats.tiku_count, answerStat, false) },
-    { title: '我的收藏', note: `${answerStat?.favCount ?? 0} 题`, icon: 'star-o', action: { kind: 'module', module: { isShoucang: 1 } } },
-    { title: '错题记录', note: `${answerStat?.errorCount ?? 0} 题次`, icon: 'warning-o', action: { kind: 'module', module: { isError: 1 } } },
-    { title: '章节练习', note: `${countText(stats.chapter_num)} 章`, icon: 'bars', action: { kind: 'module', module: { isChapter: 1 } } },
+    {
+      title: '我的收藏',
+      note: `${answerStat?.favCount ?? 0} 题`,
+      icon: 'star-o',
+      action: { kind: 'module', module: { isShoucang: 1 } },
+    },
+    {
+      title: '错题记录',
+      note: `${answerStat?.errorCount ?? 0} 题次`,
+      icon: 'warning-o',
+      action: { kind: 'module', module: { isError: 1 } },
+    },
+    {
+      title: '章节练习',
+      note: `${countText(stats.chapter_num)} 章`,
+      icon: 'bars',
+      action: { kind: 'module', module: { isChapter: 1 } },
+    },
   ]
 }
 

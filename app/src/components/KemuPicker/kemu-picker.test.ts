@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv } from '../../test-env'
-import { createKemuPicker, groupsOfKemuTree, groupsOfSubjectTree, KEMU_LIST_PATH, loadKemuGroups, type PickerCell, type PickerMeasure } from './kemu-picker'
+import {
+  createKemuPicker,
+  groupsOfKemuTree,
+  groupsOfSubjectTree,
+  KEMU_LIST_PATH,
+  loadKemuGroups,
+  type PickerCell,
+  type PickerMeasure,
+} from './kemu-picker'
 
 const TREE = [
   { id: 0, cat_name: '推荐', children: [] },
@@ -8,23 +16,45 @@ const TREE = [
     id: 1,
     cat_name: '财会经济',
     children: [
-      { id: 11, cat_name: '会计职称', children: [{ id: 101, cat_name: '初级会计职称' }, { id: '102', cat_name: '中级会计职称' }] },
+      {
+        id: 11,
+        cat_name: '会计职称',
+        children: [
+          { id: 101, cat_name: '初级会计职称' },
+          { id: '102', cat_name: '中级会计职称' },
+        ],
+      },
       { id: 12, cat_name: '注册类' },
     ],
   },
-  { id: 2, cat_name: '职业资格', children: [{ id: 21, cat_name: '教育类', children: [{ id: 201, cat_name: '教师资格证' }] }] },
+  {
+    id: 2,
+    cat_name: '职业资格',
+    children: [{ id: 21, cat_name: '教育类', children: [{ id: 201, cat_name: '教师资格证' }] }],
+  },
   { id: 3, cat_name: '医药卫生', children: [] },
 ]
 const treeReply = { body: { code: 200, msg: '', data: { cateList: { kemuList: TREE } } } }
 
 /** Block tops on screen with the column at 100 and scrolled by `scrolled`. */
-const measured = (scrolled: number): PickerMeasure => ({ columnTop: 100, groups: [{ id: 1, top: 100 - scrolled }, { id: 2, top: 700 - scrolled }, { id: 3, top: 1000 - scrolled }] })
+const measured = (scrolled: number): PickerMeasure => ({
+  columnTop: 100,
+  groups: [
+    { id: 1, top: 100 - scrolled },
+    { id: 2, top: 700 - scrolled },
+    { id: 3, top: 1000 - scrolled },
+  ],
+})
 
 function setup(mode: 'linked' | 'tabbed' = 'linked', reply: unknown = treeReply) {
   const env = createTestEnv()
   env.http.route(KEMU_LIST_PATH, reply as never)
   const picks: PickerCell[] = []
-  const picker = createKemuPicker(env, { mode, loadTree: () => loadKemuGroups(env), onPick: (cell) => void picks.push(cell) })
+  const picker = createKemuPicker(env, {
+    mode,
+    loadTree: () => loadKemuGroups(env),
+    onPick: (cell) => void picks.push(cell),
+  })
   let scrolled = 0
   let measure: () => PickerMeasure = () => measured(scrolled)
   picker.bindView({ measure: () => measure() })
@@ -51,13 +81,28 @@ describe('trees as picker groups', () => {
   it('exam tree: groups, sections as subtitles, categories as cells with numeric ids', () => {
     const [, group] = groupsOfKemuTree(TREE)
     expect(group.sections.map((s) => [s.name, s.cells.map((c) => [c.id, c.name])])).toEqual([
-      ['会计职称', [[101, '初级会计职称'], [102, '中级会计职称']]],
+      [
+        '会计职称',
+        [
+          [101, '初级会计职称'],
+          [102, '中级会计职称'],
+        ],
+      ],
       ['注册类', []],
     ])
   })
   it('course tree: one untitled section per group; absent lists read as empty', () => {
-    expect(groupsOfSubjectTree([{ id: 5, name: '会计', children: [{ id: 51, name: '初级' }] }, { id: 6, name: '空' }])).toEqual([
-      { id: 5, name: '会计', sections: [{ id: 5, name: '', cells: [{ id: 51, name: '初级', node: { id: 51, name: '初级' } }] }] },
+    expect(
+      groupsOfSubjectTree([
+        { id: 5, name: '会计', children: [{ id: 51, name: '初级' }] },
+        { id: 6, name: '空' },
+      ]),
+    ).toEqual([
+      {
+        id: 5,
+        name: '会计',
+        sections: [{ id: 5, name: '', cells: [{ id: 51, name: '初级', node: { id: 51, name: '初级' } }] }],
+      },
       { id: 6, name: '空', sections: [{ id: 6, name: '', cells: [] }] },
     ])
     expect(groupsOfKemuTree(null)).toEqual([])
@@ -75,7 +120,11 @@ describe('linked picker', () => {
     env.timers.advance(349)
     expect(picker.state.kemuGroupTops).toEqual([])
     env.timers.advance(1)
-    expect(picker.state.kemuGroupTops).toEqual([{ id: 1, top: 0 }, { id: 2, top: 600 }, { id: 3, top: 900 }])
+    expect(picker.state.kemuGroupTops).toEqual([
+      { id: 1, top: 0 },
+      { id: 2, top: 600 },
+      { id: 3, top: 900 },
+    ])
     settle()
   })
 
@@ -89,14 +138,25 @@ describe('linked picker', () => {
     picker.close()
     await picker.open()
     expect(env.http.sent(KEMU_LIST_PATH)).toHaveLength(1)
-    expect(picker.state).toMatchObject({ kemuSession: 2, allCatFirtActiveId: 1, kemuLeftAnchor: '', kemuGroupAnchor: '', kemuScrollTop: 0, kemuGroupTops: [] })
+    expect(picker.state).toMatchObject({
+      kemuSession: 2,
+      allCatFirtActiveId: 1,
+      kemuLeftAnchor: '',
+      kemuGroupAnchor: '',
+      kemuScrollTop: 0,
+      kemuGroupTops: [],
+    })
     scrollTo(0)
     settle()
     expect(picker.state.kemuGroupTops.map((g) => g.top)).toEqual([0, 600, 900])
   })
 
   it('a failed tree request keeps the loading state, shows nothing and the next opening asks again', async () => {
-    const { env, picker } = setup('linked', [{ error: 'request:fail timeout' }, { error: 'request:fail timeout' }, treeReply])
+    const { env, picker } = setup('linked', [
+      { error: 'request:fail timeout' },
+      { error: 'request:fail timeout' },
+      treeReply,
+    ])
     await picker.open()
     expect([picker.state.isInitKemuList, picker.state.kemuList, env.ui.toasts]).toEqual([false, [], []])
     env.timers.flushRender()
@@ -129,7 +189,11 @@ describe('linked picker', () => {
     env.timers.flushRender()
     expect(picker.state.kemuGroupAnchor).toBe('kemu-group-2')
     picker.onLeftTap(0)
-    expect([picker.state.allCatFirtActiveId, picker.state.kemuGroupAnchor, picker.state.kemuLeftAnchor]).toEqual([0, 'kemu-group-2', 'kemu-left-2'])
+    expect([picker.state.allCatFirtActiveId, picker.state.kemuGroupAnchor, picker.state.kemuLeftAnchor]).toEqual([
+      0,
+      'kemu-group-2',
+      'kemu-left-2',
+    ])
   })
 
   it.each([
@@ -179,7 +243,12 @@ describe('tabbed picker', () => {
     picker.onLeftTap(2)
     await picker.open()
     expect(env.http.sent(KEMU_LIST_PATH)).toHaveLength(1)
-    expect([picker.state.allCatFirtActiveId, picker.state.kemuGroupAnchor, picker.state.kemuLeftAnchor, picker.state.kemuSession]).toEqual([2, '', '', 0])
+    expect([
+      picker.state.allCatFirtActiveId,
+      picker.state.kemuGroupAnchor,
+      picker.state.kemuLeftAnchor,
+      picker.state.kemuSession,
+    ]).toEqual([2, '', '', 0])
     expect(picker.rightGroups().map((g) => g.name)).toEqual(['职业资格'])
     picker.onRightScroll(300)
     env.timers.flushRender()
@@ -191,6 +260,10 @@ describe('tabbed picker', () => {
     await picker.ensureTree()
     expect(picker.state.isInitKemuList).toBe(false)
     await picker.open()
-    expect([picker.state.isShow, picker.state.isInitKemuList, env.http.sent(KEMU_LIST_PATH).length]).toEqual([true, true, 2])
+    expect([picker.state.isShow, picker.state.isInitKemuList, env.http.sent(KEMU_LIST_PATH).length]).toEqual([
+      true,
+      true,
+      2,
+    ])
   })
 })

@@ -62,7 +62,11 @@ export function groupsOfKemuTree(kemuList: unknown): PickerGroup[] {
     sections: listOf<KemuNode>(group?.children).map((section) => ({
       id: safeToInt(section?.id),
       name: String(section?.cat_name ?? ''),
-      cells: listOf<KemuNode>(section?.children).map((cate) => ({ id: safeToInt(cate?.id), name: String(cate?.cat_name ?? ''), node: cate })),
+      cells: listOf<KemuNode>(section?.children).map((cate) => ({
+        id: safeToInt(cate?.id),
+        name: String(cate?.cat_name ?? ''),
+        node: cate,
+      })),
     })),
   }))
 }
@@ -71,7 +75,11 @@ export function groupsOfKemuTree(kemuList: unknown): PickerGroup[] {
 export function groupsOfSubjectTree(subjectList: unknown): PickerGroup[] {
   return listOf<KeSubjectNode>(subjectList).map((group) => {
     const id = safeToInt(group?.id)
-    const cells = listOf<KeSubjectNode>(group?.children).map((s) => ({ id: safeToInt(s?.id), name: String(s?.name ?? ''), node: s }))
+    const cells = listOf<KeSubjectNode>(group?.children).map((s) => ({
+      id: safeToInt(s?.id),
+      name: String(s?.name ?? ''),
+      node: s,
+    }))
     return { id, name: String(group?.name ?? ''), sections: [{ id, name: '', cells }] }
   })
 }
@@ -247,7 +255,20 @@ export function createKemuPicker(env: PageEnv, options: KemuPickerOptions) {
     return mode === 'tabbed' ? shown.filter((g) => g.id === state.allCatFirtActiveId) : shown
   }
 
-  return { state, mode, bindView, ensureTree, open, close, pick, measureGroups, onLeftTap, onRightScroll, syncActiveByScroll, rightGroups }
+  return {
+    state,
+    mode,
+    bindView,
+    ensureTree,
+    open,
+    close,
+    pick,
+    measureGroups,
+    onLeftTap,
+    onRightScroll,
+    syncActiveByScroll,
+    rightGroups,
+  }
 }
 
 export type KemuPicker = ReturnType<typeof createKemuPicker>

@@ -15,7 +15,9 @@ describe('RichText', () => {
     const wrapper = mount(RichText, { props: { html } })
     expect(wrapper.classes()).toContain('rich-text--viewer')
     await wrapper.findAll('img')[1].trigger('click')
-    expect(preview.calls).toEqual([{ images: ['https://pic.invalid/1.png', 'https://pic.invalid/2.png'], startPosition: 1, closeable: true }])
+    expect(preview.calls).toEqual([
+      { images: ['https://pic.invalid/1.png', 'https://pic.invalid/2.png'], startPosition: 1, closeable: true },
+    ])
   })
 
   it('shows a text without pictures as plain rich text, and nothing for an absent value', () => {

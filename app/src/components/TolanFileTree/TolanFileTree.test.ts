@@ -30,7 +30,11 @@ const TREE: FileTreeNode = {
   id: 1,
   file_name: '资料',
   children: [
-    { id: 2, file_name: '讲义', children: [{ id: 21, file_name: '深层', children: [{ id: 211, file_name: 'a.pdf', baidu_file_size: 2048 }] }] },
+    {
+      id: 2,
+      file_name: '讲义',
+      children: [{ id: 21, file_name: '深层', children: [{ id: 211, file_name: 'a.pdf', baidu_file_size: 2048 }] }],
+    },
     { id: 3, file_name: '空文件夹', children: [], baidu_file_size: 1536 },
     { id: 4, file_name: '仅供学习', is_placeholder: true, baidu_file_size: 1024 },
     { id: 5, file_name: '计划.xlsx', baidu_file_size: 'x' },

@@ -33,7 +33,9 @@ export function fileSizeText(size: unknown): string {
   return unit === 0 ? `${value} ${UNITS[0]}` : `${value.toFixed(2)} ${UNITS[unit]}`
 }
 
-export const hasChildren = (node: FileTreeNode | undefined): boolean => Array.isArray(node?.children) && node.children.length > 0
+export const hasChildren = (node: FileTreeNode | undefined): boolean =>
+  Array.isArray(node?.children) && node.children.length > 0
 
 /** A node starts open when it is a folder above `expandDepth`. */
-export const isInitiallyExpanded = (node: FileTreeNode, depth: number, expandDepth: number): boolean => hasChildren(node) && depth < expandDepth
+export const isInitiallyExpanded = (node: FileTreeNode, depth: number, expandDepth: number): boolean =>
+  hasChildren(node) && depth < expandDepth

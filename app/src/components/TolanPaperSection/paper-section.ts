@@ -32,8 +32,11 @@ export function createPaperSection(env: Pick<PageEnv, 'api'>) {
     const areaId = props.areaId ?? 0
     if (cateId < 1 && props.paperId < 1) return
     const params = { cateId, paperId: props.paperId, areaId }
-    const res = await env.api.cachedCall<{ cateInfo?: unknown; paperInfo?: unknown }>(CACHED_APIS.cateInfo.name, params, CACHED_APIS.cateInfo.ttlSeconds, () =>
-      env.api.postJson(CATE_INFO_PATH, params),
+    const res = await env.api.cachedCall<{ cateInfo?: unknown; paperInfo?: unknown }>(
+      CACHED_APIS.cateInfo.name,
+      params,
+      CACHED_APIS.cateInfo.ttlSeconds,
+      () => env.api.postJson(CATE_INFO_PATH, params),
     )
     if (res.code !== 200 || !res.data) return
     if (isRecord(res.data.paperInfo)) state.paperInfo = res.data.paperInfo

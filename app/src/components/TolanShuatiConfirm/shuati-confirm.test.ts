@@ -20,12 +20,20 @@ function lastQuery(nav: ReturnType<typeof fakeNav>): Record<string, string> {
 describe('normalizePracticeParams', () => {
   it.each([
     { name: 'past paper', input: { statisticsType: 1 }, want: { limitNum: 200, batchId: 1 } },
-    { name: 'mock paper as text', input: { statisticsType: '16' }, want: { statisticsType: 16, limitNum: 200, batchId: 16 } },
+    {
+      name: 'mock paper as text',
+      input: { statisticsType: '16' },
+      want: { statisticsType: 16, limitNum: 200, batchId: 16 },
+    },
     { name: 'chapter', input: { statisticsType: 2, batchId: 1699 }, want: { limitNum: 50, batchId: 1699 } },
     { name: 'batch 0 becomes the type', input: { statisticsType: 3, batchId: 0 }, want: { batchId: 3 } },
     { name: 'batch "0" becomes the type', input: { statisticsType: 5, batchId: '0' }, want: { batchId: 5 } },
     { name: 'batch as text kept', input: { statisticsType: 2, batchId: 'b-17' }, want: { batchId: 'b-17' } },
-    { name: 'leading integers', input: { paperId: '12abc', chapterId: 7.8, cateId: 'x' }, want: { paperId: 12, chapterId: 7, cateId: 0 } },
+    {
+      name: 'leading integers',
+      input: { paperId: '12abc', chapterId: 7.8, cateId: 'x' },
+      want: { paperId: 12, chapterId: 7, cateId: 0 },
+    },
     {
       name: 'run fields are never copied',
       input: { statisticsType: 3, isRefresh: 1, pageNum: 4, swiperCurrent: 9, tVersion: 2, limitNum: 10 },
@@ -35,7 +43,17 @@ describe('normalizePracticeParams', () => {
 
   it('keeps the query field order', () => {
     expect(Object.keys(normalizePracticeParams({}))).toEqual([
-      'cateId', 'paperId', 'areaId', 'chapterId', 'statisticsType', 'isRefresh', 'pageNum', 'limitNum', 'swiperCurrent', 'tVersion', 'batchId',
+      'cateId',
+      'paperId',
+      'areaId',
+      'chapterId',
+      'statisticsType',
+      'isRefresh',
+      'pageNum',
+      'limitNum',
+      'swiperCurrent',
+      'tVersion',
+      'batchId',
     ])
   })
 })
@@ -55,11 +73,18 @@ describe('gotoShuati', () => {
     const { store, nav, confirm } = launcher()
     confirm.gotoShuati(3, 12, 3, 0, 0)
     expect(confirm.state.isPopupShow).toBe(false)
-    expect(nav.ops).toEqual([{
-      op: 'push',
-      target: '/pages/shuati/shuati?cateId=3&paperId=12&areaId=0&chapterId=0&statisticsType=3&isRefresh=0&pageNum=1&limitNum=50&swiperCurrent=0&tVersion=0&batchId=3',
-    }])
-    expect(moduleStatistics(store, 12, [{ statisticsType: 3, chapterId: 0 }]).statistics['3_0']).toEqual({ answerCount: 0, rightCount: 0, errorCount: 0 })
+    expect(nav.ops).toEqual([
+      {
+        op: 'push',
+        target:
+          '/pages/shuati/shuati?cateId=3&paperId=12&areaId=0&chapterId=0&statisticsType=3&isRefresh=0&pageNum=1&limitNum=50&swiperCurrent=0&tVersion=0&batchId=3',
+      },
+    ])
+    expect(moduleStatistics(store, 12, [{ statisticsType: 3, chapterId: 0 }]).statistics['3_0']).toEqual({
+      answerCount: 0,
+      rightCount: 0,
+      errorCount: 0,
+    })
 
     const stored = store.get(answerLogKey(12, 0))
     confirm.gotoShuati(3, 12, 3, 0, 0)
@@ -89,11 +114,36 @@ describe('the popup', () => {
   }
 
   it.each([
-    { name: 'same batch: saved group and position', batch: 1699, saved: { pageNum: 3, swiperCurrent: 4, tVersion: 2 }, want: { pageNum: '3', swiperCurrent: '4', tVersion: '2' } },
-    { name: 'same batch as text', batch: '1699', saved: { batchId: '1699', pageNum: 2, swiperCurrent: 2 }, want: { pageNum: '2', swiperCurrent: '2' } },
-    { name: 'group 3 at question 1', batch: 1699, saved: { pageNum: 3, swiperCurrent: 0 }, want: { pageNum: '3', swiperCurrent: '0' } },
-    { name: 'zero fields not copied', batch: 1699, saved: { pageNum: 0, limitNum: 0, swiperCurrent: 3 }, want: { pageNum: '1', limitNum: '50', swiperCurrent: '3' } },
-    { name: 'batch changed: the start', batch: 1700, saved: { pageNum: 3, swiperCurrent: 4 }, want: { pageNum: '1', swiperCurrent: '0', batchId: '1700' } },
+    {
+      name: 'same batch: saved group and position',
+      batch: 1699,
+      saved: { pageNum: 3, swiperCurrent: 4, tVersion: 2 },
+      want: { pageNum: '3', swiperCurrent: '4', tVersion: '2' },
+    },
+    {
+      name: 'same batch as text',
+      batch: '1699',
+      saved: { batchId: '1699', pageNum: 2, swiperCurrent: 2 },
+      want: { pageNum: '2', swiperCurrent: '2' },
+    },
+    {
+      name: 'group 3 at question 1',
+      batch: 1699,
+      saved: { pageNum: 3, swiperCurrent: 0 },
+      want: { pageNum: '3', swiperCurrent: '0' },
+    },
+    {
+      name: 'zero fields not copied',
+      batch: 1699,
+      saved: { pageNum: 0, limitNum: 0, swiperCurrent: 3 },
+      want: { pageNum: '1', limitNum: '50', swiperCurrent: '3' },
+    },
+    {
+      name: 'batch changed: the start',
+      batch: 1700,
+      saved: { pageNum: 3, swiperCurrent: 4 },
+      want: { pageNum: '1', swiperCurrent: '0', batchId: '1700' },
+    },
   ])('确定 continues: $name', ({ batch, saved, want }) => {
     const { store, nav, confirm } = started(saved)
     const stored = store.get(answerLogKey(12, 0))
@@ -111,10 +161,16 @@ describe('the popup', () => {
     confirm.gotoShuati(3, 12, 2, 731, 1699)
     confirm.goToRefreshShuati()
     expect(lastQuery(nav)).toMatchObject({ isRefresh: '1', pageNum: '1', swiperCurrent: '0', chapterId: '731' })
-    const summary = moduleStatistics(store, 12, [{ statisticsType: 2, chapterId: 731 }, { statisticsType: 3, chapterId: 0 }])
+    const summary = moduleStatistics(store, 12, [
+      { statisticsType: 2, chapterId: 731 },
+      { statisticsType: 3, chapterId: 0 },
+    ])
     expect(summary.statistics['2_731']).toEqual({ answerCount: 0, rightCount: 0, errorCount: 0 })
     expect(summary.statistics['3_0'].answerCount).toBe(1)
-    expect(resumePointOf(store, { paperId: 12, statisticsType: 2, chapterId: 731 })).toMatchObject({ isRefresh: 1, pageNum: 1 })
+    expect(resumePointOf(store, { paperId: 12, statisticsType: 2, chapterId: 731 })).toMatchObject({
+      isRefresh: 1,
+      pageNum: 1,
+    })
   })
 
   it('the close mark only closes', () => {

@@ -52,8 +52,17 @@ export type LaunchParams = { [K in keyof PracticeParams]?: unknown }
 
 function defaultParams(): PracticeParams {
   return {
-    cateId: 0, paperId: 0, areaId: 0, chapterId: 0, statisticsType: 0, isRefresh: 0,
-    pageNum: 1, limitNum: DEFAULT_LIMIT_NUM, swiperCurrent: 0, tVersion: 0, batchId: 0,
+    cateId: 0,
+    paperId: 0,
+    areaId: 0,
+    chapterId: 0,
+    statisticsType: 0,
+    isRefresh: 0,
+    pageNum: 1,
+    limitNum: DEFAULT_LIMIT_NUM,
+    swiperCurrent: 0,
+    tVersion: 0,
+    batchId: 0,
   }
 }
 
@@ -73,9 +82,13 @@ export function normalizePracticeParams(params: LaunchParams): PracticeParams {
     const n = leadingInt(params[name])
     if (n !== 0) result[name] = n
   }
-  if (result.statisticsType === STAT_TYPE.pastPaper || result.statisticsType === STAT_TYPE.mockPaper) result.limitNum = PAPER_LIMIT_NUM
+  if (result.statisticsType === STAT_TYPE.pastPaper || result.statisticsType === STAT_TYPE.mockPaper)
+    result.limitNum = PAPER_LIMIT_NUM
   const batchId = params.batchId
-  result.batchId = isZeroValue(batchId) || (typeof batchId !== 'number' && typeof batchId !== 'string') ? result.statisticsType : batchId
+  result.batchId =
+    isZeroValue(batchId) || (typeof batchId !== 'number' && typeof batchId !== 'string')
+      ? result.statisticsType
+      : batchId
   return result
 }
 
@@ -132,11 +145,23 @@ export function createShuatiConfirm(env: ShuatiConfirmEnv) {
     state.isPopupShow = false
   }
 
-  function setPageParams(cateId: unknown, paperId: unknown, statisticsType: unknown, chapterId: unknown, batchId: unknown, areaId: unknown = 0) {
+  function setPageParams(
+    cateId: unknown,
+    paperId: unknown,
+    statisticsType: unknown,
+    chapterId: unknown,
+    batchId: unknown,
+    areaId: unknown = 0,
+  ) {
     // kept as given: normalising happens when the record is used
     state.pageParams = {
       ...defaultParams(),
-      cateId, paperId, areaId, chapterId, statisticsType, batchId,
+      cateId,
+      paperId,
+      areaId,
+      chapterId,
+      statisticsType,
+      batchId,
     } as PracticeParams
   }
 
@@ -145,7 +170,14 @@ export function createShuatiConfirm(env: ShuatiConfirmEnv) {
   }
 
   /** Starts the module, or asks first when it has a resume point (nothing is written until the user chooses). */
-  function gotoShuati(cateId: unknown, paperId: unknown, statisticsType: unknown, chapterId: unknown, batchId: unknown, areaId: unknown = 0) {
+  function gotoShuati(
+    cateId: unknown,
+    paperId: unknown,
+    statisticsType: unknown,
+    chapterId: unknown,
+    batchId: unknown,
+    areaId: unknown = 0,
+  ) {
     setPageParams(cateId, paperId, statisticsType, chapterId, batchId, areaId)
     if (resumePointOf(env.store, state.pageParams)) {
       openShuatiConfirmPopup()
@@ -172,5 +204,13 @@ export function createShuatiConfirm(env: ShuatiConfirmEnv) {
     openShuati(continueParams(params, resumePointOf(env.store, params)))
   }
 
-  return { state, gotoShuati, goToRefreshShuati, goToContinueShuati, setPageParams, openShuatiConfirmPopup, closeShuatiConfirmPopup }
+  return {
+    state,
+    gotoShuati,
+    goToRefreshShuati,
+    goToContinueShuati,
+    setPageParams,
+    openShuatiConfirmPopup,
+    closeShuatiConfirmPopup,
+  }
 }

@@ -12,15 +12,27 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const unit = (id: number, pid: number, title: string): ChapterNode =>
-  ({ id, pid, chapter_sort: id, chapter_title: title, chapter_ti_count: 20, batch_id: id })
+const unit = (id: number, pid: number, title: string): ChapterNode => ({
+  id,
+  pid,
+  chapter_sort: id,
+  chapter_title: title,
+  chapter_ti_count: 20,
+  batch_id: id,
+})
 
 describe('TolanTreeItem', () => {
   it('a branch points right until tapped, then shows its children; a second tap hides them; a leaf tap practises', async () => {
     const env = createTestEnv()
     const nodes = reactive(chapterBuildTree([unit(1, 0, '第一章'), unit(11, 1, '第一节'), unit(2, 0, '第二章')], 0))
     const wrapper = mount(TolanTreeItem, {
-      props: { nodes, xitiAnswerLogStatics: { '2_11': { answerCount: 3, rightCount: 2, errorCount: 1 } }, cateId: 101, paperId: 1011, statisticsType: 2 },
+      props: {
+        nodes,
+        xitiAnswerLogStatics: { '2_11': { answerCount: 3, rightCount: 2, errorCount: 1 } },
+        cateId: 101,
+        paperId: 1011,
+        statisticsType: 2,
+      },
       global: { plugins: [pageEnvPlugin(env)] },
       attachTo: document.body,
     })

@@ -55,7 +55,11 @@ export interface XitiPdfParams {
 export const isBranch = (node: ChapterNode): boolean => Array.isArray(node.children) && node.children.length > 0
 
 /** "题目：N；已做：a；正确：r；错误：w" from the unit's counters in the page's module. */
-export function getNodeText(statistics: ChapterStatistics | undefined, statisticsType: number, node: ChapterNode): string {
+export function getNodeText(
+  statistics: ChapterStatistics | undefined,
+  statisticsType: number,
+  node: ChapterNode,
+): string {
   const c = statistics?.[statKeyOf(statisticsType, node.id)] ?? { answerCount: 0, rightCount: 0, errorCount: 0 }
   return `题目：${node.chapter_ti_count ?? ''}；已做：${c.answerCount}；正确：${c.rightCount}；错误：${c.errorCount}`
 }
@@ -69,7 +73,10 @@ export function toggleNode(node: ChapterNode): void {
  * Asks the service to produce the PDF under a loading mask (lifted when the answer is in, or
  * after 50 s at the latest); on success offers to open the export centre.
  */
-export async function requestXitiPdf(env: Pick<PageEnv, 'api' | 'ui' | 'nav' | 'timers'>, params: XitiPdfParams): Promise<boolean> {
+export async function requestXitiPdf(
+  env: Pick<PageEnv, 'api' | 'ui' | 'nav' | 'timers'>,
+  params: XitiPdfParams,
+): Promise<boolean> {
   env.ui.showLoading(PDF_LOADING_TEXT, true)
   const limit = env.timers.setTimeout(() => env.ui.hideLoading(), PDF_LOADING_MAX_MS)
   const res = await env.api.postJson(DOWNLOAD_XITI_PDF_PATH, params)
@@ -86,10 +93,21 @@ export interface SwipeEvent {
 }
 
 export interface TreeLauncher {
-  gotoShuati(cateId: unknown, paperId: unknown, statisticsType: unknown, chapterId: unknown, batchId: unknown, areaId?: unknown): void
+  gotoShuati(
+    cateId: unknown,
+    paperId: unknown,
+    statisticsType: unknown,
+    chapterId: unknown,
+    batchId: unknown,
+    areaId?: unknown,
+  ): void
 }
 
-export function createTreeItem(env: Pick<PageEnv, 'api' | 'ui' | 'nav' | 'timers' | 'store'>, context: () => TreeContext, launcher: TreeLauncher) {
+export function createTreeItem(
+  env: Pick<PageEnv, 'api' | 'ui' | 'nav' | 'timers' | 'store'>,
+  context: () => TreeContext,
+  launcher: TreeLauncher,
+) {
   /** Practises a leaf in the page's module, resuming where the launcher finds a point. */
   function contentClick(node: ChapterNode): void {
     const c = context()

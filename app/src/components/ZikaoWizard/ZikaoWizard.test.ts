@@ -11,10 +11,35 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const kemu = { body: { code: 200, data: { cateList: { kemuList: [] }, zikaoCate: { benke: { id: 901, name: '自考本科' }, zhuanke: { id: 902, name: '自考专科' } } } } }
+const kemu = {
+  body: {
+    code: 200,
+    data: {
+      cateList: { kemuList: [] },
+      zikaoCate: { benke: { id: 901, name: '自考本科' }, zhuanke: { id: 902, name: '自考专科' } },
+    },
+  },
+}
 const failed = { body: { code: 500, msg: '服务器错误' } }
 const oneProvince = {
-  body: { code: 200, data: { provinceMajor: { 44: { province: { pk_id: 44, name: '广东' }, majorList: { 1: { a: { majorType: { major_type_id: 1, major_type_name: '文学类' }, majorList: [{ pk_id: 101, major_name: '汉语言文学' }] } } } } } } },
+  body: {
+    code: 200,
+    data: {
+      provinceMajor: {
+        44: {
+          province: { pk_id: 44, name: '广东' },
+          majorList: {
+            1: {
+              a: {
+                majorType: { major_type_id: 1, major_type_name: '文学类' },
+                majorList: [{ pk_id: 101, major_name: '汉语言文学' }],
+              },
+            },
+          },
+        },
+      },
+    },
+  },
 }
 
 function mountWizard(routes: Record<string, FakeRoute>) {

@@ -4,7 +4,15 @@ import { fakeHttp, type FakeRoute } from '../../platform/fakes'
 import { createTestEnv, type TestEnv } from '../../test-env'
 import { ZIKAO_HOME_SCHOOL_STATIC_PATH } from '../../pages/home/index/home-content'
 import { HOME_STATE_KEY, KEMU_LIST_PATH, createHomePage } from '../../pages/home/index/index'
-import { MAJOR_SCHOOL_PATH, PROVINCE_MAJOR_PATH, formatProvinceData, presetTextOf, subjectGroupsOf, versionTabsOf, type MajorSchoolRow } from './zikao-wizard'
+import {
+  MAJOR_SCHOOL_PATH,
+  PROVINCE_MAJOR_PATH,
+  formatProvinceData,
+  presetTextOf,
+  subjectGroupsOf,
+  versionTabsOf,
+  type MajorSchoolRow,
+} from './zikao-wizard'
 
 // ---------------------------------------------------------------------------------------------
 // fixtures
@@ -13,7 +21,21 @@ const kemu = {
   body: {
     code: 200,
     data: {
-      cateList: { kemuList: [{ id: 5, cat_name: '学历教育', children: [{ id: 51, cat_name: '自学考试', children: [{ id: 901, cat_name: '自考本科', children: [{ id: 902, cat_name: '自考专科' }] }] }] }] },
+      cateList: {
+        kemuList: [
+          {
+            id: 5,
+            cat_name: '学历教育',
+            children: [
+              {
+                id: 51,
+                cat_name: '自学考试',
+                children: [{ id: 901, cat_name: '自考本科', children: [{ id: 902, cat_name: '自考专科' }] }],
+              },
+            ],
+          },
+        ],
+      },
       zikaoCate: { benke: { id: 901, name: '自考本科' }, zhuanke: { id: 902, name: '自考专科' } },
     },
   },
@@ -26,12 +48,29 @@ const group = (typeId: number, typeName: string, majors: [number, string][]) => 
 
 /** Keys as the service sends them: 44 before 11 in the text, and one province without pk_id. */
 const provinceMajor = {
-  '44': { province: { pk_id: 44, name: '广东' }, majorList: { 1: { a: group(1, '文学类', [[501, '汉语言文学'], [502, '秘书学']]) }, 2: { a: group(2, '管理类', [[601, '行政管理']]) } } },
+  '44': {
+    province: { pk_id: 44, name: '广东' },
+    majorList: {
+      1: {
+        a: group(1, '文学类', [
+          [501, '汉语言文学'],
+          [502, '秘书学'],
+        ]),
+      },
+      2: { a: group(2, '管理类', [[601, '行政管理']]) },
+    },
+  },
   '11': { province: { pk_id: 11, name: '北京' }, majorList: { 1: { a: group(1, '文学类', [[511, '汉语言文学']]) } } },
   x: { province: { name: '无编号' }, majorList: {} },
 }
 
-const row = (pk_id: number, subject_name: string, version: number, subject_type_id?: number, subject_type_name?: string): MajorSchoolRow => ({
+const row = (
+  pk_id: number,
+  subject_name: string,
+  version: number,
+  subject_type_id?: number,
+  subject_type_name?: string,
+): MajorSchoolRow => ({
   pk_id,
   subject_name,
   version,
@@ -48,7 +87,9 @@ const schoolsOf: Record<number, MajorSchoolRow[]> = {
 
 function schoolReply(body: unknown) {
   const major = (body as { major_pk_id: number }).major_pk_id
-  return { body: { code: 200, data: { majorSchool: schoolsOf[major] ?? [], versionMap: { 2023: '2023版', 2019: '2019版' } } } }
+  return {
+    body: { code: 200, data: { majorSchool: schoolsOf[major] ?? [], versionMap: { 2023: '2023版', 2019: '2019版' } } },
+  }
 }
 
 function setup(routes: Record<string, FakeRoute> = {}, store: Record<string, string> = {}): TestEnv {
@@ -58,7 +99,17 @@ function setup(routes: Record<string, FakeRoute> = {}, store: Record<string, str
       [KEMU_LIST_PATH]: kemu,
       [PROVINCE_MAJOR_PATH]: { body: { code: 200, data: { provinceMajor } } },
       [MAJOR_SCHOOL_PATH]: schoolReply,
-      [ZIKAO_HOME_SCHOOL_STATIC_PATH]: (body) => ({ body: { code: 200, data: { staticInfo: { schoolInfo: { pk_id: (body as { school_pk_id: number }).school_pk_id }, homeStatics: { tiku_count: 40, moni_num: 2 } } } } }),
+      [ZIKAO_HOME_SCHOOL_STATIC_PATH]: (body) => ({
+        body: {
+          code: 200,
+          data: {
+            staticInfo: {
+              schoolInfo: { pk_id: (body as { school_pk_id: number }).school_pk_id },
+              homeStatics: { tiku_count: 40, moni_num: 2 },
+            },
+          },
+        },
+      }),
       ...routes,
     }),
   })
@@ -88,7 +139,13 @@ describe('province and major index', () => {
       { id: '44', name: '广东' },
     ])
     expect(provinceMajorData['44']['1']).toEqual([
-      { majorType: { major_type_id: 1, major_type_name: '文学类' }, majorList: [{ pk_id: 501, name: '汉语言文学' }, { pk_id: 502, name: '秘书学' }] },
+      {
+        majorType: { major_type_id: 1, major_type_name: '文学类' },
+        majorList: [
+          { pk_id: 501, name: '汉语言文学' },
+          { pk_id: 502, name: '秘书学' },
+        ],
+      },
     ])
     expect(formatProvinceData(undefined)).toEqual({ provinceList: [], provinceMajorData: {} })
   })
@@ -97,7 +154,12 @@ describe('province and major index', () => {
 describe('subject groups', () => {
   const map = { 2023: '2023版' }
   it('two versions: tabs named from the map or "版本" + version, only the selected version, titled by type', () => {
-    const rows = [row(1, 'A', 2023, 1, '公共课'), row(2, 'B', 2019, 2, '专业课'), row(3, 'C', 2023, 2, ''), row(4, 'D', 2023, 1, '公共课')]
+    const rows = [
+      row(1, 'A', 2023, 1, '公共课'),
+      row(2, 'B', 2019, 2, '专业课'),
+      row(3, 'C', 2023, 2, ''),
+      row(4, 'D', 2023, 1, '公共课'),
+    ]
     expect(versionTabsOf(rows, map)).toEqual([
       { version: '2023', name: '2023版' },
       { version: '2019', name: '版本2019' },
@@ -110,13 +172,24 @@ describe('subject groups', () => {
   })
 
   it('one version: no tabs, titles read version name · type name (type name alone without a version name)', () => {
-    expect(subjectGroupsOf([row(1, 'A', 2023, 1, '公共课'), row(2, 'B', 2023, undefined, '专业课')], map, 0).map((g) => g.title)).toEqual(['2023版 · 公共课', '2023版 · 专业课'])
+    expect(
+      subjectGroupsOf([row(1, 'A', 2023, 1, '公共课'), row(2, 'B', 2023, undefined, '专业课')], map, 0).map(
+        (g) => g.title,
+      ),
+    ).toEqual(['2023版 · 公共课', '2023版 · 专业课'])
     expect(subjectGroupsOf([row(1, 'A', 2019, 1, '公共课')], map, 0).map((g) => g.title)).toEqual(['公共课'])
   })
 
   it('preset text', () => {
     expect(presetTextOf(undefined)).toBe('选择省份专业')
-    expect(presetTextOf({ province: { id: '44', name: '广东' }, majorType: { major_type_id: 1, major_type_name: '' }, major: { pk_id: 501, name: '汉语言文学' }, level: '1' })).toBe('广东 · 汉语言文学')
+    expect(
+      presetTextOf({
+        province: { id: '44', name: '广东' },
+        majorType: { major_type_id: 1, major_type_name: '' },
+        major: { pk_id: 501, name: '汉语言文学' },
+        level: '1',
+      }),
+    ).toBe('广东 · 汉语言文学')
   })
 })
 
@@ -141,7 +214,9 @@ describe('wizard through the home page', () => {
     expect(stored(env).cateList).toEqual([])
     await settle()
     expect(w.state.popupStep).toBe('subject')
-    expect(env.http.sent(MAJOR_SCHOOL_PATH).map((r) => r.body)).toEqual([{ province_pk_id: 44, major_pk_id: 501, areaId: 3 }])
+    expect(env.http.sent(MAJOR_SCHOOL_PATH).map((r) => r.body)).toEqual([
+      { province_pk_id: 44, major_pk_id: 501, areaId: 3 },
+    ])
     const groups = w.zikaoAddGroupsOf(page.state.wizardTargetCate)
     expect(groups.map((g) => g.title)).toEqual(['2023版 · 公共课', '2023版 · 专业课'])
 
@@ -150,9 +225,17 @@ describe('wizard through the home page', () => {
     expect(w.state.isShow).toBe(false)
     const saved = stored(env)
     expect(saved.cateList).toEqual([{ id: 901, name: '自考本科', flow: 'zikao', level: '1' }])
-    expect(saved.subjectMap['901']).toMatchObject({ pk_id: 30002, subject_name: '大学语文', course_code: '30002', cateId: 901, flow: 'zikao' })
+    expect(saved.subjectMap['901']).toMatchObject({
+      pk_id: 30002,
+      subject_name: '大学语文',
+      course_code: '30002',
+      cateId: 901,
+      flow: 'zikao',
+    })
     expect(page.presetTextOf(page.currentCate())).toBe('广东 · 汉语言文学')
-    expect(env.http.sent(ZIKAO_HOME_SCHOOL_STATIC_PATH).map((r) => r.body)).toEqual([{ school_pk_id: 30002, areaId: 3 }])
+    expect(env.http.sent(ZIKAO_HOME_SCHOOL_STATIC_PATH).map((r) => r.body)).toEqual([
+      { school_pk_id: 30002, areaId: 3 },
+    ])
     expect(page.contentOf(30002)).toMatchObject({ ready: true, statsOk: true, stats: { moni_yuce_num: 2 } })
   })
 
@@ -178,15 +261,32 @@ describe('wizard through the home page', () => {
     await settle()
     await settle()
     expect(w.state.schoolLoading).toBe(false)
-    expect(env.http.sent(MAJOR_SCHOOL_PATH).map((r) => (r.body as { major_pk_id: number }).major_pk_id)).toEqual([501, 502])
+    expect(env.http.sent(MAJOR_SCHOOL_PATH).map((r) => (r.body as { major_pk_id: number }).major_pk_id)).toEqual([
+      501, 502,
+    ])
     const offered = w.zikaoAddGroupsOf(page.state.wizardTargetCate).flatMap((g) => g.rows.map((r) => r.subject_name))
     expect(offered).toEqual(['秘书学概论'])
   })
 
   it('with a preset, its province is current when the index first loads, and "科目：" opens the subject step', async () => {
-    const preset = { province: { id: '44', name: '广东' }, majorType: { major_type_id: 1, major_type_name: '文学类' }, major: { pk_id: 502, name: '秘书学' }, level: '1' }
+    const preset = {
+      province: { id: '44', name: '广东' },
+      majorType: { major_type_id: 1, major_type_name: '文学类' },
+      major: { pk_id: 502, name: '秘书学' },
+      level: '1',
+    }
     const tab = { id: 901, name: '自考本科', flow: 'zikao', level: '1' }
-    const env = setup({}, { [HOME_STATE_KEY]: JSON.stringify({ cateList: [tab], activeCateIndex: 0, subjectMap: { 901: { pk_id: 30010, subject_name: '秘书学概论', cateId: 901, flow: 'zikao' } }, zikaoPresetMap: { 901: preset } }) })
+    const env = setup(
+      {},
+      {
+        [HOME_STATE_KEY]: JSON.stringify({
+          cateList: [tab],
+          activeCateIndex: 0,
+          subjectMap: { 901: { pk_id: 30010, subject_name: '秘书学概论', cateId: 901, flow: 'zikao' } },
+          zikaoPresetMap: { 901: preset },
+        }),
+      },
+    )
     const page = await startedPage(env)
     page.openSubjectPicker(page.currentCate())
     expect(page.wizard.state.popupStep).toBe('subject')
@@ -248,7 +348,12 @@ describe('wizard through the home page', () => {
     page.wizard.closeWizard()
     page.pickCate({ id: 902, cat_name: '自考专科' })
     await settle()
-    expect(page.wizard.state).toMatchObject({ provinceLoaded: true, provinceList: [], currentProvinceId: '', zikaoLevel: '2' })
+    expect(page.wizard.state).toMatchObject({
+      provinceLoaded: true,
+      provinceList: [],
+      currentProvinceId: '',
+      zikaoLevel: '2',
+    })
     expect(page.wizard.groupsOf('2')).toEqual([])
     expect(env.http.sent(PROVINCE_MAJOR_PATH)).toHaveLength(1)
   })

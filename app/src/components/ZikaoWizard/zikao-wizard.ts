@@ -113,19 +113,27 @@ function textOf(value: unknown): string {
 
 /** The groups of one level of a province: each with its type and majors (`major_name` read as `name`). */
 export function toGroupArray(levelGroups: unknown): MajorGroup[] {
-  return membersOf(levelGroups).filter(isRecord).map((group) => {
-    const type = isRecord(group.majorType) ? group.majorType : {}
-    return {
-      majorType: { major_type_id: (type.major_type_id as number | string | undefined) ?? 0, major_type_name: textOf(type.major_type_name) },
-      majorList: membersOf(group.majorList)
-        .filter(isRecord)
-        .map((m) => ({ pk_id: m.pk_id as number | string, name: textOf(m.major_name) })),
-    }
-  })
+  return membersOf(levelGroups)
+    .filter(isRecord)
+    .map((group) => {
+      const type = isRecord(group.majorType) ? group.majorType : {}
+      return {
+        majorType: {
+          major_type_id: (type.major_type_id as number | string | undefined) ?? 0,
+          major_type_name: textOf(type.major_type_name),
+        },
+        majorList: membersOf(group.majorList)
+          .filter(isRecord)
+          .map((m) => ({ pk_id: m.pk_id as number | string, name: textOf(m.major_name) })),
+      }
+    })
 }
 
 /** The province list and the majors by province and level, from the province-major answer. */
-export function formatProvinceData(provinceMajor: unknown): { provinceList: ZikaoProvince[]; provinceMajorData: Record<string, Record<string, MajorGroup[]>> } {
+export function formatProvinceData(provinceMajor: unknown): {
+  provinceList: ZikaoProvince[]
+  provinceMajorData: Record<string, Record<string, MajorGroup[]>>
+} {
   const provinceList: ZikaoProvince[] = []
   const provinceMajorData: Record<string, Record<string, MajorGroup[]>> = {}
   for (const member of membersOf(provinceMajor)) {
@@ -158,7 +166,11 @@ export function versionTabsOf(rows: readonly MajorSchoolRow[], versionMap: Recor
  * The subject step's groups: rows of the selected version when there are version tabs, grouped
  * by version and subject type in order of first appearance.
  */
-export function subjectGroupsOf(rows: readonly MajorSchoolRow[], versionMap: Record<string, unknown>, tabIndex: number): SubjectGroup[] {
+export function subjectGroupsOf(
+  rows: readonly MajorSchoolRow[],
+  versionMap: Record<string, unknown>,
+  tabIndex: number,
+): SubjectGroup[] {
   const tabs = versionTabsOf(rows, versionMap)
   const hasTabs = tabs.length >= 2
   const selected = hasTabs ? (tabs[tabIndex] ?? tabs[0]).version : undefined
@@ -186,7 +198,13 @@ export function subjectGroupsOf(rows: readonly MajorSchoolRow[], versionMap: Rec
 }
 
 function hasMajor(preset: ZikaoPreset | undefined): preset is ZikaoPreset {
-  return !!preset && isRecord(preset.major) && preset.major.pk_id !== undefined && preset.major.pk_id !== null && preset.major.pk_id !== ''
+  return (
+    !!preset &&
+    isRecord(preset.major) &&
+    preset.major.pk_id !== undefined &&
+    preset.major.pk_id !== null &&
+    preset.major.pk_id !== ''
+  )
 }
 
 /** The title bar's text for a category's preset: "province · major", or the invitation to pick one. */
@@ -315,7 +333,9 @@ export function createZikaoWizard(env: ZikaoWizardEnv, host: ZikaoWizardHost) {
     const province = currentProvince.value
     const target = host.state.wizardTargetCate
     if (!province || !target) return
-    const group = groupsOf(state.zikaoLevel).find((g) => g.majorList.some((m) => String(m.pk_id) === String(major.pk_id)))
+    const group = groupsOf(state.zikaoLevel).find((g) =>
+      g.majorList.some((m) => String(m.pk_id) === String(major.pk_id)),
+    )
     const majorType = group ? { ...group.majorType } : { major_type_id: 0, major_type_name: '' }
     host.state.zikaoPresetMap[String(target.id)] = {
       province: { id: province.id, name: province.name },

@@ -1,9 +1,27 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv } from '../../test-env'
-import { CAPTCHA_GENERATE_PATH, CAPTCHA_VERIFY_PATH, createCaptcha, touchPointOf, type CaptchaChallenge } from './captcha'
+import {
+  CAPTCHA_GENERATE_PATH,
+  CAPTCHA_VERIFY_PATH,
+  createCaptcha,
+  touchPointOf,
+  type CaptchaChallenge,
+} from './captcha'
 
 function slide(over: Partial<CaptchaChallenge> = {}): CaptchaChallenge {
-  return { sessionId: 's-1', type: 'slide', width: 310, height: 160, masterImg: 'data:m', tileImg: 'data:t', dx: 12, dy: 47, tileWidth: 50, tileHeight: 50, ...over }
+  return {
+    sessionId: 's-1',
+    type: 'slide',
+    width: 310,
+    height: 160,
+    masterImg: 'data:m',
+    tileImg: 'data:t',
+    dx: 12,
+    dy: 47,
+    tileWidth: 50,
+    tileHeight: 50,
+    ...over,
+  }
 }
 
 function click(over: Partial<CaptchaChallenge> = {}): CaptchaChallenge {
@@ -11,9 +29,15 @@ function click(over: Partial<CaptchaChallenge> = {}): CaptchaChallenge {
 }
 
 /** A captcha shown at dispW 248 px (a screen 310 px wide) whose service answers with the given challenges in turn. */
-function setup(challenges: Array<CaptchaChallenge | { code: number; msg: string }>, options: { styleType?: number; screenWidth?: number } = {}) {
+function setup(
+  challenges: Array<CaptchaChallenge | { code: number; msg: string }>,
+  options: { styleType?: number; screenWidth?: number } = {},
+) {
   const env = createTestEnv()
-  env.http.route(CAPTCHA_GENERATE_PATH, challenges.map((c) => ({ body: 'sessionId' in c ? { code: 200, msg: '', data: c } : c })))
+  env.http.route(
+    CAPTCHA_GENERATE_PATH,
+    challenges.map((c) => ({ body: 'sessionId' in c ? { code: 200, msg: '', data: c } : c })),
+  )
   const events: Array<['update:show', false] | ['success', string]> = []
   const captcha = createCaptcha(env, {
     styleType: () => options.styleType ?? 0,
@@ -79,8 +103,13 @@ describe('captcha: slider', () => {
     expect(captcha.state.handleX).toBe(40)
     expect(captcha.tileX.value).toBeCloseTo(12 + 50)
     await captcha.onDragEnd()
-    expect(env.http.sent(CAPTCHA_VERIFY_PATH).map((r) => r.body)).toEqual([{ sessionId: 's-1', type: 'slide', x: 62, y: 47 }])
-    expect(events).toEqual([['success', 't-9'], ['update:show', false]])
+    expect(env.http.sent(CAPTCHA_VERIFY_PATH).map((r) => r.body)).toEqual([
+      { sessionId: 's-1', type: 'slide', x: 62, y: 47 },
+    ])
+    expect(events).toEqual([
+      ['success', 't-9'],
+      ['update:show', false],
+    ])
     expect(captcha.state.isOpen).toBe(false)
   })
 
@@ -116,7 +145,10 @@ describe('captcha: slider', () => {
     expect([captcha.state.dragging, captcha.state.handleX]).toEqual([false, 0])
     await captcha.refresh()
     let release: () => void = () => {}
-    env.http.route(CAPTCHA_VERIFY_PATH, () => new Promise((ok) => (release = () => ok({ body: { code: 200, msg: '', data: { ticket: 't' } } }))))
+    env.http.route(
+      CAPTCHA_VERIFY_PATH,
+      () => new Promise((ok) => (release = () => ok({ body: { code: 200, msg: '', data: { ticket: 't' } } }))),
+    )
     captcha.onDragStart(0)
     captcha.onDragMove(80)
     const verifying = captcha.onDragEnd()
@@ -175,9 +207,20 @@ describe('captcha: click in order', () => {
     ])
     await captcha.submitClick()
     expect(env.http.sent(CAPTCHA_VERIFY_PATH).map((r) => r.body)).toEqual([
-      { sessionId: 'c-1', type: 'click', points: [{ x: 50, y: 51 }, { x: 310, y: 160 }, { x: 100, y: 0 }] },
+      {
+        sessionId: 'c-1',
+        type: 'click',
+        points: [
+          { x: 50, y: 51 },
+          { x: 310, y: 160 },
+          { x: 100, y: 0 },
+        ],
+      },
     ])
-    expect(events).toEqual([['success', 'k-1'], ['update:show', false]])
+    expect(events).toEqual([
+      ['success', 'k-1'],
+      ['update:show', false],
+    ])
   })
 
   it('a failed answer clears the marks with the challenge; "换一张" does too', async () => {
@@ -186,14 +229,20 @@ describe('captcha: click in order', () => {
     await captcha.open()
     captcha.onImgTouch({ x: 50, y: 120 }, BOX)
     await captcha.submitClick()
-    expect([captcha.state.payload?.sessionId, captcha.state.clickMarks, env.ui.lastToast()]).toEqual(['c-2', [], '验证码错误'])
+    expect([captcha.state.payload?.sessionId, captcha.state.clickMarks, env.ui.lastToast()]).toEqual([
+      'c-2',
+      [],
+      '验证码错误',
+    ])
     captcha.onImgTouch({ x: 50, y: 120 }, BOX)
     await captcha.refresh()
     expect([captcha.state.payload?.sessionId, captcha.state.clickMarks]).toEqual(['c-3', []])
   })
 
   it('reads the first changed touch, else the first current one, else the pointer', () => {
-    expect(touchPointOf({ changedTouches: [{ clientX: 1, clientY: 2 }], touches: [{ clientX: 3, clientY: 4 }] })).toEqual({ x: 1, y: 2 })
+    expect(
+      touchPointOf({ changedTouches: [{ clientX: 1, clientY: 2 }], touches: [{ clientX: 3, clientY: 4 }] }),
+    ).toEqual({ x: 1, y: 2 })
     expect(touchPointOf({ changedTouches: [], touches: [{ clientX: 3, clientY: 4 }] })).toEqual({ x: 3, y: 4 })
     expect(touchPointOf({ clientX: 5, clientY: 6 })).toEqual({ x: 5, y: 6 })
     expect(touchPointOf({})).toBeNull()
@@ -209,7 +258,10 @@ describe('captcha: closing', () => {
     captcha.onPopupChange(false)
     await captcha.open()
     captcha.hide()
-    expect(events).toEqual([['update:show', false], ['update:show', false]])
+    expect(events).toEqual([
+      ['update:show', false],
+      ['update:show', false],
+    ])
     expect(captcha.state.isOpen).toBe(false)
   })
 })

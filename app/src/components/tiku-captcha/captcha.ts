@@ -94,7 +94,8 @@ export function touchPointOf(event: {
 }): Point | null {
   const touch = event.changedTouches?.[0] ?? event.touches?.[0]
   if (touch) return { x: touch.clientX, y: touch.clientY }
-  if (typeof event.clientX === 'number' && typeof event.clientY === 'number') return { x: event.clientX, y: event.clientY }
+  if (typeof event.clientX === 'number' && typeof event.clientY === 'number')
+    return { x: event.clientX, y: event.clientY }
   return null
 }
 
@@ -181,7 +182,12 @@ export function createCaptcha(env: CaptchaEnv, options: CaptchaOptions) {
     if (!state.dragging) return
     state.dragging = false
     if (!state.payload || state.handleX <= 0) return
-    await doVerify({ sessionId: state.payload.sessionId, type: 'slide', x: Math.round(tileX.value), y: num(state.payload.dy) })
+    await doVerify({
+      sessionId: state.payload.sessionId,
+      type: 'slide',
+      x: Math.round(tileX.value),
+      y: num(state.payload.dy),
+    })
   }
 
   /** A tap on the picture box at screen point `point`, the box being at `rect`. */
@@ -190,12 +196,21 @@ export function createCaptcha(env: CaptchaEnv, options: CaptchaOptions) {
     const across = point.x - rect.left
     const down = point.y - rect.top
     if (across < 0 || down < 0 || across > rect.width || down > rect.height) return
-    state.clickMarks.push({ dx: across, dy: down, x: Math.round(across / scale.value), y: Math.round(down / scale.value) })
+    state.clickMarks.push({
+      dx: across,
+      dy: down,
+      x: Math.round(across / scale.value),
+      y: Math.round(down / scale.value),
+    })
   }
 
   async function submitClick(): Promise<void> {
     if (!state.payload) return
-    await doVerify({ sessionId: state.payload.sessionId, type: 'click', points: state.clickMarks.map(({ x, y }) => ({ x, y })) })
+    await doVerify({
+      sessionId: state.payload.sessionId,
+      type: 'click',
+      points: state.clickMarks.map(({ x, y }) => ({ x, y })),
+    })
   }
 
   async function doVerify(body: SlideAnswer | ClickAnswer): Promise<void> {

@@ -10,7 +10,18 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const challenge = { sessionId: 's-1', type: 'slide', width: 300, height: 150, masterImg: 'data:,m', tileImg: 'data:,t', dx: 10, dy: 40, tileWidth: 50, tileHeight: 50 }
+const challenge = {
+  sessionId: 's-1',
+  type: 'slide',
+  width: 300,
+  height: 150,
+  masterImg: 'data:,m',
+  tileImg: 'data:,t',
+  dx: 10,
+  dy: 40,
+  tileWidth: 50,
+  tileHeight: 50,
+}
 
 function pointer(type: string, clientX: number): Event {
   const e = new Event(type, { bubbles: true, cancelable: true })
@@ -22,7 +33,11 @@ describe('tiku-captcha view', () => {
     const env = createTestEnv()
     env.http.route(CAPTCHA_GENERATE_PATH, { body: { code: 200, msg: '', data: challenge } })
     env.http.route(CAPTCHA_VERIFY_PATH, { body: { code: 200, msg: '', data: { ticket: 'tk' } } })
-    const wrapper = mount(TikuCaptcha, { props: { show: true }, global: { plugins: [pageEnvPlugin(env)] }, attachTo: document.body })
+    const wrapper = mount(TikuCaptcha, {
+      props: { show: true },
+      global: { plugins: [pageEnvPlugin(env)] },
+      attachTo: document.body,
+    })
     await flushPromises()
     const handle = document.body.querySelector<HTMLElement>('.tiku-captcha__handle')
     expect(handle).not.toBeNull()
@@ -39,7 +54,9 @@ describe('tiku-captcha view', () => {
     handle!.dispatchEvent(pointer('pointerup', 80))
     await flushPromises()
 
-    expect(env.http.sent(CAPTCHA_VERIFY_PATH).map((r) => r.body)).toEqual([{ sessionId: 's-1', type: 'slide', x: Math.round(10 + 30 / scale), y: 40 }])
+    expect(env.http.sent(CAPTCHA_VERIFY_PATH).map((r) => r.body)).toEqual([
+      { sessionId: 's-1', type: 'slide', x: Math.round(10 + 30 / scale), y: 40 },
+    ])
     expect(wrapper.emitted('success')).toEqual([['tk']])
     expect(wrapper.emitted('update:show')).toEqual([[false]])
     wrapper.unmount()
@@ -47,8 +64,18 @@ describe('tiku-captcha view', () => {
 
   it('click mode: counts the missing taps and offers 确认 once all are placed', async () => {
     const env = createTestEnv()
-    env.http.route(CAPTCHA_GENERATE_PATH, { body: { code: 200, msg: '', data: { sessionId: 'c', type: 'click', width: 300, height: 150, masterImg: 'data:,m', dotCount: 2 } } })
-    const wrapper = mount(TikuCaptcha, { props: { show: false }, global: { plugins: [pageEnvPlugin(env)] }, attachTo: document.body })
+    env.http.route(CAPTCHA_GENERATE_PATH, {
+      body: {
+        code: 200,
+        msg: '',
+        data: { sessionId: 'c', type: 'click', width: 300, height: 150, masterImg: 'data:,m', dotCount: 2 },
+      },
+    })
+    const wrapper = mount(TikuCaptcha, {
+      props: { show: false },
+      global: { plugins: [pageEnvPlugin(env)] },
+      attachTo: document.body,
+    })
     await flushPromises()
     expect(env.http.requests).toEqual([])
     await wrapper.setProps({ show: true })
@@ -56,12 +83,25 @@ describe('tiku-captcha view', () => {
     expect(document.body.textContent).toContain('依次点击图中内容')
     expect(document.body.textContent).toContain('还需点击 2 处')
     const box = document.body.querySelector<HTMLElement>('.tiku-captcha__box')!
-    box.getBoundingClientRect = () => ({ left: 0, top: 0, width: 240, height: 120, right: 240, bottom: 120, x: 0, y: 0, toJSON() {} })
+    box.getBoundingClientRect = () => ({
+      left: 0,
+      top: 0,
+      width: 240,
+      height: 120,
+      right: 240,
+      bottom: 120,
+      x: 0,
+      y: 0,
+      toJSON() {},
+    })
     for (const x of [10, 20]) {
       box.dispatchEvent(Object.assign(new Event('pointerdown', { bubbles: true }), { clientX: x, clientY: 30 }))
       await flushPromises()
     }
-    expect([...document.body.querySelectorAll('.tiku-captcha__mark')].map((m) => m.textContent?.trim())).toEqual(['1', '2'])
+    expect([...document.body.querySelectorAll('.tiku-captcha__mark')].map((m) => m.textContent?.trim())).toEqual([
+      '1',
+      '2',
+    ])
     expect(document.body.textContent).not.toContain('还需点击')
     expect(document.body.querySelector('.tiku-captcha__submit button')?.textContent).toContain('确认')
     wrapper.unmount()

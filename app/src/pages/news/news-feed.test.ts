@@ -9,7 +9,23 @@ import { createNewsListPage } from './news-list/news-list'
 const item = (id: number): NewsItem => ({ id, news_title: `资料${id}`, news_thumb: '', zan_num: 1, read_num: 2 })
 const list = (...ids: number[]) => ({ body: { code: 200, msg: '', data: { newsList: ids.map(item) } } })
 const failed = (msg: string) => ({ body: { code: 500, msg, data: null } })
-const TREE = { body: { code: 200, msg: '', data: { cateList: { kemuList: [{ id: 1, cat_name: '财会经济', children: [{ id: 11, cat_name: '会计职称', children: [{ id: 101, cat_name: '初级会计职称' }] }] }] } } } }
+const TREE = {
+  body: {
+    code: 200,
+    msg: '',
+    data: {
+      cateList: {
+        kemuList: [
+          {
+            id: 1,
+            cat_name: '财会经济',
+            children: [{ id: 11, cat_name: '会计职称', children: [{ id: 101, cat_name: '初级会计职称' }] }],
+          },
+        ],
+      },
+    },
+  },
+}
 
 function setup<P>(make: (env: ReturnType<typeof createTestEnv>) => P, replies: FakeReply[]) {
   const env = createTestEnv()
@@ -28,15 +44,24 @@ describe('materials tab list', () => {
     await page.onReachBottom()
     await page.onReachBottom()
     await page.onReachBottom()
-    expect(sentBodies(env)).toEqual([1, 2, 3].map((pageNum) => ({ sourcePageName: 'newsIndex', cateId: 0, pageNum, itemsPerPage: 20 })))
-    expect([page.state.newsList.map((e) => e.id), page.state.isEnd, page.state.pageNum, page.state.isInitData]).toEqual([[1, 2, 3], true, 4, true])
+    expect(sentBodies(env)).toEqual(
+      [1, 2, 3].map((pageNum) => ({ sourcePageName: 'newsIndex', cateId: 0, pageNum, itemsPerPage: 20 })),
+    )
+    expect([page.state.newsList.map((e) => e.id), page.state.isEnd, page.state.pageNum, page.state.isInitData]).toEqual(
+      [[1, 2, 3], true, 4, true],
+    )
   })
 
   it('a failed page changes nothing and shows nothing; the next trigger asks for the same page', async () => {
     const { env, page } = setup(createNewsIndexPage, [list(1), failed('网络或服务器错误'), list(2)])
     await page.onReady()
     await page.onReachBottom()
-    expect([page.state.pageNum, page.state.newsList.length, page.state.isNextLoading, env.ui.toasts]).toEqual([2, 1, false, []])
+    expect([page.state.pageNum, page.state.newsList.length, page.state.isNextLoading, env.ui.toasts]).toEqual([
+      2,
+      1,
+      false,
+      [],
+    ])
     await page.onReachBottom()
     expect(sentBodies(env).map((b) => (b as { pageNum: number }).pageNum)).toEqual([1, 2, 2])
   })
@@ -69,12 +94,22 @@ describe('materials tab list', () => {
     const cell = page.picker.rightGroups()[0].sections[0].cells[0]
     await page.picker.pick(cell)
     await page.picker.pick(cell)
-    expect([page.state.cateId, page.state.cateName, page.picker.state.isShow, page.state.newsList.map((e) => e.id)]).toEqual([101, '初级会计职称', false, [3]])
+    expect([
+      page.state.cateId,
+      page.state.cateName,
+      page.picker.state.isShow,
+      page.state.newsList.map((e) => e.id),
+    ]).toEqual([101, '初级会计职称', false, [3]])
     expect(page.isFiltered()).toBe(true)
     await page.clearSubject()
     expect([page.state.cateId, page.state.cateName]).toEqual([0, '所有科目'])
     expect(page.isFiltered()).toBe(false)
-    expect(sentBodies(env).map((b) => [(b as { cateId: number }).cateId, (b as { pageNum: number }).pageNum])).toEqual([[0, 1], [101, 1], [101, 1], [0, 1]])
+    expect(sentBodies(env).map((b) => [(b as { cateId: number }).cateId, (b as { pageNum: number }).pageNum])).toEqual([
+      [0, 1],
+      [101, 1],
+      [101, 1],
+      [0, 1],
+    ])
   })
 
   it('an answer for the list before a reset stays out of the new list', async () => {
@@ -122,9 +157,16 @@ describe('material list page', () => {
   it('sends no page size, reports a failed page with its message or "加载失败", and still leaves its loading state', async () => {
     const { env, page } = setup(createNewsListPage, [failed(''), failed('请求超时'), list()])
     await page.onLoad()
-    expect([page.state.isInitData, sentBodies(env)[0], env.ui.lastToast()]).toEqual([true, { sourcePageName: 'newsList', cateId: 0, pageNum: 1 }, '加载失败'])
+    expect([page.state.isInitData, sentBodies(env)[0], env.ui.lastToast()]).toEqual([
+      true,
+      { sourcePageName: 'newsList', cateId: 0, pageNum: 1 },
+      '加载失败',
+    ])
     await page.onScrollToLower()
-    expect(env.ui.toasts.map((t) => [t.title, t.icon])).toEqual([['加载失败', 'none'], ['请求超时', 'none']])
+    expect(env.ui.toasts.map((t) => [t.title, t.icon])).toEqual([
+      ['加载失败', 'none'],
+      ['请求超时', 'none'],
+    ])
     await page.onScrollToLower()
     expect([page.state.isEnd, page.state.newsList, page.state.pageNum]).toEqual([true, [], 2])
   })
@@ -136,7 +178,11 @@ describe('material list page', () => {
     const refresh = page.onRefresherRefresh()
     expect(page.scroll.refresherTriggered).toBe(true)
     await refresh
-    expect([page.scroll.refresherTriggered, page.scroll.nlIntoTop, page.state.newsList.map((e) => e.id)]).toEqual([false, '', [2]])
+    expect([page.scroll.refresherTriggered, page.scroll.nlIntoTop, page.state.newsList.map((e) => e.id)]).toEqual([
+      false,
+      '',
+      [2],
+    ])
     env.timers.flushRender()
     expect(page.scroll.nlIntoTop).toBe('nl-top-anchor')
   })

@@ -56,7 +56,11 @@ export function createNewsFeed(env: PageEnv, options: NewsFeedOptions) {
   async function loadPage(): Promise<void> {
     const generation = listGeneration
     state.isNextLoading = true
-    const body: Record<string, unknown> = { sourcePageName: state.sourcePageName, cateId: state.cateId, pageNum: state.pageNum }
+    const body: Record<string, unknown> = {
+      sourcePageName: state.sourcePageName,
+      cateId: state.cateId,
+      pageNum: state.pageNum,
+    }
     if (options.itemsPerPage !== undefined) body.itemsPerPage = options.itemsPerPage
     const res = await env.api.postJson<{ newsList?: unknown }>(NEWS_LIST_PATH, body)
     if (generation !== listGeneration) return
@@ -109,13 +113,25 @@ export function createNewsFeed(env: PageEnv, options: NewsFeedOptions) {
   /** A subject is picked (the bar marks it and offers "所有科目" to clear it). */
   const isFiltered = (): boolean => state.cateId > 0
 
-  return { state, picker, isFiltered, loadPage, loadFirstPage, onReachBottom, resetAndReload, pickSubject, clearSubject }
+  return {
+    state,
+    picker,
+    isFiltered,
+    loadPage,
+    loadFirstPage,
+    onReachBottom,
+    resetAndReload,
+    pickSubject,
+    clearSubject,
+  }
 }
 
 export type NewsFeed = ReturnType<typeof createNewsFeed>
 
 /** The article page's address for an entry. */
-export const articleTarget = (item: NewsItem): string => `${ARTICLE_PAGE}?newsId=${encodeURIComponent(String(item.id ?? ''))}`
+export const articleTarget = (item: NewsItem): string =>
+  `${ARTICLE_PAGE}?newsId=${encodeURIComponent(String(item.id ?? ''))}`
 
 /** The line under an entry's title: its likes beside a thumbnail, else its reads. */
-export const newsMetaText = (item: NewsItem): string => (item.news_thumb ? `赞：${item.zan_num ?? 0}` : `阅读：${item.read_num ?? 0}`)
+export const newsMetaText = (item: NewsItem): string =>
+  item.news_thumb ? `赞：${item.zan_num ?? 0}` : `阅读：${item.read_num ?? 0}`

@@ -20,15 +20,46 @@ const xiti = (over: Partial<XitiRecord> = {}): XitiRecord => ({ id: 1, ti_type: 
 describe('reading the query', () => {
   it('takes every field through safeToInt and fills the defaults of absent ones', () => {
     const now = 1_700_000_000_000
-    expect(readShuatiQuery({}, now)).toMatchObject({ paperId: 0, statisticsType: 0, pageNum: 1, limitNum: 50, swiperCurrent: 0, batchId: now })
-    const p = readShuatiQuery({ paperId: '1011', statisticsType: '2', chapterId: '731', pageNum: '3', limitNum: '50', batchId: '1699', swiperCurrent: '12abc' }, now)
-    expect(p).toMatchObject({ paperId: 1011, statisticsType: 2, chapterId: 731, pageNum: 3, batchId: 1699, swiperCurrent: 0, zhentiId: 0, subCourseId: 0 })
+    expect(readShuatiQuery({}, now)).toMatchObject({
+      paperId: 0,
+      statisticsType: 0,
+      pageNum: 1,
+      limitNum: 50,
+      swiperCurrent: 0,
+      batchId: now,
+    })
+    const p = readShuatiQuery(
+      {
+        paperId: '1011',
+        statisticsType: '2',
+        chapterId: '731',
+        pageNum: '3',
+        limitNum: '50',
+        batchId: '1699',
+        swiperCurrent: '12abc',
+      },
+      now,
+    )
+    expect(p).toMatchObject({
+      paperId: 1011,
+      statisticsType: 2,
+      chapterId: 731,
+      pageNum: 3,
+      batchId: 1699,
+      swiperCurrent: 0,
+      zhentiId: 0,
+      subCourseId: 0,
+    })
   })
 })
 
 describe('judging', () => {
-  const multi = (answer: string[], user: string[] | undefined) => judgeAnswer(prepareAnswered(xiti({ ti_type: 20, ti_answer: answer }), user))
-  const prepareAnswered = (q: XitiRecord, user: string | string[] | undefined) => ({ ...prepareQuestion(q, false), userAnswer: user })
+  const multi = (answer: string[], user: string[] | undefined) =>
+    judgeAnswer(prepareAnswered(xiti({ ti_type: 20, ti_answer: answer }), user))
+  const prepareAnswered = (q: XitiRecord, user: string | string[] | undefined) => ({
+    ...prepareQuestion(q, false),
+    userAnswer: user,
+  })
 
   it.each<{ name: string; user: string[] | undefined; want: AnswerState }>([
     { name: 'same keys in another order', user: ['C', 'A'], want: 1 },
@@ -48,12 +79,28 @@ describe('judging', () => {
   ])('single choice: $name', ({ q, user, want }) => expect(judgeAnswer(prepareAnswered(q, user))).toBe(want))
 
   it('prepares the judging answer and an empty answer by type', () => {
-    expect(prepareQuestion(xiti({ ti_type: '20', ti_answer: ['A', 'C'] }), true)).toMatchObject({ tiAnswer: ['A', 'C'], userAnswer: [], is_my_cang: 1, isUserAnswerRight: 0, isOpenAnswer: false })
-    expect(prepareQuestion(xiti({ ti_answer: ['B', 'C'] }), false)).toMatchObject({ tiAnswer: 'B', userAnswer: undefined, is_my_cang: 0 })
+    expect(prepareQuestion(xiti({ ti_type: '20', ti_answer: ['A', 'C'] }), true)).toMatchObject({
+      tiAnswer: ['A', 'C'],
+      userAnswer: [],
+      is_my_cang: 1,
+      isUserAnswerRight: 0,
+      isOpenAnswer: false,
+    })
+    expect(prepareQuestion(xiti({ ti_answer: ['B', 'C'] }), false)).toMatchObject({
+      tiAnswer: 'B',
+      userAnswer: undefined,
+      is_my_cang: 0,
+    })
   })
 
   it('normalises loosely typed self-study questions', () => {
-    const q = normaliseZikaoQuestion({ id: 9, ti_type: '20', ti_options: null as never, ti_answer: null, ti_kownledge: 'x' as never })
+    const q = normaliseZikaoQuestion({
+      id: 9,
+      ti_type: '20',
+      ti_options: null as never,
+      ti_answer: null,
+      ti_kownledge: 'x' as never,
+    })
     expect(q).toMatchObject({ ti_type: 20, ti_options: [], ti_answer: [], ti_kownledge: [], ti_analysis: '' })
     expect(normaliseZikaoQuestion({ id: 9, ti_type: 'abc' }).ti_type).toBe(0)
   })
@@ -61,11 +108,41 @@ describe('judging', () => {
 
 describe('figures', () => {
   it.each([
-    { name: 'group 2 of 50, 37 questions, first question', pageNum: 2, limitNum: 50, position: 0, total: 37, want: { currentSwiperNum: 51, currentSwiperBegin: 51, currentSwiperTotal: 87 } },
-    { name: 'full group 1', pageNum: 1, limitNum: 50, position: 49, total: 50, want: { currentSwiperNum: 50, currentSwiperBegin: 1, currentSwiperTotal: 50 } },
-    { name: 'past paper of 200', pageNum: 1, limitNum: 200, position: 3, total: 120, want: { currentSwiperNum: 4, currentSwiperBegin: 1, currentSwiperTotal: 120 } },
-    { name: 'page 0 counts as the first group', pageNum: 0, limitNum: 50, position: 0, total: 1, want: { currentSwiperNum: 1, currentSwiperBegin: 1, currentSwiperTotal: 1 } },
-  ])('$name', ({ pageNum, limitNum, position, total, want }) => expect(groupFigures(pageNum, limitNum, position, total)).toEqual(want))
+    {
+      name: 'group 2 of 50, 37 questions, first question',
+      pageNum: 2,
+      limitNum: 50,
+      position: 0,
+      total: 37,
+      want: { currentSwiperNum: 51, currentSwiperBegin: 51, currentSwiperTotal: 87 },
+    },
+    {
+      name: 'full group 1',
+      pageNum: 1,
+      limitNum: 50,
+      position: 49,
+      total: 50,
+      want: { currentSwiperNum: 50, currentSwiperBegin: 1, currentSwiperTotal: 50 },
+    },
+    {
+      name: 'past paper of 200',
+      pageNum: 1,
+      limitNum: 200,
+      position: 3,
+      total: 120,
+      want: { currentSwiperNum: 4, currentSwiperBegin: 1, currentSwiperTotal: 120 },
+    },
+    {
+      name: 'page 0 counts as the first group',
+      pageNum: 0,
+      limitNum: 50,
+      position: 0,
+      total: 1,
+      want: { currentSwiperNum: 1, currentSwiperBegin: 1, currentSwiperTotal: 1 },
+    },
+  ])('$name', ({ pageNum, limitNum, position, total, want }) =>
+    expect(groupFigures(pageNum, limitNum, position, total)).toEqual(want),
+  )
 
   it('report: whole percent of right answers and the right answers’ score', () => {
     const qs = [
@@ -78,7 +155,12 @@ describe('figures', () => {
   })
 
   it('counts unjudged questions before the position as skipped, the rest as not answered', () => {
-    expect(countAnswers([0, 0, 1, 0, 2, 0], 2)).toEqual({ userRightCount: 1, userErrorCount: 1, userJumpCount: 2, userNotCount: 2 })
+    expect(countAnswers([0, 0, 1, 0, 2, 0], 2)).toEqual({
+      userRightCount: 1,
+      userErrorCount: 1,
+      userJumpCount: 2,
+      userNotCount: 2,
+    })
   })
 
   it.each([
@@ -108,7 +190,9 @@ describe('groups of locally listed modules', () => {
   })
 
   it('keeps the first appearance of each id, a number and its digits being one id', () => {
-    expect(distinctIds([{ xitiId: 7 }, { xitiId: 3 }, { xitiId: '7' }, { xitiId: 5 }, { xitiId: 3 }])).toEqual([7, 3, 5])
+    expect(distinctIds([{ xitiId: 7 }, { xitiId: 3 }, { xitiId: '7' }, { xitiId: 5 }, { xitiId: 3 }])).toEqual([
+      7, 3, 5,
+    ])
   })
 })
 
@@ -118,5 +202,7 @@ describe('answer card cells', () => {
     { ti_type: 20, state: 1 as const, want: 'datika-cell datika-cell--square datika-cell--right' },
     { ti_type: '35', state: 2 as const, want: 'datika-cell datika-cell--circle datika-cell--wrong' },
     { ti_type: 50, state: 0 as const, want: 'datika-cell datika-cell--circle datika-cell--neutral' },
-  ])('type $ti_type state $state', ({ ti_type, state, want }) => expect(answerCardCellClass({ ti_type, isUserAnswerRight: state })).toBe(want))
+  ])('type $ti_type state $state', ({ ti_type, state, want }) =>
+    expect(answerCardCellClass({ ti_type, isUserAnswerRight: state })).toBe(want),
+  )
 })

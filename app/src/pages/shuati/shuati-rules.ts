@@ -70,7 +70,21 @@ export interface Question extends XitiRecord {
   is_my_cang: 0 | 1
 }
 
-const queryFieldsInt = ['cateId', 'paperId', 'areaId', 'chapterId', 'zhentiId', 'subCourseId', 'statisticsType', 'isRefresh', 'pageNum', 'limitNum', 'swiperCurrent', 'tVersion', 'batchId'] as const
+const queryFieldsInt = [
+  'cateId',
+  'paperId',
+  'areaId',
+  'chapterId',
+  'zhentiId',
+  'subCourseId',
+  'statisticsType',
+  'isRefresh',
+  'pageNum',
+  'limitNum',
+  'swiperCurrent',
+  'tVersion',
+  'batchId',
+] as const
 
 /**
  * The page's parameters from its query: each field through `safeToInt`; absent fields take 0,
@@ -120,7 +134,11 @@ function answerList(value: unknown): string[] {
 export function prepareQuestion(q: XitiRecord, isFavourite: boolean): Question {
   const multiple = tiTypeOf(q) === TI_TYPE.multiple
   const answer = q.ti_answer
-  const tiAnswer = multiple ? answerList(answer) : Array.isArray(answer) ? (answer[0] as string | undefined) : (answer ?? undefined)
+  const tiAnswer = multiple
+    ? answerList(answer)
+    : Array.isArray(answer)
+      ? (answer[0] as string | undefined)
+      : (answer ?? undefined)
   return {
     ...q,
     tiAnswer,
@@ -234,7 +252,11 @@ export function distinctIds(entries: { xitiId: XitiId }[]): XitiId[] {
 }
 
 /** The ids of one group of a locally listed module, and whether the list goes on past it. */
-export function sliceGroup(ids: XitiId[], pageNum: number, limitNum: number): { xitiIds: XitiId[]; hasNextPage: boolean } {
+export function sliceGroup(
+  ids: XitiId[],
+  pageNum: number,
+  limitNum: number,
+): { xitiIds: XitiId[]; hasNextPage: boolean } {
   const from = groupOffset(pageNum, limitNum)
   const size = Math.max(0, limitNum)
   return { xitiIds: ids.slice(from, from + size), hasNextPage: ids.length > from + size }

@@ -1,6 +1,13 @@
 import { createCipheriv, randomBytes } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { loadAnswerLog, logAnswer, resetModuleEntry, saveUserInfo, toggleFavourite, type UserInfo } from '../../core/answer-log'
+import {
+  loadAnswerLog,
+  logAnswer,
+  resetModuleEntry,
+  saveUserInfo,
+  toggleFavourite,
+  type UserInfo,
+} from '../../core/answer-log'
 import type { FakeHandler, FakeReply } from '../../platform/fakes'
 import { createTestEnv, type TestEnv } from '../../test-env'
 import { createShuatiPage } from './shuati'
@@ -42,7 +49,10 @@ function bank(total: number, over: (id: number) => Partial<XitiRecord> = () => (
   return (raw) => {
     const body = raw as { pageNum: number; limitNum: number; xitiIds: (number | string)[]; statisticsType: number }
     if ([4, 5, 6].includes(body.statisticsType)) {
-      return enciphered({ xitiList: body.xitiIds.map((id) => question(Number(id), over(Number(id)))), hasNextPage: false })
+      return enciphered({
+        xitiList: body.xitiIds.map((id) => question(Number(id), over(Number(id)))),
+        hasNextPage: false,
+      })
     }
     const from = (body.pageNum - 1) * body.limitNum
     const size = Math.max(0, Math.min(body.limitNum, total - from))
@@ -52,13 +62,42 @@ function bank(total: number, over: (id: number) => Partial<XitiRecord> = () => (
 }
 
 const USER = { id: 7, phone_num: '13800000000' }
-const QUERY = { cateId: '101', paperId: '1011', areaId: '0', chapterId: '731', statisticsType: '2', isRefresh: '0', pageNum: '1', limitNum: '50', swiperCurrent: '0', tVersion: '0', batchId: '1699' }
+const QUERY = {
+  cateId: '101',
+  paperId: '1011',
+  areaId: '0',
+  chapterId: '731',
+  statisticsType: '2',
+  isRefresh: '0',
+  pageNum: '1',
+  limitNum: '50',
+  swiperCurrent: '0',
+  tVersion: '0',
+  batchId: '1699',
+}
 
-async function openPage(options: { query?: Record<string, string>; xitiList?: FakeHandler; cateInfo?: FakeReply; user?: UserInfo | null; env?: TestEnv } = {}) {
+async function openPage(
+  options: {
+    query?: Record<string, string>
+    xitiList?: FakeHandler
+    cateInfo?: FakeReply
+    user?: UserInfo | null
+    env?: TestEnv
+  } = {},
+) {
   const env = options.env ?? createTestEnv()
   if (options.user !== null) saveUserInfo(env.store, options.user ?? USER)
   env.http.route(XITI_LIST, options.xitiList ?? bank(5))
-  env.http.route(CATE_INFO, options.cateInfo ?? { body: { code: 200, msg: 'ok', data: { paperInfo: { cat_name: '初级会计实务' }, cateInfo: { cat_name: '初级会计职称' } } } })
+  env.http.route(
+    CATE_INFO,
+    options.cateInfo ?? {
+      body: {
+        code: 200,
+        msg: 'ok',
+        data: { paperInfo: { cat_name: '初级会计实务' }, cateInfo: { cat_name: '初级会计职称' } },
+      },
+    },
+  )
   const page = createShuatiPage(env)
   page.onLoad({ ...QUERY, ...options.query })
   await page.onShow()
@@ -78,8 +117,22 @@ describe('loading a group', () => {
     const { env, page } = await openPage()
     const [request] = env.http.sent(XITI_LIST)
     expect(request.body).toEqual({
-      cateId: 101, paperId: 1011, areaId: 0, chapterId: 731, zhentiId: 0, subCourseId: 0, statisticsType: 2, isRefresh: 0,
-      pageNum: 1, limitNum: 50, swiperCurrent: 0, tVersion: 0, batchId: 1699, userId: 7, xitiIds: [], hasNextPage: false,
+      cateId: 101,
+      paperId: 1011,
+      areaId: 0,
+      chapterId: 731,
+      zhentiId: 0,
+      subCourseId: 0,
+      statisticsType: 2,
+      isRefresh: 0,
+      pageNum: 1,
+      limitNum: 50,
+      swiperCurrent: 0,
+      tVersion: 0,
+      batchId: 1699,
+      userId: 7,
+      xitiIds: [],
+      hasNextPage: false,
     })
     expect(ids(page)).toEqual([1000, 1001, 1002, 1003, 1004])
     expect(page.state).toMatchObject({ isInitData: true, userId: 7, pageTitle: '初级会计实务', hasNextPage: false })
@@ -99,7 +152,10 @@ describe('loading a group', () => {
   })
 
   it('normalises the questions of the self-study area', async () => {
-    const { page } = await openPage({ query: { areaId: '3' }, xitiList: bank(1, () => ({ ti_type: '20', ti_answer: null, ti_kownledge: undefined })) })
+    const { page } = await openPage({
+      query: { areaId: '3' },
+      xitiList: bank(1, () => ({ ti_type: '20', ti_answer: null, ti_kownledge: undefined })),
+    })
     const q = page.state.tikuMaps['1000']
     expect(q).toMatchObject({ ti_type: 20, ti_answer: [], tiAnswer: [], userAnswer: [], ti_kownledge: [] })
   })
@@ -108,7 +164,10 @@ describe('loading a group', () => {
     { name: 'a failed request', reply: { status: 500 } },
     { name: 'an answer that is not a success', reply: { body: { code: 400, msg: '参数错误' } } },
     { name: 'an empty list', reply: enciphered({ xitiList: [], hasNextPage: false }) },
-    { name: 'a payload that cannot be deciphered', reply: { body: { code: 200, msg: 'ok', data: 'bm9wZQ==|bm9wZQ==' } } },
+    {
+      name: 'a payload that cannot be deciphered',
+      reply: { body: { code: 200, msg: 'ok', data: 'bm9wZQ==|bm9wZQ==' } },
+    },
   ])('$name: "题库为空", only the report with zero figures, no timer', async ({ reply }) => {
     const { env, page } = await openPage({ xitiList: () => reply })
     expect(env.ui.toasts.at(-1)).toMatchObject({ title: '题库为空', icon: 'error' })
@@ -124,7 +183,19 @@ describe('loading a group', () => {
 
 describe('modules listed on the device', () => {
   function wrongAnswersOf(env: TestEnv, count: number) {
-    const params = { cateId: 101, paperId: 1011, areaId: 0, chapterId: 731, statisticsType: 2, isRefresh: 0, pageNum: 1, limitNum: 50, swiperCurrent: 0, tVersion: 0, batchId: 1699 }
+    const params = {
+      cateId: 101,
+      paperId: 1011,
+      areaId: 0,
+      chapterId: 731,
+      statisticsType: 2,
+      isRefresh: 0,
+      pageNum: 1,
+      limitNum: 50,
+      swiperCurrent: 0,
+      tVersion: 0,
+      batchId: 1699,
+    }
     for (let i = 1; i <= count; i++) {
       logAnswer(env.store, env.clock.now(), 1011, params, i, 2, 'A', 10)
       env.clock.advance(1)
@@ -140,7 +211,10 @@ describe('modules listed on the device', () => {
   ])('120 distinct wrong questions, group $pageNum', async ({ pageNum, first, size, more }) => {
     const env = createTestEnv()
     wrongAnswersOf(env, 120)
-    const { page } = await openPage({ env, query: { statisticsType: '5', chapterId: '0', batchId: '5', pageNum: String(pageNum) } })
+    const { page } = await openPage({
+      env,
+      query: { statisticsType: '5', chapterId: '0', batchId: '5', pageNum: String(pageNum) },
+    })
     const body = env.http.sent(XITI_LIST)[0].body as { xitiIds: number[]; hasNextPage: boolean }
     expect(body.xitiIds[0]).toBe(first)
     expect(body.xitiIds).toHaveLength(size)
@@ -179,7 +253,9 @@ describe('answering', () => {
     page.radioAnswerConfirm('A', 1052)
     expect(page.state.tikuMaps['1052']).toMatchObject({ isUserAnswerRight: 2, isOpenAnswer: true, userAnswer: 'A' })
     const entry = moduleEntry(env)
-    expect(entry?.batchAnswerLog).toEqual([{ xitiId: 1052, isUserAnswerRight: 2, userAnswer: 'A', tiType: 10, logTime: env.clock.now() }])
+    expect(entry?.batchAnswerLog).toEqual([
+      { xitiId: 1052, isUserAnswerRight: 2, userAnswer: 'A', tiType: 10, logTime: env.clock.now() },
+    ])
     expect(entry?.shuatiPoint.pargParams).toMatchObject({ pageNum: 2, swiperCurrent: 2, limitNum: 50 })
     expect(entry?.shuatiPoint.pointStatics).toEqual({ answerCount: 1, rightCount: 0, errorCount: 1 })
     // a judged question takes no second answer
@@ -227,7 +303,12 @@ describe('answering', () => {
     const { page } = await openPage({ xitiList: bank(5) })
     page.gotoSwiperIndex(2)
     page.radioAnswerConfirm('A', 1002)
-    expect(page.state.userAnswerNum).toEqual({ userRightCount: 0, userErrorCount: 1, userJumpCount: 2, userNotCount: 2 })
+    expect(page.state.userAnswerNum).toEqual({
+      userRightCount: 0,
+      userErrorCount: 1,
+      userJumpCount: 2,
+      userNotCount: 2,
+    })
   })
 
   it('keeps the answer block from visitors and shows it once they have logged in', async () => {
@@ -260,7 +341,9 @@ describe('answering', () => {
   })
 
   it('gives the texts of the answer block', async () => {
-    const { page } = await openPage({ xitiList: bank(2, () => ({ ti_type: 20, ti_answer: ['A', 'C'], ti_kownledge: ['会计要素', '会计等式'] })) })
+    const { page } = await openPage({
+      xitiList: bank(2, () => ({ ti_type: 20, ti_answer: ['A', 'C'], ti_kownledge: ['会计要素', '会计等式'] })),
+    })
     expect(page.getUserAnswerStr(1000)).toBe('未作答')
     page.changeUserAnswer(['A', 'B'], 1000)
     page.checkboxAnswerConfirm(1000)
@@ -273,7 +356,13 @@ describe('answering', () => {
 
   it('gives each option its look: ticked before judging, then the correct one green and a wrong choice red', async () => {
     const { page } = await openPage({ xitiList: bank(1, () => ({ ti_type: 20, ti_answer: ['A', 'C'] })) })
-    const looks = () => ['A', 'B', 'C'].map((key) => Object.entries(page.optionLook(1000, key)).filter(([, on]) => on).map(([name]) => name).join(' '))
+    const looks = () =>
+      ['A', 'B', 'C'].map((key) =>
+        Object.entries(page.optionLook(1000, key))
+          .filter(([, on]) => on)
+          .map(([name]) => name)
+          .join(' '),
+      )
     page.changeUserAnswer(['A', 'B'], 1000)
     expect(looks()).toEqual(['is-chosen', 'is-chosen', ''])
     page.checkboxAnswerConfirm(1000)
@@ -283,7 +372,13 @@ describe('answering', () => {
   })
 
   it('lists difficulty and score in the statistics only where given', async () => {
-    const { page } = await openPage({ xitiList: bank(2, (id) => (id === 1000 ? { ti_difficulty: 3, stat_answer_count: 12, stat_answer_right: 9, stat_answer_error: 3 } : { ti_score: '' })) })
+    const { page } = await openPage({
+      xitiList: bank(2, (id) =>
+        id === 1000
+          ? { ti_difficulty: 3, stat_answer_count: 12, stat_answer_right: 9, stat_answer_error: 3 }
+          : { ti_score: '' },
+      ),
+    })
     expect(page.statRows(1000)).toEqual([
       { label: '难度', value: '3' },
       { label: '分数', value: '1.5' },
@@ -298,7 +393,19 @@ describe('answering', () => {
 describe('continuing a run', () => {
   it('puts the logged answers back, the last one winning, and opens at the saved position', async () => {
     const env = createTestEnv()
-    const params = { cateId: 101, paperId: 1011, areaId: 0, chapterId: 731, statisticsType: 2, isRefresh: 0, pageNum: 1, limitNum: 50, swiperCurrent: 0, tVersion: 0, batchId: 1699 }
+    const params = {
+      cateId: 101,
+      paperId: 1011,
+      areaId: 0,
+      chapterId: 731,
+      statisticsType: 2,
+      isRefresh: 0,
+      pageNum: 1,
+      limitNum: 50,
+      swiperCurrent: 0,
+      tVersion: 0,
+      batchId: 1699,
+    }
     resetModuleEntry(env.store, params)
     logAnswer(env.store, env.clock.now(), 1011, params, 1001, 2, 'A', 10)
     logAnswer(env.store, env.clock.now(), 1011, params, 1001, 1, 'B', 10)
@@ -311,7 +418,12 @@ describe('continuing a run', () => {
     const again = await openPage({ env, query: { isRefresh: '1', swiperCurrent: '3' } })
     expect(again.page.state.tikuMaps['1001'].isUserAnswerRight).toBe(0)
     expect(again.page.state.pageSetting.swiperCurrent).toBe(0)
-    expect(again.page.state.userAnswerNum).toEqual({ userRightCount: 0, userErrorCount: 0, userJumpCount: 0, userNotCount: 5 })
+    expect(again.page.state.userAnswerNum).toEqual({
+      userRightCount: 0,
+      userErrorCount: 0,
+      userJumpCount: 0,
+      userNotCount: 5,
+    })
   })
 
   it('ignores a saved position beyond the group', async () => {
@@ -385,7 +497,12 @@ describe('the group report', () => {
       [0, undefined, false],
     ])
     expect(page.state.pageSetting.swiperCurrent).toBe(0)
-    expect(page.state.userAnswerNum).toEqual({ userRightCount: 0, userErrorCount: 0, userJumpCount: 0, userNotCount: 3 })
+    expect(page.state.userAnswerNum).toEqual({
+      userRightCount: 0,
+      userErrorCount: 0,
+      userJumpCount: 0,
+      userNotCount: 3,
+    })
     expect(page.state.usedTime).toMatchObject({ seconds: 0, formattedTime: '00:00:00' })
     expect(page.state.usedTime.timerId).not.toBeNull()
     expect(moduleEntry(env)?.shuatiPoint.pointStatics.answerCount).toBe(2)
@@ -400,7 +517,12 @@ describe('the group report', () => {
     page.gotoSwiperIndex(4)
     page.radioAnswerConfirm('B', 1004)
     await page.onNextGroupTiku()
-    expect(moduleEntry(env)?.shuatiPoint.pargParams).toMatchObject({ pageNum: 2, swiperCurrent: 0, isRefresh: 0, batchId: 1699 })
+    expect(moduleEntry(env)?.shuatiPoint.pargParams).toMatchObject({
+      pageNum: 2,
+      swiperCurrent: 0,
+      isRefresh: 0,
+      batchId: 1699,
+    })
     expect((env.http.sent(XITI_LIST)[1].body as { pageNum: number }).pageNum).toBe(2)
     expect(ids(page)).toHaveLength(10)
     expect(page.state.hasNextPage).toBe(false)

@@ -88,11 +88,18 @@ export function createShuatiPage(env: PageEnv) {
   // ---------------------------------------------------------------------------------------
   // figures
 
-  const questionList = computed(() => state.tikuIdList.map((id) => state.tikuMaps[String(id)]).filter((q): q is Question => q !== undefined))
+  const questionList = computed(() =>
+    state.tikuIdList.map((id) => state.tikuMaps[String(id)]).filter((q): q is Question => q !== undefined),
+  )
   /** Number of questions in the group; the report item sits at this position. */
   const questionCount = computed(() => state.tikuIdList.length)
   const figures = computed(() =>
-    groupFigures(state.pageParams.pageNum, state.pageParams.limitNum, state.pageSetting.swiperCurrent, state.pageSetting.totalPages),
+    groupFigures(
+      state.pageParams.pageNum,
+      state.pageParams.limitNum,
+      state.pageSetting.swiperCurrent,
+      state.pageSetting.totalPages,
+    ),
   )
   const report = computed(() => reportFigures(questionList.value))
   const isReportShown = computed(() => state.pageSetting.swiperCurrent >= questionCount.value)
@@ -173,8 +180,11 @@ export function createShuatiPage(env: PageEnv) {
     const { paperId, areaId } = state.pageParams
     const params = { cateId, paperId, isShowList: 1, areaId }
     const body = areaId !== 0 ? params : { cateId, paperId, isShowList: 1 }
-    const res = await env.api.cachedCall<{ paperInfo?: { cat_name?: string } }>(CACHED_APIS.cateInfo.name, params, CACHED_APIS.cateInfo.ttlSeconds, () =>
-      env.api.postJson('/tiku/api/cate-info', body),
+    const res = await env.api.cachedCall<{ paperInfo?: { cat_name?: string } }>(
+      CACHED_APIS.cateInfo.name,
+      params,
+      CACHED_APIS.cateInfo.ttlSeconds,
+      () => env.api.postJson('/tiku/api/cate-info', body),
     )
     const name = res.code === 200 ? res.data?.paperInfo?.cat_name : undefined
     if (typeof name === 'string' && name !== '') state.pageTitle = name

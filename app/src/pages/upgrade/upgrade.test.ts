@@ -55,7 +55,13 @@ describe('gate page', () => {
     if (stored !== undefined) env.store.set(UPGRADE_GATE_KEY, stored)
     const page = createUpgradePage(env)
     page.onLoad({
-      ...queryOf({ versionCode: '10600', versionName: '1.6.0', releaseNotes: '新功能 & 修复', packageSize: 'big', upgradeMode: '' }),
+      ...queryOf({
+        versionCode: '10600',
+        versionName: '1.6.0',
+        releaseNotes: '新功能 & 修复',
+        packageSize: 'big',
+        upgradeMode: '',
+      }),
       downUrl: 'https://dl.example.com/a%ZZ.apk',
     })
     expect(page.state.info).toMatchObject({
@@ -82,7 +88,12 @@ describe('gate page', () => {
         fallbackUrl: 'http://plain.example/',
       }),
     )
-    expect(page.state.info).toMatchObject({ storeScheme: '', downUrl: 'https://evil.example/pkg.apk', fallbackUrl: '', packageSha256: '' })
+    expect(page.state.info).toMatchObject({
+      storeScheme: '',
+      downUrl: 'https://evil.example/pkg.apk',
+      fallbackUrl: '',
+      packageSha256: '',
+    })
     await page.upgradeNow()
     expect(env.http.requests.filter((r) => r.kind === 'download')).toEqual([])
     expect(env.runtime.installed).toEqual([])
@@ -95,7 +106,10 @@ describe('gate page', () => {
 
   it('"立即升级" may be pressed again; "退出应用" quits; back is swallowed', async () => {
     const env = createTestEnv()
-    env.store.set(UPGRADE_GATE_KEY, JSON.stringify({ ...gateRecord, upgradeMode: 'url', downUrl: 'https://dl.example.com/x.apk' }))
+    env.store.set(
+      UPGRADE_GATE_KEY,
+      JSON.stringify({ ...gateRecord, upgradeMode: 'url', downUrl: 'https://dl.example.com/x.apk' }),
+    )
     const page = createUpgradePage(env)
     page.onLoad({})
     await page.upgradeNow()

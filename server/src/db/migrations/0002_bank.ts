@@ -23,7 +23,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('year', 'integer')
     .execute()
   // the chapter page lists one kind of unit of one paper
-  await db.schema.createIndex('bank_chapter_paper_kind').on('bank_chapter').columns(['paper_id', 'kind', 'chapter_sort', 'id']).execute()
+  await db.schema
+    .createIndex('bank_chapter_paper_kind')
+    .on('bank_chapter')
+    .columns(['paper_id', 'kind', 'chapter_sort', 'id'])
+    .execute()
   await db.schema.createIndex('bank_chapter_pid').on('bank_chapter').columns(['pid']).execute()
 
   await db.schema
@@ -45,7 +49,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
   // sequential practice pages through a paper by id; type practice by type and id
   await db.schema.createIndex('bank_question_paper').on('bank_question').columns(['paper_id', 'id']).execute()
-  await db.schema.createIndex('bank_question_paper_type').on('bank_question').columns(['paper_id', 'ti_type', 'id']).execute()
+  await db.schema
+    .createIndex('bank_question_paper_type')
+    .on('bank_question')
+    .columns(['paper_id', 'ti_type', 'id'])
+    .execute()
 
   await db.schema
     .createTable('bank_chapter_question')
@@ -54,7 +62,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('sort', 'integer', (col) => col.notNull())
     .addPrimaryKeyConstraint('bank_chapter_question_pk', ['chapter_id', 'question_id'])
     .execute()
-  await db.schema.createIndex('bank_chapter_question_order').on('bank_chapter_question').columns(['chapter_id', 'sort']).execute()
+  await db.schema
+    .createIndex('bank_chapter_question_order')
+    .on('bank_chapter_question')
+    .columns(['chapter_id', 'sort'])
+    .execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -4,7 +4,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   const isPostgres = db.getExecutor().adapter instanceof PostgresAdapter
   await db.schema
     .createTable('client_release')
-    .addColumn('id', isPostgres ? 'serial' : 'integer', (col) => (isPostgres ? col.primaryKey() : col.primaryKey().autoIncrement()))
+    .addColumn('id', isPostgres ? 'serial' : 'integer', (col) =>
+      isPostgres ? col.primaryKey() : col.primaryKey().autoIncrement(),
+    )
     .addColumn('version_code', 'integer', (col) => col.notNull())
     .addColumn('version_name', 'varchar(64)', (col) => col.notNull())
     .addColumn('release_notes', 'text', (col) => col.notNull().defaultTo(''))
@@ -21,7 +23,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('retired_at', 'bigint')
     .execute()
   // the check reads the live releases above a version code, newest first
-  await db.schema.createIndex('client_release_live').on('client_release').columns(['retired_at', 'version_code']).execute()
+  await db.schema
+    .createIndex('client_release_live')
+    .on('client_release')
+    .columns(['retired_at', 'version_code'])
+    .execute()
   await db.schema.createIndex('client_release_package').on('client_release').columns(['package_file']).execute()
 }
 

@@ -80,7 +80,15 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['user_feedback', 'user_avatar', 'captcha_ticket', 'captcha_challenge', 'sms_code', 'user_session', 'user_account']) {
+  for (const table of [
+    'user_feedback',
+    'user_avatar',
+    'captcha_ticket',
+    'captcha_challenge',
+    'sms_code',
+    'user_session',
+    'user_account',
+  ]) {
     await db.schema.dropTable(table).execute()
   }
 }

@@ -28,7 +28,9 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('zikao_province_major')
-    .addColumn('province_pk_id', 'integer', (col) => col.notNull().references('zikao_province.pk_id').onDelete('cascade'))
+    .addColumn('province_pk_id', 'integer', (col) =>
+      col.notNull().references('zikao_province.pk_id').onDelete('cascade'),
+    )
     .addColumn('major_pk_id', 'integer', (col) => col.notNull().references('zikao_major.pk_id').onDelete('cascade'))
     .addPrimaryKeyConstraint('zikao_province_major_pk', ['province_pk_id', 'major_pk_id'])
     .execute()

@@ -5,7 +5,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   const isPostgres = db.getExecutor().adapter instanceof PostgresAdapter
   await db.schema
     .createTable('export_pdf')
-    .addColumn('id', isPostgres ? 'serial' : 'integer', (col) => (isPostgres ? col.primaryKey() : col.primaryKey().autoIncrement()))
+    .addColumn('id', isPostgres ? 'serial' : 'integer', (col) =>
+      isPostgres ? col.primaryKey() : col.primaryKey().autoIncrement(),
+    )
     .addColumn('user_id', 'integer', (col) => col.notNull().references('user_account.id').onDelete('cascade'))
     .addColumn('file_name', 'varchar(80)', (col) => col.notNull().unique())
     .addColumn('down_title', 'varchar(300)', (col) => col.notNull())

@@ -5,7 +5,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   const isPostgres = db.getExecutor().adapter instanceof PostgresAdapter
   await db.schema
     .createTable('history_xiti')
-    .addColumn('id', isPostgres ? 'serial' : 'integer', (col) => (isPostgres ? col.primaryKey() : col.primaryKey().autoIncrement()))
+    .addColumn('id', isPostgres ? 'serial' : 'integer', (col) =>
+      isPostgres ? col.primaryKey() : col.primaryKey().autoIncrement(),
+    )
     .addColumn('user_id', 'integer', (col) => col.notNull().references('user_account.id').onDelete('cascade'))
     .addColumn('cate_id', 'integer', (col) => col.notNull())
     .addColumn('paper_id', 'integer', (col) => col.notNull())
@@ -16,7 +18,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addUniqueConstraint('history_xiti_module', ['user_id', 'paper_id', 'area_id', 'statistics_type', 'chapter_id'])
     .execute()
   // the history page lists one user's rows, latest first
-  await db.schema.createIndex('history_xiti_user_time').on('history_xiti').columns(['user_id', 'created_at', 'id']).execute()
+  await db.schema
+    .createIndex('history_xiti_user_time')
+    .on('history_xiti')
+    .columns(['user_id', 'created_at', 'id'])
+    .execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -5,7 +5,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   const isPostgres = db.getExecutor().adapter instanceof PostgresAdapter
   await db.schema
     .createTable('news_article')
-    .addColumn('id', isPostgres ? 'serial' : 'integer', (col) => (isPostgres ? col.primaryKey() : col.primaryKey().autoIncrement()))
+    .addColumn('id', isPostgres ? 'serial' : 'integer', (col) =>
+      isPostgres ? col.primaryKey() : col.primaryKey().autoIncrement(),
+    )
     .addColumn('cate_id', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('news_title', 'text', (col) => col.notNull())
     .addColumn('news_thumb', 'text', (col) => col.notNull().defaultTo(''))
@@ -19,7 +21,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .execute()
   // lists: all shown articles or one category's, newest first
-  await db.schema.createIndex('news_article_list').on('news_article').columns(['status', 'cate_id', 'created_at', 'id']).execute()
+  await db.schema
+    .createIndex('news_article_list')
+    .on('news_article')
+    .columns(['status', 'cate_id', 'created_at', 'id'])
+    .execute()
   await db.schema.createIndex('news_article_time').on('news_article').columns(['status', 'created_at', 'id']).execute()
 }
 

@@ -71,7 +71,15 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['ke_node', 'ke_video', 'ke_class_teacher', 'ke_teacher', 'ke_class_room', 'ke_combo', 'ke_subject']) {
+  for (const table of [
+    'ke_node',
+    'ke_video',
+    'ke_class_teacher',
+    'ke_teacher',
+    'ke_class_room',
+    'ke_combo',
+    'ke_subject',
+  ]) {
     await db.schema.dropTable(table).execute()
   }
 }

@@ -23,7 +23,11 @@ export function createBankRepository(db: Database) {
     },
 
     async findNode(id: number): Promise<NodeRow | undefined> {
-      return db.selectFrom('kemu_node').select(['id', 'pid', 'cat_name', 'level']).where('id', '=', id).executeTakeFirst()
+      return db
+        .selectFrom('kemu_node')
+        .select(['id', 'pid', 'cat_name', 'level'])
+        .where('id', '=', id)
+        .executeTakeFirst()
     },
 
     async findChapter(paperId: number, chapterId: number): Promise<ChapterRow | undefined> {

@@ -21,7 +21,9 @@ export const bankRoutes: DomainRoutes = async (app, { db, config, clock }) => {
     // the questions are answered even when that record cannot be written
     const user = req.sessionUser
     if (user && req.body.userId === user.id && list.xitiList.length > 0) {
-      await history.recordPractice(user.id, req.body).catch((error: unknown) => req.log.warn({ err: error }, 'practice history not recorded'))
+      await history
+        .recordPractice(user.id, req.body)
+        .catch((error: unknown) => req.log.warn({ err: error }, 'practice history not recorded'))
     }
     return ok(encryptPayload(JSON.stringify(list), config.PAYLOAD_KEY))
   })

@@ -122,7 +122,10 @@ const isText = (v: unknown): v is string => typeof v === 'string'
 const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every(isText)
 const isAnswer = (v: unknown): v is string | string[] => isText(v) || isTextList(v)
 const isOptionList = (v: unknown): v is XitiOption[] =>
-  Array.isArray(v) && v.every((o) => typeof o === 'object' && o !== null && isText((o as XitiOption).Key) && isText((o as XitiOption).Value))
+  Array.isArray(v) &&
+  v.every(
+    (o) => typeof o === 'object' && o !== null && isText((o as XitiOption).Key) && isText((o as XitiOption).Value),
+  )
 
 /**
  * Pictures are stored with service-relative addresses (`/static/bank/…`);
@@ -161,7 +164,10 @@ export function createBankService(repo: BankRepository, options: { publicUrl?: s
   const toRecords = (rows: readonly QuestionRow[]) => rows.map((row) => toXitiRecord(row, options.publicUrl))
 
   /** One group of a paged source: asks for one row more than the group to learn whether another group follows. */
-  async function pageOf(load: (offset: number, limit: number) => Promise<QuestionRow[]>, query: XitiListQuery): Promise<XitiListData> {
+  async function pageOf(
+    load: (offset: number, limit: number) => Promise<QuestionRow[]>,
+    query: XitiListQuery,
+  ): Promise<XitiListData> {
     const limit = Math.min(query.limitNum ?? DEFAULT_LIMIT, MAX_LIMIT)
     const offset = ((query.pageNum ?? 1) - 1) * limit
     const rows = await load(offset, limit + 1)

@@ -10,8 +10,17 @@ export interface ChallengeRow {
 /** SQL of captcha challenges and tickets. Taking a challenge or a ticket is one conditional update, so it succeeds once across processes. */
 export function createCaptchaRepository(db: Database) {
   return {
-    async insertChallenge(row: { id: string; kind: string; answer: string; created_at: number; expires_at: number }): Promise<void> {
-      await db.insertInto('captcha_challenge').values({ ...row, used_at: null }).execute()
+    async insertChallenge(row: {
+      id: string
+      kind: string
+      answer: string
+      created_at: number
+      expires_at: number
+    }): Promise<void> {
+      await db
+        .insertInto('captcha_challenge')
+        .values({ ...row, used_at: null })
+        .execute()
     },
 
     /** Marks an unused, unexpired challenge as answered and returns it; undefined when it is unknown, used or expired. */
@@ -24,11 +33,18 @@ export function createCaptchaRepository(db: Database) {
         .where('expires_at', '>', now)
         .executeTakeFirst()
       if (Number(taken.numUpdatedRows) !== 1) return undefined
-      return db.selectFrom('captcha_challenge').select(['kind', 'answer', 'expires_at']).where('id', '=', id).executeTakeFirst()
+      return db
+        .selectFrom('captcha_challenge')
+        .select(['kind', 'answer', 'expires_at'])
+        .where('id', '=', id)
+        .executeTakeFirst()
     },
 
     async insertTicket(row: { ticket_hash: string; created_at: number; expires_at: number }): Promise<void> {
-      await db.insertInto('captcha_ticket').values({ ...row, used_at: null }).execute()
+      await db
+        .insertInto('captcha_ticket')
+        .values({ ...row, used_at: null })
+        .execute()
     },
 
     /** Uses up a live ticket; false when it is unknown, used or expired. */

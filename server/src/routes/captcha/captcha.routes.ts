@@ -8,7 +8,11 @@ import { createCaptchaService } from './captcha.service.js'
 export const captchaRoutes: DomainRoutes = async (app, { db, clock }) => {
   const captcha = createCaptchaService(createCaptchaRepository(db), clock)
 
-  app.post('/tiku/api/captcha/generate', { schema: { body: GenerateBody } }, async (req) => ok(await captcha.generate(req.body.styleType ?? 0)))
+  app.post('/tiku/api/captcha/generate', { schema: { body: GenerateBody } }, async (req) =>
+    ok(await captcha.generate(req.body.styleType ?? 0)),
+  )
 
-  app.post('/tiku/api/captcha/verify', { schema: { body: VerifyBody } }, async (req) => ok({ ticket: await captcha.verify(req.body) }))
+  app.post('/tiku/api/captcha/verify', { schema: { body: VerifyBody } }, async (req) =>
+    ok({ ticket: await captcha.verify(req.body) }),
+  )
 }

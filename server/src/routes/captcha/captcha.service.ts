@@ -1,7 +1,14 @@
 import { randomInt } from 'node:crypto'
 import type { Clock } from '../../http/domain.js'
 import { ApiError } from '../../http/envelope.js'
-import { PICTURE_HEIGHT, PICTURE_WIDTH, TILE_SIZE, drawClickPuzzle, drawSlidePuzzle, type Point } from '../../services/captcha-pictures.js'
+import {
+  PICTURE_HEIGHT,
+  PICTURE_WIDTH,
+  TILE_SIZE,
+  drawClickPuzzle,
+  drawSlidePuzzle,
+  type Point,
+} from '../../services/captcha-pictures.js'
 import { isTokenShaped, newToken, sha256Hex } from '../../services/sessions.js'
 import { parseStoredJson } from '../../services/stored-json.js'
 import type { CaptchaRepository } from './captcha.repository.js'
@@ -81,15 +88,36 @@ export function createCaptchaService(repo: CaptchaRepository, clock: Clock) {
       const kind = styleType === 1 ? 'slide' : styleType === 2 ? 'click' : randomInt(0, 2) === 0 ? 'slide' : 'click'
       const base = { sessionId, width: PICTURE_WIDTH, height: PICTURE_HEIGHT }
       const save = (answer: unknown) =>
-        repo.insertChallenge({ id: sessionId, kind, answer: JSON.stringify(answer), created_at: now, expires_at: now + CHALLENGE_LIFETIME_MS })
+        repo.insertChallenge({
+          id: sessionId,
+          kind,
+          answer: JSON.stringify(answer),
+          created_at: now,
+          expires_at: now + CHALLENGE_LIFETIME_MS,
+        })
       if (kind === 'slide') {
         const puzzle = await drawSlidePuzzle()
         await save(puzzle.answer)
-        return { ...base, type: 'slide', masterImg: puzzle.masterImg, tileImg: puzzle.tileImg, dx: puzzle.dx, dy: puzzle.dy, tileWidth: TILE_SIZE, tileHeight: TILE_SIZE }
+        return {
+          ...base,
+          type: 'slide',
+          masterImg: puzzle.masterImg,
+          tileImg: puzzle.tileImg,
+          dx: puzzle.dx,
+          dy: puzzle.dy,
+          tileWidth: TILE_SIZE,
+          tileHeight: TILE_SIZE,
+        }
       }
       const puzzle = await drawClickPuzzle()
       await save({ points: puzzle.answer })
-      return { ...base, type: 'click', masterImg: puzzle.masterImg, promptImg: puzzle.promptImg, dotCount: puzzle.answer.length }
+      return {
+        ...base,
+        type: 'click',
+        masterImg: puzzle.masterImg,
+        promptImg: puzzle.promptImg,
+        dotCount: puzzle.answer.length,
+      }
     },
 
     /** Checks an answer; the challenge is used up either way. Returns a new ticket, or throws the failure envelope. */

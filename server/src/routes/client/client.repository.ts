@@ -47,7 +47,11 @@ export function createReleaseRepository(db: Database) {
 
     /** Whether some release (live or retired) names this uploaded package. */
     async hasPackage(fileName: string): Promise<boolean> {
-      const row = await db.selectFrom('client_release').select('id').where('package_file', '=', fileName).executeTakeFirst()
+      const row = await db
+        .selectFrom('client_release')
+        .select('id')
+        .where('package_file', '=', fileName)
+        .executeTakeFirst()
       return row !== undefined
     },
   }

@@ -54,7 +54,13 @@ describe('version check', () => {
   it('offers the newest live release above the client with every field', async () => {
     await addReleases(
       { version_code: 10300 },
-      { version_code: 10400, version_name: '1.4.0', package_size: 2048, fallback_url: 'https://www.example.com/app', package_sha256: 'ab'.repeat(32) },
+      {
+        version_code: 10400,
+        version_name: '1.4.0',
+        package_size: 2048,
+        fallback_url: 'https://www.example.com/app',
+        package_sha256: 'ab'.repeat(32),
+      },
       { version_code: 10500, retired_at: 5 },
     )
     const res = await check({ versionCode: '10308', channel: 'browser' })
@@ -82,9 +88,30 @@ describe('version check', () => {
   it.each([
     { name: 'optional alone', rows: [{ update_policy: 1 }], want: 1 },
     { name: 'gate alone', rows: [{ update_policy: 3 }], want: 3 },
-    { name: 'optional after a gate the client lacks', rows: [{ version_code: 10400, update_policy: 3 }, { version_code: 10500, update_policy: 1 }], want: 3 },
-    { name: 'gate the client already has', rows: [{ version_code: 10308, update_policy: 3 }, { version_code: 10500, update_policy: 1 }], want: 1 },
-    { name: 'retired gate', rows: [{ version_code: 10400, update_policy: 3, retired_at: 9 }, { version_code: 10500, update_policy: 2 }], want: 2 },
+    {
+      name: 'optional after a gate the client lacks',
+      rows: [
+        { version_code: 10400, update_policy: 3 },
+        { version_code: 10500, update_policy: 1 },
+      ],
+      want: 3,
+    },
+    {
+      name: 'gate the client already has',
+      rows: [
+        { version_code: 10308, update_policy: 3 },
+        { version_code: 10500, update_policy: 1 },
+      ],
+      want: 1,
+    },
+    {
+      name: 'retired gate',
+      rows: [
+        { version_code: 10400, update_policy: 3, retired_at: 9 },
+        { version_code: 10500, update_policy: 2 },
+      ],
+      want: 2,
+    },
   ])('policy: $name → $want', async ({ rows, want }) => {
     await addReleases(...rows)
     expect((await check({ versionCode: 10308 })).data.updatePolicy).toBe(want)
@@ -121,7 +148,14 @@ describe('uploaded packages', () => {
     const source = join(dataDir, 'tiku 1.5.0.apk')
     writeFileSync(source, bytes)
     const stored = await storePackage(dataDir, source)
-    await addReleases({ version_code: 10500, upgrade_mode: 'auto', down_url: '', package_file: stored.fileName, package_size: stored.size, package_sha256: stored.sha256 })
+    await addReleases({
+      version_code: 10500,
+      upgrade_mode: 'auto',
+      down_url: '',
+      package_file: stored.fileName,
+      package_size: stored.size,
+      package_sha256: stored.sha256,
+    })
     return stored
   }
 
@@ -130,7 +164,12 @@ describe('uploaded packages', () => {
     expect(stored.sha256).toBe(createHash('sha256').update(bytes).digest('hex'))
     expect(stored.fileName).toMatch(/^tiku_1\.5\.0-[0-9a-f]{12}\.apk$/)
 
-    const res = await t.app.inject({ method: 'POST', url: CHECK, payload: { versionCode: 10308 }, headers: { host: 'tiku.test:8080' } })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: CHECK,
+      payload: { versionCode: 10308 },
+      headers: { host: 'tiku.test:8080' },
+    })
     const data = res.json().data
     expect(data).toMatchObject({ upgradeMode: 'auto', packageSize: bytes.length, packageSha256: stored.sha256 })
     expect(data.downUrl).toBe(`http://tiku.test:8080/tiku/download/${stored.fileName}`)
@@ -146,7 +185,9 @@ describe('uploaded packages', () => {
     await t.close()
     t = await buildTestApp({ config: { DATA_DIR: dataDir, PUBLIC_URL: 'https://tiku.example.com' } })
     const stored = await uploaded()
-    expect((await check({ versionCode: 1 })).data.downUrl).toBe(`https://tiku.example.com/tiku/download/${stored.fileName}`)
+    expect((await check({ versionCode: 1 })).data.downUrl).toBe(
+      `https://tiku.example.com/tiku/download/${stored.fileName}`,
+    )
   })
 
   it.each([

@@ -23,8 +23,14 @@ export const clientRoutes: DomainRoutes = async (app, { db, config }) => {
     const name = req.params.file
     if (!isPackageName(name) || !(await releases.hasPackage(name))) return notFoundText(reply, MSG_NO_PACKAGE)
     // the name carries the digest, so the bytes behind it never change
-    return sendImmutableFile(reply, join(packagesDir(config.DATA_DIR), name), 'application/vnd.android.package-archive', MSG_NO_PACKAGE, {
-      'content-disposition': `attachment; filename="${name}"`,
-    })
+    return sendImmutableFile(
+      reply,
+      join(packagesDir(config.DATA_DIR), name),
+      'application/vnd.android.package-archive',
+      MSG_NO_PACKAGE,
+      {
+        'content-disposition': `attachment; filename="${name}"`,
+      },
+    )
   })
 }

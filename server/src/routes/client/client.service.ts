@@ -56,7 +56,10 @@ function appliesTo(row: ReleaseRow, channel: string): boolean {
  * of every applicable release the client lacks, so a gated version cannot be
  * skipped by publishing an optional one after it.
  */
-export function pickRelease(rows: readonly ReleaseRow[], channel: string): { release: ReleaseRow; policy: number } | null {
+export function pickRelease(
+  rows: readonly ReleaseRow[],
+  channel: string,
+): { release: ReleaseRow; policy: number } | null {
   const applicable = rows.filter((row) => appliesTo(row, channel))
   if (applicable.length === 0) return null
   const topCode = Math.max(...applicable.map((r) => r.version_code))
@@ -86,7 +89,9 @@ export function createClientService(releases: ReleaseRepository) {
         packageSize: Number(release.package_size),
         upgradeMode: release.upgrade_mode,
         storeScheme: release.store_scheme,
-        downUrl: release.package_file ? origin + PACKAGE_ROUTE_PREFIX + encodeURIComponent(release.package_file) : release.down_url,
+        downUrl: release.package_file
+          ? origin + PACKAGE_ROUTE_PREFIX + encodeURIComponent(release.package_file)
+          : release.down_url,
         fallbackUrl: release.fallback_url,
         packageSha256: release.package_sha256 ?? '',
       }

@@ -42,8 +42,14 @@ export interface StoredPackage {
 }
 
 function safeStem(sourcePath: string): { stem: string; ext: string } {
-  const ext = extname(sourcePath).toLowerCase().replace(/[^a-z0-9.]/g, '').slice(0, 10)
-  const stem = basename(sourcePath, extname(sourcePath)).replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^[._-]+/, '').slice(0, 80)
+  const ext = extname(sourcePath)
+    .toLowerCase()
+    .replace(/[^a-z0-9.]/g, '')
+    .slice(0, 10)
+  const stem = basename(sourcePath, extname(sourcePath))
+    .replace(/[^A-Za-z0-9._-]+/g, '_')
+    .replace(/^[._-]+/, '')
+    .slice(0, 80)
   return { stem: stem || 'package', ext }
 }
 

@@ -22,11 +22,22 @@ export interface CloudEntryRef {
 export function createCloudRepository(db: Database) {
   return {
     async findVersion(userId: number, versionId: string): Promise<CloudVersionRow | undefined> {
-      return db.selectFrom('cloud_version').selectAll().where('user_id', '=', userId).where('version_id', '=', versionId).executeTakeFirst()
+      return db
+        .selectFrom('cloud_version')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('version_id', '=', versionId)
+        .executeTakeFirst()
     },
 
     async newestVersion(userId: number): Promise<CloudVersionRow | undefined> {
-      return db.selectFrom('cloud_version').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(1).executeTakeFirst()
+      return db
+        .selectFrom('cloud_version')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst()
     },
 
     /** The version of (user, version id), made when it does not exist yet. */
@@ -46,7 +57,12 @@ export function createCloudRepository(db: Database) {
 
     /** The records of a version in upload order, without their texts. */
     async entriesOf(versionRef: number): Promise<CloudEntryRef[]> {
-      return db.selectFrom('cloud_entry').select(['id', 'cache_key', 'byte_size']).where('version_ref', '=', versionRef).orderBy('id').execute()
+      return db
+        .selectFrom('cloud_entry')
+        .select(['id', 'cache_key', 'byte_size'])
+        .where('version_ref', '=', versionRef)
+        .orderBy('id')
+        .execute()
     },
 
     /** Writes a record into its version; a record of the same key in that version is replaced. */
@@ -55,13 +71,19 @@ export function createCloudRepository(db: Database) {
         .insertInto('cloud_entry')
         .values(row)
         .onConflict((oc) =>
-          oc.columns(['version_ref', 'cache_key']).doUpdateSet({ cache_data: row.cache_data, byte_size: row.byte_size, created_at: row.created_at }),
+          oc
+            .columns(['version_ref', 'cache_key'])
+            .doUpdateSet({ cache_data: row.cache_data, byte_size: row.byte_size, created_at: row.created_at }),
         )
         .execute()
     },
 
     async findEntry(versionRef: number, cacheKey: string, entryId?: number) {
-      let query = db.selectFrom('cloud_entry').select(['id', 'cache_key', 'cache_data']).where('version_ref', '=', versionRef).where('cache_key', '=', cacheKey)
+      let query = db
+        .selectFrom('cloud_entry')
+        .select(['id', 'cache_key', 'cache_data'])
+        .where('version_ref', '=', versionRef)
+        .where('cache_key', '=', cacheKey)
       if (entryId) query = query.where('id', '=', entryId)
       return query.executeTakeFirst()
     },

@@ -15,11 +15,15 @@ const UPLOAD_BODY_LIMIT = 2 * MAX_RECORD_BYTES + 64 * 1024
 export const cloudRoutes: DomainRoutes = async (app, { db, clock }) => {
   const cloud = createCloudService(createCloudRepository(db), clock)
 
-  app.post('/tiku/api/user-center/up-answer-log-to-cloud', { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: UpAnswerLogBody } }, async (req) => {
-    const user = requireUser(req, req.body.userId)
-    await cloud.upload(user.id, req.body)
-    return ok(null)
-  })
+  app.post(
+    '/tiku/api/user-center/up-answer-log-to-cloud',
+    { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: UpAnswerLogBody } },
+    async (req) => {
+      const user = requireUser(req, req.body.userId)
+      await cloud.upload(user.id, req.body)
+      return ok(null)
+    },
+  )
 
   app.post('/tiku/api/user-center/get-cloud-new-version', { schema: { body: GetCloudVersionBody } }, async (req) => {
     const user = requireUser(req, req.body.userId)
@@ -28,7 +32,14 @@ export const cloudRoutes: DomainRoutes = async (app, { db, clock }) => {
 
   app.post('/tiku/api/user-center/down-cloud-answer-log', { schema: { body: DownAnswerLogBody } }, async (req) => {
     const user = requireUser(req, req.body.userId)
-    return ok({ cloudInfo: await cloud.download(user.id, req.body.cloudVersionId, req.body.cacheKey, req.body.cacheId || undefined) })
+    return ok({
+      cloudInfo: await cloud.download(
+        user.id,
+        req.body.cloudVersionId,
+        req.body.cacheKey,
+        req.body.cacheId || undefined,
+      ),
+    })
   })
 
   app.post('/tiku/api/user-center/get-cloud-version-list', { schema: { body: CloudVersionListBody } }, async (req) => {

@@ -91,26 +91,48 @@ export function createCloudService(cloud: CloudRepository, clock: Clock) {
       if (!isRecordText(record.cacheInfo)) throw new ApiError(400, MSG_BAD_RECORD)
 
       const now = clock()
-      const version = await cloud.ensureVersion({ user_id: userId, version_id: record.cloudVersionId, version_knum: record.versionKnum, created_at: now })
+      const version = await cloud.ensureVersion({
+        user_id: userId,
+        version_id: record.cloudVersionId,
+        version_knum: record.versionKnum,
+        created_at: now,
+      })
       const entries = await cloud.entriesOf(version.id)
       const replaced = entries.find((e) => e.cache_key === record.cacheKey)
       if (!replaced && entries.length >= version.version_knum) throw new ApiError(400, MSG_VERSION_FULL)
       const total = entries.reduce((sum, e) => sum + e.byte_size, 0) - (replaced?.byte_size ?? 0) + byteSize
       if (total > MAX_VERSION_BYTES) throw new ApiError(400, MSG_VERSION_FULL)
 
-      await cloud.putEntry({ version_ref: version.id, cache_key: record.cacheKey, cache_data: record.cacheInfo, byte_size: byteSize, created_at: now })
+      await cloud.putEntry({
+        version_ref: version.id,
+        cache_key: record.cacheKey,
+        cache_data: record.cacheInfo,
+        byte_size: byteSize,
+        created_at: now,
+      })
     },
 
     /** The records of the named version, or of the newest one (none: an empty list). */
-    async versionEntries(userId: number, versionId?: string): Promise<{ cloudVersionId: string; cloudVersionInfoList: CloudEntryItem[] }> {
+    async versionEntries(
+      userId: number,
+      versionId?: string,
+    ): Promise<{ cloudVersionId: string; cloudVersionInfoList: CloudEntryItem[] }> {
       const version = versionId ? await versionOf(userId, versionId) : await cloud.newestVersion(userId)
       if (!version) return { cloudVersionId: '', cloudVersionInfoList: [] }
       const entries = await cloud.entriesOf(version.id)
-      return { cloudVersionId: version.version_id, cloudVersionInfoList: entries.map((e) => ({ id: e.id, cache_key: e.cache_key })) }
+      return {
+        cloudVersionId: version.version_id,
+        cloudVersionInfoList: entries.map((e) => ({ id: e.id, cache_key: e.cache_key })),
+      }
     },
 
     /** One record of a version as it was uploaded. */
-    async download(userId: number, versionId: string, cacheKey: string, entryId?: number): Promise<{ cacheKey: string; cacheData: string }> {
+    async download(
+      userId: number,
+      versionId: string,
+      cacheKey: string,
+      entryId?: number,
+    ): Promise<{ cacheKey: string; cacheData: string }> {
       const version = await versionOf(userId, versionId)
       const entry = await cloud.findEntry(version.id, cacheKey, entryId)
       if (!entry) throw new ApiError(404, MSG_NO_SUCH_RECORD)

@@ -14,7 +14,14 @@ export function createExportRepository(db: Database) {
 
     /** One page of a user's files, newest first. */
     async listOfUser(userId: number, offset: number, limit: number): Promise<ExportRow[]> {
-      return db.selectFrom('export_pdf').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).offset(offset).execute()
+      return db
+        .selectFrom('export_pdf')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute()
     },
 
     async findByFileName(fileName: string): Promise<ExportRow | undefined> {

@@ -18,8 +18,10 @@ let dataDir: string
 let work: string
 const users = {} as Record<'a' | 'b', TestUser>
 
-const pdfRequest = (who: 'a' | 'b', body: object = {}) => t.post(DOWNLOAD, { userId: users[who].id, xitiIds: [], ...LEAF, ...body }, users[who].headers)
-const listOf = async (who: 'a' | 'b', pageNum = 1) => (await t.post(LIST, { userId: users[who].id, pageNum }, users[who].headers)).data.pdfDownList
+const pdfRequest = (who: 'a' | 'b', body: object = {}) =>
+  t.post(DOWNLOAD, { userId: users[who].id, xitiIds: [], ...LEAF, ...body }, users[who].headers)
+const listOf = async (who: 'a' | 'b', pageNum = 1) =>
+  (await t.post(LIST, { userId: users[who].id, pageNum }, users[who].headers)).data.pdfDownList
 const fetchFile = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers })
 
 beforeAll(async () => {
@@ -68,7 +70,10 @@ describe('a PDF of a unit', () => {
   it('is listed for its user with title, time and an address of this service', async () => {
     const list = await listOf('a')
     expect(list).toHaveLength(1)
-    expect(list[0]).toMatchObject({ down_title: '初级会计实务 · 第一节 会计职能与目标', created_at: '2025-01-01 12:30:05' })
+    expect(list[0]).toMatchObject({
+      down_title: '初级会计实务 · 第一节 会计职能与目标',
+      created_at: '2025-01-01 12:30:05',
+    })
     expect(list[0].down_url).toMatch(/^\/tiku\/api\/user-center\/xiti-pdf\/[a-f0-9]{32}\.pdf$/)
     expect(readdirSync(join(dataDir, 'exports', String(users.a.id)))).toEqual([list[0].down_url.split('/').pop()])
   })
@@ -93,7 +98,10 @@ describe('a PDF of a unit', () => {
     const pgm = readdirSync(work).find((name) => name.startsWith('page') && name.endsWith('.pgm'))!
     const bytes = readFileSync(join(work, pgm))
     // P5 header: magic, width, height, max value, then one byte per pixel
-    const header = bytes.subarray(0, 40).toString('latin1').match(/^P5\s+(\d+)\s+(\d+)\s+255\s/)!
+    const header = bytes
+      .subarray(0, 40)
+      .toString('latin1')
+      .match(/^P5\s+(\d+)\s+(\d+)\s+255\s/)!
     const pixels = bytes.subarray(header[0].length)
     const dark = pixels.filter((v) => v < 128).length
     expect(pixels.length).toBe(Number(header[1]) * Number(header[2]))
@@ -115,10 +123,34 @@ describe('a PDF of a unit', () => {
 
 describe('per-user checks', () => {
   it.each([
-    { name: 'request without a session', path: DOWNLOAD, body: () => ({ ...LEAF, userId: users.a.id }), headers: () => ({}), code: 401 },
-    { name: 'request for another user', path: DOWNLOAD, body: () => ({ ...LEAF, userId: users.b.id }), headers: () => users.a.headers, code: 403 },
-    { name: 'list without a session', path: LIST, body: () => ({ userId: users.a.id, pageNum: 1 }), headers: () => ({}), code: 401 },
-    { name: 'list of another user', path: LIST, body: () => ({ userId: users.a.id, pageNum: 1 }), headers: () => users.b.headers, code: 403 },
+    {
+      name: 'request without a session',
+      path: DOWNLOAD,
+      body: () => ({ ...LEAF, userId: users.a.id }),
+      headers: () => ({}),
+      code: 401,
+    },
+    {
+      name: 'request for another user',
+      path: DOWNLOAD,
+      body: () => ({ ...LEAF, userId: users.b.id }),
+      headers: () => users.a.headers,
+      code: 403,
+    },
+    {
+      name: 'list without a session',
+      path: LIST,
+      body: () => ({ userId: users.a.id, pageNum: 1 }),
+      headers: () => ({}),
+      code: 401,
+    },
+    {
+      name: 'list of another user',
+      path: LIST,
+      body: () => ({ userId: users.a.id, pageNum: 1 }),
+      headers: () => users.b.headers,
+      code: 403,
+    },
   ])('refuses a $name', async ({ path, body, headers, code }) => {
     const res = await t.post(path, body(), headers())
     expect(res.code).toBe(code)
@@ -158,7 +190,9 @@ describe('down-xiti-pdf-list paging', () => {
     }))
     await t.db.insertInto('export_pdf').values(rows).execute()
     const page = async (pageNum: number) =>
-      (await t.post(LIST, { userId: String(user.id), pageNum }, user.headers)).data.pdfDownList.map((e: { down_title: string }) => e.down_title)
+      (await t.post(LIST, { userId: String(user.id), pageNum }, user.headers)).data.pdfDownList.map(
+        (e: { down_title: string }) => e.down_title,
+      )
     const first = await page(1)
     expect(first).toHaveLength(20)
     expect(first[0]).toBe('第23份')
@@ -171,9 +205,17 @@ describe('htmlToText', () => {
   it.each([
     { name: 'paragraphs and breaks', html: '<p>第一行</p><p>第二<br/>行</p>', want: '第一行\n第二\n行' },
     { name: 'entities', html: '<p>A &amp; B &lt;C&gt; &#8220;引&#x201D;&nbsp;号</p>', want: 'A & B <C> “引” 号' },
-    { name: 'a picture with its description', html: '<p>如图所示<img src="/static/bank/a.svg" alt="T形账户 &amp; 余额"></p>', want: '如图所示［图略：T形账户 & 余额］' },
+    {
+      name: 'a picture with its description',
+      html: '<p>如图所示<img src="/static/bank/a.svg" alt="T形账户 &amp; 余额"></p>',
+      want: '如图所示［图略：T形账户 & 余额］',
+    },
     { name: 'a picture without one', html: '<img src="/static/bank/a.svg">', want: '［图略］' },
-    { name: 'a table', html: '<table><tr><th>项目</th><th>金额</th></tr><tr><td>现金</td><td>100</td></tr></table>', want: '项目 | 金额\n现金 | 100' },
+    {
+      name: 'a table',
+      html: '<table><tr><th>项目</th><th>金额</th></tr><tr><td>现金</td><td>100</td></tr></table>',
+      want: '项目 | 金额\n现金 | 100',
+    },
     { name: 'scripts and unknown tags', html: '<script>alert(1)</script><span style="x">正文</span>', want: '正文' },
   ])('$name', ({ html, want }) => expect(htmlToText(html)).toBe(want))
 })

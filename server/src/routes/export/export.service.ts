@@ -89,7 +89,12 @@ export function createExportService(exports: ExportRepository, bank: BankReposit
       if (questions.length === 0) throw new ApiError(404, MSG_EMPTY_UNIT)
 
       const createdAt = options.clock()
-      const pdf = await renderQuestionPdf({ title: paper.paper_name, subtitle: unit.chapter_title, questions, createdAt: new Date(createdAt) })
+      const pdf = await renderQuestionPdf({
+        title: paper.paper_name,
+        subtitle: unit.chapter_title,
+        questions,
+        createdAt: new Date(createdAt),
+      })
       const dir = userExportsDir(options.dataDir, userId)
       const fileName = await writeNewFile(dir, 'pdf', pdf)
       const path = join(dir, fileName)
@@ -126,7 +131,10 @@ export function createExportService(exports: ExportRepository, bank: BankReposit
       const row = isPdfFileName(fileName) ? await exports.findByFileName(fileName) : undefined
       if (!row || row.user_id !== userId) throw new ApiError(404, MSG_NO_SUCH_FILE)
       try {
-        return { bytes: await readFile(join(userExportsDir(options.dataDir, userId), row.file_name)), title: row.down_title }
+        return {
+          bytes: await readFile(join(userExportsDir(options.dataDir, userId), row.file_name)),
+          title: row.down_title,
+        }
       } catch {
         throw new ApiError(404, MSG_NO_SUCH_FILE)
       }

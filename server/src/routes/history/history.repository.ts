@@ -21,7 +21,9 @@ export function createHistoryRepository(db: Database) {
         .insertInto('history_xiti')
         .values(row)
         .onConflict((oc) =>
-          oc.columns(['user_id', 'paper_id', 'area_id', 'statistics_type', 'chapter_id']).doUpdateSet({ created_at: row.created_at, cate_id: row.cate_id }),
+          oc
+            .columns(['user_id', 'paper_id', 'area_id', 'statistics_type', 'chapter_id'])
+            .doUpdateSet({ created_at: row.created_at, cate_id: row.cate_id }),
         )
         .execute()
     },
@@ -32,7 +34,9 @@ export function createHistoryRepository(db: Database) {
         .selectFrom('history_xiti as h')
         .leftJoin('bank_paper as p', 'p.id', 'h.paper_id')
         .leftJoin('kemu_node as c', 'c.id', 'h.cate_id')
-        .leftJoin('bank_chapter as u', (join) => join.onRef('u.id', '=', 'h.chapter_id').onRef('u.paper_id', '=', 'h.paper_id'))
+        .leftJoin('bank_chapter as u', (join) =>
+          join.onRef('u.id', '=', 'h.chapter_id').onRef('u.paper_id', '=', 'h.paper_id'),
+        )
         .select([
           'h.id',
           'h.cate_id',

@@ -24,7 +24,8 @@ async function practise(who: Who | null, body: Record<string, unknown>, minutes 
   expect(res.code, res.msg).toBe(200)
 }
 
-const historyOf = async (who: Who, pageNum = 1) => (await t.post(HISTORY, { userId: who.id, pageNum }, who.headers)).data.historyList
+const historyOf = async (who: Who, pageNum = 1) =>
+  (await t.post(HISTORY, { userId: who.id, pageNum }, who.headers)).data.historyList
 const storedRows = () => t.db.selectFrom('history_xiti').selectAll().execute()
 
 beforeAll(async () => {
@@ -42,7 +43,11 @@ describe('practice history recorded by the question list', () => {
     await practise(a, PAST_PAPER, 0)
     await practise(a, CHAPTER, 1)
     await practise(a, SEQUENTIAL, 2)
-    const { batch_id: pastPaperBatch } = await t.db.selectFrom('bank_chapter').select('batch_id').where('id', '=', 1011025).executeTakeFirstOrThrow()
+    const { batch_id: pastPaperBatch } = await t.db
+      .selectFrom('bank_chapter')
+      .select('batch_id')
+      .where('id', '=', 1011025)
+      .executeTakeFirstOrThrow()
     const list = await historyOf(a)
     expect(list.map((e: { ti_type: number }) => e.ti_type)).toEqual([3, 2, 1])
     expect(list[2]).toMatchObject({
@@ -58,7 +63,13 @@ describe('practice history recorded by the question list', () => {
       chapter_id: 1011025,
       batch_id: pastPaperBatch,
     })
-    expect(list[0]).toMatchObject({ zhenti_name: '', paper_name: '初级会计实务', chapter_id: 0, batch_id: 0, created_at: '2025-01-01 12:32:05' })
+    expect(list[0]).toMatchObject({
+      zhenti_name: '',
+      paper_name: '初级会计实务',
+      chapter_id: 0,
+      batch_id: 0,
+      created_at: '2025-01-01 12:32:05',
+    })
   })
 
   it('a module practised again (a later group) keeps its one entry and moves it to the top', async () => {
@@ -90,7 +101,11 @@ describe('practice history recorded by the question list', () => {
     { name: 'no session', who: () => null, body: CHAPTER },
     { name: 'a session but no user id in the body', who: () => a, body: { ...CHAPTER, userId: 0 } },
     { name: 'another user’s id in the body', who: () => a, body: { ...CHAPTER, userId: 999 } },
-    { name: 'the device’s own wrong answers (type 5)', who: () => a, body: { ...PAPER, statisticsType: 5, xitiIds: [{ xitiId: 1 }] } },
+    {
+      name: 'the device’s own wrong answers (type 5)',
+      who: () => a,
+      body: { ...PAPER, statisticsType: 5, xitiIds: [{ xitiId: 1 }] },
+    },
     { name: 'a unit of another kind (empty list)', who: () => a, body: { ...PAST_PAPER, chapterId: 1011002 } },
     { name: 'an unknown paper', who: () => a, body: { ...SEQUENTIAL, paperId: 424242 } },
   ])('nothing is recorded for $name', async ({ who, body }) => {
@@ -111,7 +126,13 @@ describe('history-xiti', () => {
 
   it(`pages by ${HISTORY_PER_PAGE}, and a page beyond the end is empty`, async () => {
     const rows = Array.from({ length: HISTORY_PER_PAGE + 1 }, (_, i) => ({
-      user_id: a.id, cate_id: 101, paper_id: 1011, area_id: 0, statistics_type: 2, chapter_id: 1011001 + i, created_at: START + i,
+      user_id: a.id,
+      cate_id: 101,
+      paper_id: 1011,
+      area_id: 0,
+      statistics_type: 2,
+      chapter_id: 1011001 + i,
+      created_at: START + i,
     }))
     await t.db.insertInto('history_xiti').values(rows).execute()
     const first = await historyOf(a, 1)

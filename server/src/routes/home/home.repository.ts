@@ -12,7 +12,10 @@ export interface PaperHeadRow {
   notice_bar: string
 }
 
-export type UnitRow = Pick<BankChapterTable, 'id' | 'paper_id' | 'pid' | 'chapter_sort' | 'chapter_title' | 'chapter_ti_count' | 'batch_id'>
+export type UnitRow = Pick<
+  BankChapterTable,
+  'id' | 'paper_id' | 'pid' | 'chapter_sort' | 'chapter_title' | 'chapter_ti_count' | 'batch_id'
+>
 
 export interface CountRow<K> {
   paper_id: number
@@ -28,7 +31,11 @@ export function createHomeRepository(db: Database) {
   return {
     async listPapers(ids: readonly number[]): Promise<PaperHeadRow[]> {
       if (ids.length === 0) return []
-      return db.selectFrom('bank_paper').select(['id', 'cate_id', 'area_id', 'paper_name', 'notice_bar']).where('id', 'in', ids).execute()
+      return db
+        .selectFrom('bank_paper')
+        .select(['id', 'cate_id', 'area_id', 'paper_name', 'notice_bar'])
+        .where('id', 'in', ids)
+        .execute()
     },
 
     /** Questions per paper and type. */
@@ -76,7 +83,11 @@ export function createHomeRepository(db: Database) {
 
     /** Sets a paper's notice; false when there is no such paper. */
     async setNotice(paperId: number, text: string): Promise<boolean> {
-      const result = await db.updateTable('bank_paper').set({ notice_bar: text }).where('id', '=', paperId).executeTakeFirst()
+      const result = await db
+        .updateTable('bank_paper')
+        .set({ notice_bar: text })
+        .where('id', '=', paperId)
+        .executeTakeFirst()
       return Number(result.numUpdatedRows) > 0
     },
   }

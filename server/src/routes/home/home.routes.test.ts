@@ -40,7 +40,8 @@ describe('home-paper-list', () => {
     const res = await t.post(HOME_PAPER_LIST, { cateIds: [101], paperIds: [1011] })
     expect(res.code).toBe(200)
     const stats: SubjectStats = res.data.statisticsList['1011']
-    const byType = stats.danxuan_count + stats.duoxuan_count + stats.panduan_count + stats.tiankong_count + stats.wenda_count
+    const byType =
+      stats.danxuan_count + stats.duoxuan_count + stats.panduan_count + stats.tiankong_count + stats.wenda_count
     expect(stats.tiku_count).toBeGreaterThan(0)
     expect(byType).toBe(stats.tiku_count)
     expect(stats.danxuan_count).toBeGreaterThan(0)
@@ -53,7 +54,12 @@ describe('home-paper-list', () => {
     expect(chapters.filter((u) => u.pid === 0).reduce((sum, u) => sum + u.chapter_ti_count, 0)).toBe(stats.tiku_count)
 
     expect(res.data.zhentiList['1011']).toEqual(
-      past.map((u) => ({ id: u.id, chapter_title: u.chapter_title, batch_id: u.batch_id, chapter_ti_count: u.chapter_ti_count })),
+      past.map((u) => ({
+        id: u.id,
+        chapter_title: u.chapter_title,
+        batch_id: u.batch_id,
+        chapter_ti_count: u.chapter_ti_count,
+      })),
     )
   })
 
@@ -62,8 +68,15 @@ describe('home-paper-list', () => {
     expect(Object.keys(res.data.statisticsList)).toEqual(['1012'])
     expect(Object.keys(res.data.zhentiList)).toEqual(['1012'])
     expect(res.data.keOrderList).toEqual({ 101: [], 102: [] })
-    expect(res.data.youkeList['101'].map((c: { name: string }) => c.name)).toEqual(['2025初级会计职称全科精讲班', '初级会计实务零基础通关班'])
-    expect(res.data.youkeList['101'][0]).toEqual({ combo_id: 1, img: expect.any(String), name: '2025初级会计职称全科精讲班' })
+    expect(res.data.youkeList['101'].map((c: { name: string }) => c.name)).toEqual([
+      '2025初级会计职称全科精讲班',
+      '初级会计实务零基础通关班',
+    ])
+    expect(res.data.youkeList['101'][0]).toEqual({
+      combo_id: 1,
+      img: expect.any(String),
+      name: '2025初级会计职称全科精讲班',
+    })
     expect(res.data.youkeList['102']).toHaveLength(1)
   })
 
@@ -91,7 +104,14 @@ describe('zikao/home-school-static', () => {
     expect(moni_num).toBe(moni_yuce_num)
     expect(moni_num).toBeGreaterThan(0)
     const past = await unitsOf(30001, 1)
-    expect(zhenti_list).toEqual(past.map((u) => ({ pk_id: u.id, paper_name: u.chapter_title, batch_id: u.batch_id, question_ti_count: u.chapter_ti_count })))
+    expect(zhenti_list).toEqual(
+      past.map((u) => ({
+        pk_id: u.id,
+        paper_name: u.chapter_title,
+        batch_id: u.batch_id,
+        question_ti_count: u.chapter_ti_count,
+      })),
+    )
   })
 
   it.each([
@@ -115,7 +135,14 @@ describe('paper-chapter-list', () => {
       expect(sections.length).toBeGreaterThan(0)
       expect(sections.reduce((sum, u) => sum + u.chapter_ti_count, 0)).toBe(top.chapter_ti_count)
     }
-    expect(Object.keys(units[0]).sort()).toEqual(['batch_id', 'chapter_sort', 'chapter_ti_count', 'chapter_title', 'id', 'pid'])
+    expect(Object.keys(units[0]).sort()).toEqual([
+      'batch_id',
+      'chapter_sort',
+      'chapter_ti_count',
+      'chapter_title',
+      'id',
+      'pid',
+    ])
   })
 
   it.each([

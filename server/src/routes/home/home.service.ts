@@ -154,7 +154,11 @@ export function createHomeService(repo: HomeRepository) {
      * list of the user's classes is empty.
      */
     async homePaperList(cateIds: readonly number[], paperIds: readonly number[]): Promise<HomePaperListData> {
-      const [stats, pastPapers, combos] = await Promise.all([statsOf(paperIds), repo.listUnits(paperIds, 'zhenti'), repo.listCombos(cateIds)])
+      const [stats, pastPapers, combos] = await Promise.all([
+        statsOf(paperIds),
+        repo.listUnits(paperIds, 'zhenti'),
+        repo.listCombos(cateIds),
+      ])
       const data: HomePaperListData = { statisticsList: {}, zhentiList: {}, keOrderList: {}, youkeList: {} }
       const pastByPaper = groupBy(pastPapers, (unit) => unit.paper_id)
       for (const [id, entry] of stats) {
@@ -164,7 +168,11 @@ export function createHomeService(repo: HomeRepository) {
       const combosByCate = groupBy(combos, (combo) => combo.cate_id)
       for (const cateId of new Set(cateIds)) {
         data.keOrderList[String(cateId)] = []
-        data.youkeList[String(cateId)] = (combosByCate.get(cateId) ?? []).map((c) => ({ combo_id: c.combo_id, img: c.img, name: c.name }))
+        data.youkeList[String(cateId)] = (combosByCate.get(cateId) ?? []).map((c) => ({
+          combo_id: c.combo_id,
+          img: c.img,
+          name: c.name,
+        }))
       }
       return data
     },

@@ -13,7 +13,10 @@ export const noticeCommand: Command = {
   async run(args, ctx) {
     const [action, idText, ...words] = args
     const text = action === 'set' ? words.join(' ').trim() : ''
-    const isValid = idText !== undefined && /^\d{1,15}$/.test(idText) && ((action === 'set' && text !== '') || (action === 'clear' && words.length === 0))
+    const isValid =
+      idText !== undefined &&
+      /^\d{1,15}$/.test(idText) &&
+      ((action === 'set' && text !== '') || (action === 'clear' && words.length === 0))
     if (!isValid) {
       ctx.err(NOTICE_USAGE)
       return 1

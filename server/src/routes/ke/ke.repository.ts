@@ -1,5 +1,12 @@
 import type { Database } from '../../db/database.js'
-import type { KeClassRoomTable, KeComboTable, KeNodeTable, KeSubjectTable, KeTeacherTable, KeVideoTable } from '../../db/schema/ke.js'
+import type {
+  KeClassRoomTable,
+  KeComboTable,
+  KeNodeTable,
+  KeSubjectTable,
+  KeTeacherTable,
+  KeVideoTable,
+} from '../../db/schema/ke.js'
 
 export type ComboListRow = Pick<KeComboTable, 'combo_id' | 'cate_id' | 'name' | 'img'>
 export type LessonNodeRow = KeNodeTable & { minute_duration: string | null }
@@ -23,7 +30,11 @@ export function createKeRepository(db: Database) {
     },
 
     /** One page of packages, optionally of one course subject or one exam category, in display order. */
-    async listCombos(filter: { subjectId?: number; cateId?: number }, offset: number, limit: number): Promise<ComboListRow[]> {
+    async listCombos(
+      filter: { subjectId?: number; cateId?: number },
+      offset: number,
+      limit: number,
+    ): Promise<ComboListRow[]> {
       let query = db.selectFrom('ke_combo').select(['combo_id', 'cate_id', 'name', 'img'])
       if (filter.subjectId) query = query.where('subject_id', '=', filter.subjectId)
       if (filter.cateId) query = query.where('cate_id', '=', filter.cateId)
@@ -57,7 +68,15 @@ export function createKeRepository(db: Database) {
       return db
         .selectFrom('ke_node')
         .leftJoin('ke_video', 'ke_video.id', 'ke_node.video_id')
-        .select(['ke_node.pk_id', 'ke_node.class_room_id', 'ke_node.pid', 'ke_node.name', 'ke_node.video_id', 'ke_node.sort', 'ke_video.minute_duration'])
+        .select([
+          'ke_node.pk_id',
+          'ke_node.class_room_id',
+          'ke_node.pid',
+          'ke_node.name',
+          'ke_node.video_id',
+          'ke_node.sort',
+          'ke_video.minute_duration',
+        ])
         .where('ke_node.class_room_id', 'in', classRoomIds)
         .orderBy('ke_node.sort')
         .orderBy('ke_node.pk_id')

@@ -28,7 +28,8 @@ async function allPages(path: string, filter: Record<string, number>, itemsPerPa
   throw new Error('the list never ended')
 }
 
-const lessonsOf = (nodes: KeChapterNode[]): KeChapterNode[] => nodes.flatMap((n) => (n.children.length > 0 ? lessonsOf(n.children) : [n]))
+const lessonsOf = (nodes: KeChapterNode[]): KeChapterNode[] =>
+  nodes.flatMap((n) => (n.children.length > 0 ? lessonsOf(n.children) : [n]))
 
 describe('class package lists', () => {
   it('combo-list pages through every package once, 20 a page, and filters by course subject', async () => {
@@ -54,7 +55,9 @@ describe('class package lists', () => {
     const home = await t.post('/tiku/api/home-paper-list', { cateIds: [101], paperIds: [] })
     expect(home.data.youkeList['101'].map((c: ComboItem) => c.combo_id)).toEqual(mine.map((c) => c.combo_id))
     expect((await allPages(CATE_COMBO_LIST, { cateId: 99999 })).flat()).toEqual([])
-    expect((await allPages(CATE_COMBO_LIST, { cateId: '0' as unknown as number })).flat().length).toBe((await allPages(COMBO_LIST, { subjectId: 0 })).flat().length)
+    expect((await allPages(CATE_COMBO_LIST, { cateId: '0' as unknown as number })).flat().length).toBe(
+      (await allPages(COMBO_LIST, { subjectId: 0 })).flat().length,
+    )
   })
 
   it('subject-list gives groups holding subjects, two levels', async () => {
@@ -64,7 +67,8 @@ describe('class package lists', () => {
     expect(groups.length).toBeGreaterThan(1)
     for (const group of groups) {
       expect(group.children.length).toBeGreaterThan(0)
-      for (const subject of group.children) expect(subject).toEqual({ id: expect.any(Number), name: expect.any(String), children: [] })
+      for (const subject of group.children)
+        expect(subject).toEqual({ id: expect.any(Number), name: expect.any(String), children: [] })
     }
   })
 
@@ -110,7 +114,11 @@ describe('combo-info', () => {
     const play = await t.post(VIDEO_PLAY_INFO, { videoId: lesson.id, nodePkId: lesson.pk_id })
     expect(play.code).toBe(200)
     expect(play.data.videoHost).toBe('/static/ke/player')
-    expect(play.data.videoParams).toMatchObject({ ts: Math.floor(NOW / 1000), classroom_id: rooms[1].id, title: expect.stringContaining('：') })
+    expect(play.data.videoParams).toMatchObject({
+      ts: Math.floor(NOW / 1000),
+      classroom_id: rooms[1].id,
+      title: expect.stringContaining('：'),
+    })
     expect(play.data.videoParams.device).toBeUndefined()
   })
 
@@ -126,9 +134,21 @@ describe('combo-info', () => {
 
 describe('video-play-info', () => {
   it.each([
-    { name: 'a node that places another video', body: async (l: KeChapterNode) => ({ videoId: l.id + 1, nodePkId: l.pk_id }), code: 404 },
-    { name: 'a chapter node', body: async (l: KeChapterNode) => ({ videoId: l.pk_id - 1, nodePkId: l.pk_id - 1 }), code: 404 },
-    { name: 'a negative video id', body: async (l: KeChapterNode) => ({ videoId: -l.id, nodePkId: l.pk_id }), code: 404 },
+    {
+      name: 'a node that places another video',
+      body: async (l: KeChapterNode) => ({ videoId: l.id + 1, nodePkId: l.pk_id }),
+      code: 404,
+    },
+    {
+      name: 'a chapter node',
+      body: async (l: KeChapterNode) => ({ videoId: l.pk_id - 1, nodePkId: l.pk_id - 1 }),
+      code: 404,
+    },
+    {
+      name: 'a negative video id',
+      body: async (l: KeChapterNode) => ({ videoId: -l.id, nodePkId: l.pk_id }),
+      code: 404,
+    },
     { name: 'no node key', body: async (l: KeChapterNode) => ({ videoId: l.id }), code: 400 },
   ])('refuses $name', async ({ body, code }) => {
     const info = await t.post<ComboInfoData>(COMBO_INFO, { comboId: 1 })
@@ -139,11 +159,31 @@ describe('video-play-info', () => {
 })
 
 describe('buildCatalogue', () => {
-  const row = (pk_id: number, pid: number, video_id: number, sort = 0) => ({ pk_id, class_room_id: 1, pid, name: `n${pk_id}`, video_id, sort, minute_duration: video_id ? '5分钟' : null })
+  const row = (pk_id: number, pid: number, video_id: number, sort = 0) => ({
+    pk_id,
+    class_room_id: 1,
+    pid,
+    name: `n${pk_id}`,
+    video_id,
+    sort,
+    minute_duration: video_id ? '5分钟' : null,
+  })
 
   it('nests chapters, counts lessons at any depth and keeps an empty chapter without children', () => {
-    const tree = buildCatalogue([row(1, 0, 0), row(2, 1, 0), row(3, 2, 501), row(4, 2, 502), row(5, 1, 503), row(6, 0, 0), row(7, 0, 504)])
-    expect(tree.map((n) => [n.pk_id, n.children_count])).toEqual([[1, 3], [6, 0], [7, 0]])
+    const tree = buildCatalogue([
+      row(1, 0, 0),
+      row(2, 1, 0),
+      row(3, 2, 501),
+      row(4, 2, 502),
+      row(5, 1, 503),
+      row(6, 0, 0),
+      row(7, 0, 504),
+    ])
+    expect(tree.map((n) => [n.pk_id, n.children_count])).toEqual([
+      [1, 3],
+      [6, 0],
+      [7, 0],
+    ])
     expect(tree[0].children[0]).toMatchObject({ id: 2, children_count: 2 })
     expect(tree[2]).toEqual({ id: 504, pk_id: 7, name: 'n7', children: [], children_count: 0, minuteDuration: '5分钟' })
     expect(tree[1].children).toEqual([])

@@ -19,7 +19,9 @@ export const keRoutes: DomainRoutes = async (app, { db, clock }) => {
 
   app.post('/tiku/api/ke/subject-list', { schema: { body: EmptyBody } }, async () => ok(await ke.subjectList()))
 
-  app.post('/tiku/api/ke/combo-info', { schema: { body: ComboInfoBody } }, async (req) => ok(await ke.comboInfo(req.body.comboId)))
+  app.post('/tiku/api/ke/combo-info', { schema: { body: ComboInfoBody } }, async (req) =>
+    ok(await ke.comboInfo(req.body.comboId)),
+  )
 
   app.post('/tiku/api/ke/video-play-info', { schema: { body: VideoPlayInfoBody } }, async (req) =>
     ok(await ke.videoPlayInfo(req.body.videoId, req.body.nodePkId)),

@@ -77,13 +77,27 @@ export function buildCatalogue(rows: readonly LessonNodeRow[]): KeChapterNode[] 
       .filter((row) => !seen.has(row.pk_id) && seen.add(row.pk_id))
       .map((row) => {
         if (row.video_id > 0) {
-          const lesson = { id: row.video_id, pk_id: row.pk_id, name: row.name, children: [], children_count: 0, minuteDuration: row.minute_duration ?? '' }
+          const lesson = {
+            id: row.video_id,
+            pk_id: row.pk_id,
+            name: row.name,
+            children: [],
+            children_count: 0,
+            minuteDuration: row.minute_duration ?? '',
+          }
           lessonsIn.set(lesson, 1)
           return lesson
         }
         const children = build(row.pk_id)
         const count = children.reduce((sum, child) => sum + (lessonsIn.get(child) ?? 0), 0)
-        const chapter = { id: row.pk_id, pk_id: row.pk_id, name: row.name, children, children_count: count, minuteDuration: '' }
+        const chapter = {
+          id: row.pk_id,
+          pk_id: row.pk_id,
+          name: row.name,
+          children,
+          children_count: count,
+          minuteDuration: '',
+        }
         lessonsIn.set(chapter, count)
         return chapter
       })
@@ -92,8 +106,15 @@ export function buildCatalogue(rows: readonly LessonNodeRow[]): KeChapterNode[] 
 
 /** Class packages, the course subject tree, a package's classes and catalogues, and where to play a lesson. */
 export function createKeService(repo: KeRepository, clock: Clock) {
-  const page = (pageNum: number, itemsPerPage: number) => ({ offset: (pageNum - 1) * itemsPerPage, limit: itemsPerPage })
-  const toItem = (row: { combo_id: number; name: string; img: string }): ComboItem => ({ combo_id: row.combo_id, name: row.name, img: row.img })
+  const page = (pageNum: number, itemsPerPage: number) => ({
+    offset: (pageNum - 1) * itemsPerPage,
+    limit: itemsPerPage,
+  })
+  const toItem = (row: { combo_id: number; name: string; img: string }): ComboItem => ({
+    combo_id: row.combo_id,
+    name: row.name,
+    img: row.img,
+  })
 
   return {
     async comboList(subjectId: number, pageNum: number, itemsPerPage: number): Promise<{ comboList: ComboItem[] }> {
@@ -109,9 +130,12 @@ export function createKeService(repo: KeRepository, clock: Clock) {
     /** Groups holding their subjects; subjects whose group is missing are left out. */
     async subjectList(): Promise<{ subjectList: KeSubjectNode[] }> {
       const rows = await repo.listSubjects()
-      const groups = rows.filter((row) => row.pid === 0).map((row) => ({ id: row.id, name: row.name, children: [] as KeSubjectNode[] }))
+      const groups = rows
+        .filter((row) => row.pid === 0)
+        .map((row) => ({ id: row.id, name: row.name, children: [] as KeSubjectNode[] }))
       const byId = new Map(groups.map((group) => [group.id, group]))
-      for (const row of rows) if (row.pid !== 0) byId.get(row.pid)?.children.push({ id: row.id, name: row.name, children: [] })
+      for (const row of rows)
+        if (row.pid !== 0) byId.get(row.pid)?.children.push({ id: row.id, name: row.name, children: [] })
       return { subjectList: groups }
     },
 
@@ -132,7 +156,9 @@ export function createKeService(repo: KeRepository, clock: Clock) {
           sub_name: room.sub_name,
           is_single: room.is_single === 0 ? 0 : 1,
           children: buildCatalogue(nodes.filter((node) => node.class_room_id === room.id)),
-          teacherIdList: links.filter((link) => link.class_room_id === room.id && teachers.has(link.teacher_id)).map((link) => link.teacher_id),
+          teacherIdList: links
+            .filter((link) => link.class_room_id === room.id && teachers.has(link.teacher_id))
+            .map((link) => link.teacher_id),
         }
       }
       return {

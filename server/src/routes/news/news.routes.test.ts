@@ -16,9 +16,16 @@ afterAll(() => t.close())
 const page = async (body: Record<string, unknown>) => {
   const res = await t.post(LIST, body)
   expect(res.code, res.msg).toBe(200)
-  return res.data.newsList as { id: number; news_title: string; news_thumb: string; zan_num: number; read_num: number }[]
+  return res.data.newsList as {
+    id: number
+    news_title: string
+    news_thumb: string
+    zan_num: number
+    read_num: number
+  }[]
 }
-const idOf = async (title: string) => (await t.db.selectFrom('news_article').select('id').where('news_title', '=', title).executeTakeFirstOrThrow()).id
+const idOf = async (title: string) =>
+  (await t.db.selectFrom('news_article').select('id').where('news_title', '=', title).executeTakeFirstOrThrow()).id
 
 describe('material list', () => {
   it('pages through every shown article newest first, 20 a page by default, and ends with an empty page', async () => {
@@ -32,7 +39,11 @@ describe('material list', () => {
 
   it('filters by exam category (given as a number or its digits) and honours the page size', async () => {
     const teachers = await page({ sourcePageName: 'newsIndex', cateId: '201', pageNum: 1, itemsPerPage: 20 })
-    expect(teachers.map((e) => e.news_title)).toEqual(newsRows().filter((r) => r.cate_id === 201).map((r) => r.news_title))
+    expect(teachers.map((e) => e.news_title)).toEqual(
+      newsRows()
+        .filter((r) => r.cate_id === 201)
+        .map((r) => r.news_title),
+    )
     expect(teachers.length).toBeGreaterThan(1)
     expect(await page({ cateId: 201, pageNum: 2, itemsPerPage: 2 })).toHaveLength(teachers.length - 2)
     expect(await page({ cateId: 99999, pageNum: 1 })).toEqual([])
@@ -65,10 +76,22 @@ describe('article', () => {
     const res = await t.post(ARTICLE, { newsId: String(id) })
     expect(res.code, res.msg).toBe(200)
     const a = res.data.article
-    expect(a).toMatchObject({ id, news_author: '会计教研组', news_thumb: '/tiku/news/cover/kuaiji.svg', zan_num: before.zan_num, read_num: before.read_num + 1, cateInfo: { id: 101, cat_name: '初级会计职称' }, created_at: '2025-06-01 10:00:00' })
+    expect(a).toMatchObject({
+      id,
+      news_author: '会计教研组',
+      news_thumb: '/tiku/news/cover/kuaiji.svg',
+      zan_num: before.zan_num,
+      read_num: before.read_num + 1,
+      cateInfo: { id: 101, cat_name: '初级会计职称' },
+      created_at: '2025-06-01 10:00:00',
+    })
     expect(a.file_info_list[0]).toEqual({ keyName: '资料名称', keyValue: '2025年初级会计职称备考全套资料' })
     expect(a.fileTree.file_name).toBe('2025初级会计备考资料')
-    expect(a.fileTree.children[0]).toEqual({ id: '1-1', file_name: '资料仅供个人学习使用，请勿转售', is_placeholder: true })
+    expect(a.fileTree.children[0]).toEqual({
+      id: '1-1',
+      file_name: '资料仅供个人学习使用，请勿转售',
+      is_placeholder: true,
+    })
     expect(a.news_cont).toContain('<p>')
   })
 
@@ -83,7 +106,11 @@ describe('article', () => {
   it('likes count one each, also repeated, and show in the list', async () => {
     const id = await idOf('刷题方法论：错题本怎么用才有效')
     const start = (await t.post(ARTICLE, { newsId: id })).data.article.zan_num
-    const answers = [await t.post(ZAN, { newsId: id }), await t.post(ZAN, { newsId: id }), await t.post(ZAN, { newsId: id })]
+    const answers = [
+      await t.post(ZAN, { newsId: id }),
+      await t.post(ZAN, { newsId: id }),
+      await t.post(ZAN, { newsId: id }),
+    ]
     expect(answers.map((r) => r.data.zan_num)).toEqual([start + 1, start + 2, start + 3])
     expect((await page({ cateId: 0, pageNum: 1, itemsPerPage: 50 })).find((e) => e.id === id)?.zan_num).toBe(start + 3)
   })
@@ -102,7 +129,11 @@ describe('article', () => {
     const cover = await t.app.inject({ method: 'GET', url: '/tiku/news/cover/kuaiji.svg' })
     expect([cover.statusCode, cover.headers['content-type']]).toEqual([200, 'image/svg+xml; charset=utf-8'])
     expect(cover.body).toContain('会计')
-    for (const url of ['/tiku/news/cover/nope.svg', '/tiku/news/cover/toString.svg', '/tiku/news/cover/..%2Fkuaiji.svg']) {
+    for (const url of [
+      '/tiku/news/cover/nope.svg',
+      '/tiku/news/cover/toString.svg',
+      '/tiku/news/cover/..%2Fkuaiji.svg',
+    ]) {
       expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
     }
   })
@@ -116,16 +147,28 @@ describe('stored collections', () => {
   ])('a corrupt file tree reads as absent: $name', ({ text }) => expect(fileTreeOf(text)).toBeUndefined())
 
   it('keeps the readable part of a tree: bad children are left out, the root keeps its expansion depth', () => {
-    const tree = fileTreeOf(JSON.stringify({ id: 1, file_name: '根', expandDepth: 2, children: [{ file_name: 'a.pdf', baidu_file_size: '1536', extra: 1 }, 'x', { id: 3 }] }))
-    expect(tree).toEqual({ id: 1, file_name: '根', expandDepth: 2, children: [{ id: 'a.pdf', file_name: 'a.pdf', baidu_file_size: '1536' }] })
+    const tree = fileTreeOf(
+      JSON.stringify({
+        id: 1,
+        file_name: '根',
+        expandDepth: 2,
+        children: [{ file_name: 'a.pdf', baidu_file_size: '1536', extra: 1 }, 'x', { id: 3 }],
+      }),
+    )
+    expect(tree).toEqual({
+      id: 1,
+      file_name: '根',
+      expandDepth: 2,
+      children: [{ id: 'a.pdf', file_name: 'a.pdf', baidu_file_size: '1536' }],
+    })
   })
 
   it('facts: a corrupt list reads as absent, an empty one stays empty, bad rows are left out', () => {
-    expect([fileInfoOf('nope'), fileInfoOf('{}'), fileInfoOf('[]'), fileInfoOf('[{"keyName":"a","keyValue":"b"},{"keyName":1}]')]).toEqual([
-      undefined,
-      undefined,
-      [],
-      [{ keyName: 'a', keyValue: 'b' }],
-    ])
+    expect([
+      fileInfoOf('nope'),
+      fileInfoOf('{}'),
+      fileInfoOf('[]'),
+      fileInfoOf('[{"keyName":"a","keyValue":"b"},{"keyName":1}]'),
+    ]).toEqual([undefined, undefined, [], [{ keyName: 'a', keyValue: 'b' }]])
   })
 })

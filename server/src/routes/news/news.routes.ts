@@ -14,9 +14,13 @@ export const newsRoutes: DomainRoutes = async (app, { db }) => {
     ok(await news.list(req.body.cateId ?? 0, req.body.pageNum, req.body.itemsPerPage)),
   )
 
-  app.post('/tiku/api/news-article', { schema: { body: NewsArticleBody } }, async (req) => ok(await news.read(req.body.newsId)))
+  app.post('/tiku/api/news-article', { schema: { body: NewsArticleBody } }, async (req) =>
+    ok(await news.read(req.body.newsId)),
+  )
 
-  app.post('/tiku/api/news-zan', { schema: { body: NewsArticleBody } }, async (req) => ok(await news.like(req.body.newsId)))
+  app.post('/tiku/api/news-zan', { schema: { body: NewsArticleBody } }, async (req) =>
+    ok(await news.like(req.body.newsId)),
+  )
 
   app.get<{ Params: { name: string } }>(`${COVER_ROUTE_PREFIX}:name`, async (req, reply) => {
     const svg = /^[a-z]+\.svg$/.test(req.params.name) ? coverSvg(req.params.name.slice(0, -4)) : undefined

@@ -38,13 +38,15 @@ export interface NewsArticle extends NewsListRow {
 /** Deepest file tree handed out; deeper stored levels are cut off. */
 const MAX_TREE_DEPTH = 12
 
-
 /** The stored facts; a list that is not one (a corrupt value) reads as absent, bad entries are left out. */
 export function fileInfoOf(text: string | null): FileInfoEntry[] | undefined {
   const value = parseStoredJson(text)
   if (!Array.isArray(value)) return undefined
   return value
-    .filter((e): e is Record<string, unknown> => isRecord(e) && typeof e.keyName === 'string' && typeof e.keyValue === 'string')
+    .filter(
+      (e): e is Record<string, unknown> =>
+        isRecord(e) && typeof e.keyName === 'string' && typeof e.keyValue === 'string',
+    )
     .map((e) => ({ keyName: e.keyName as string, keyValue: e.keyValue as string }))
 }
 
@@ -53,9 +55,12 @@ function treeNodeOf(value: unknown, depth: number): FileTreeNode | undefined {
   const id = typeof value.id === 'number' || typeof value.id === 'string' ? value.id : value.file_name
   const node: FileTreeNode = { id, file_name: value.file_name }
   if (value.is_placeholder === true) node.is_placeholder = true
-  if (typeof value.baidu_file_size === 'number' || typeof value.baidu_file_size === 'string') node.baidu_file_size = value.baidu_file_size
+  if (typeof value.baidu_file_size === 'number' || typeof value.baidu_file_size === 'string')
+    node.baidu_file_size = value.baidu_file_size
   if (Array.isArray(value.children) && depth < MAX_TREE_DEPTH) {
-    node.children = value.children.map((c) => treeNodeOf(c, depth + 1)).filter((c): c is FileTreeNode => c !== undefined)
+    node.children = value.children
+      .map((c) => treeNodeOf(c, depth + 1))
+      .filter((c): c is FileTreeNode => c !== undefined)
   }
   return node
 }

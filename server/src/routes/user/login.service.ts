@@ -25,7 +25,11 @@ export class LoginRefusal extends Error {
 
 /** The answer of a refusal: `msg` and the reason at its field of `data.error_msg` (the others empty). */
 export function refusalEnvelope(refusal: LoginRefusal) {
-  const error_msg: Record<LoginErrorField, string> = { validate_code_error: '', phone_num_error: '', captcha_code_error: '' }
+  const error_msg: Record<LoginErrorField, string> = {
+    validate_code_error: '',
+    phone_num_error: '',
+    captcha_code_error: '',
+  }
   error_msg[refusal.field] = refusal.msg
   return { code: refusal.code, msg: refusal.msg, data: { error_msg } }
 }

@@ -91,7 +91,8 @@ export function createProfileService({ users, dataDir, clock }: ProfileDeps) {
       let avatar: string | null = null
       if (headPhoto.trim()) {
         const name = avatarNameOfUrl(headPhoto)
-        if (!name || (name !== user.avatar_file && !(await users.isAvatarOf(name, userId)))) throw new ApiError(400, '头像无效，请重新上传')
+        if (!name || (name !== user.avatar_file && !(await users.isAvatarOf(name, userId))))
+          throw new ApiError(400, '头像无效，请重新上传')
         avatar = name
       }
       await users.updateProfile(userId, nickName, avatar, clock())
@@ -115,7 +116,13 @@ export function createProfileService({ users, dataDir, clock }: ProfileDeps) {
 
     async createFeedback(userId: number, content: string, contact: string, mobile: string): Promise<void> {
       if (!content.trim()) throw new ApiError(400, '请输入留言')
-      await users.insertFeedback({ user_id: userId, content, contact: contact.trim(), mobile: mobile.trim(), created_at: clock() })
+      await users.insertFeedback({
+        user_id: userId,
+        content,
+        contact: contact.trim(),
+        mobile: mobile.trim(),
+        created_at: clock(),
+      })
     },
 
     async listFeedback(userId: number, pageNum: number): Promise<FeedItem[]> {

@@ -48,7 +48,11 @@ export function createUserRepository(db: Database) {
     },
 
     async updateProfile(id: number, nickName: string, avatarFile: string | null, now: number): Promise<void> {
-      await db.updateTable('user_account').set({ nick_name: nickName, avatar_file: avatarFile, updated_at: now }).where('id', '=', id).execute()
+      await db
+        .updateTable('user_account')
+        .set({ nick_name: nickName, avatar_file: avatarFile, updated_at: now })
+        .where('id', '=', id)
+        .execute()
     },
 
     /** Deletes the user; sessions, avatars, feedback and every other domain's per-user rows go with it (cascade). */
@@ -59,7 +63,10 @@ export function createUserRepository(db: Database) {
     // ------------------------------------------------------------ SMS codes
 
     async insertSmsCode(row: Omit<SmsCodeTable, 'used_at'>): Promise<void> {
-      await db.insertInto('sms_code').values({ ...row, used_at: null }).execute()
+      await db
+        .insertInto('sms_code')
+        .values({ ...row, used_at: null })
+        .execute()
     },
 
     async deleteSmsCode(sessionId: string): Promise<void> {
@@ -107,7 +114,11 @@ export function createUserRepository(db: Database) {
         .where('used_at', 'is', null)
         .where('tries_left', '>', 0)
         .execute()
-      const row = await db.selectFrom('sms_code').select('tries_left').where('session_id', '=', sessionId).executeTakeFirst()
+      const row = await db
+        .selectFrom('sms_code')
+        .select('tries_left')
+        .where('session_id', '=', sessionId)
+        .executeTakeFirst()
       return row?.tries_left ?? 0
     },
 
@@ -136,12 +147,21 @@ export function createUserRepository(db: Database) {
     },
 
     async isAvatarOf(fileName: string, userId: number): Promise<boolean> {
-      const row = await db.selectFrom('user_avatar').select('file_name').where('file_name', '=', fileName).where('user_id', '=', userId).executeTakeFirst()
+      const row = await db
+        .selectFrom('user_avatar')
+        .select('file_name')
+        .where('file_name', '=', fileName)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
       return row !== undefined
     },
 
     async hasAvatar(fileName: string): Promise<boolean> {
-      const row = await db.selectFrom('user_avatar').select('file_name').where('file_name', '=', fileName).executeTakeFirst()
+      const row = await db
+        .selectFrom('user_avatar')
+        .select('file_name')
+        .where('file_name', '=', fileName)
+        .executeTakeFirst()
       return row !== undefined
     },
 
@@ -160,7 +180,13 @@ export function createUserRepository(db: Database) {
 
     // ------------------------------------------------------------ feedback
 
-    async insertFeedback(row: { user_id: number; content: string; contact: string; mobile: string; created_at: number }): Promise<void> {
+    async insertFeedback(row: {
+      user_id: number
+      content: string
+      contact: string
+      mobile: string
+      created_at: number
+    }): Promise<void> {
       await db.insertInto('user_feedback').values(row).execute()
     },
 

@@ -12,7 +12,15 @@ import { AVATAR_ROUTE_PREFIX, CONTENT_TYPES, avatarsDir, isAvatarName, type Imag
 import { LoginRefusal, createLoginService, refusalEnvelope } from './login.service.js'
 import { createProfileService } from './profile.service.js'
 import { createUserRepository } from './user.repository.js'
-import { AvatarParams, FeedCreateBody, FeedListBody, LoginBody, SendCodeBody, UserIdBody, UserInfoChangeBody } from './user.schemas.js'
+import {
+  AvatarParams,
+  FeedCreateBody,
+  FeedListBody,
+  LoginBody,
+  SendCodeBody,
+  UserIdBody,
+  UserInfoChangeBody,
+} from './user.schemas.js'
 
 const MSG_NO_PICTURE = '图片不存在'
 
@@ -30,11 +38,15 @@ export const userRoutes: DomainRoutes = async (app, { db, config, clock }) => {
   const avatarMaxBytes = config.AVATAR_MAX_KB * 1024
   const profile = createProfileService({ users, dataDir: config.DATA_DIR, clock })
 
-  await app.register(fastifyMultipart, { limits: { fileSize: avatarMaxBytes, files: 1, fields: 5, fieldSize: 1000, parts: 8 } })
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: avatarMaxBytes, files: 1, fields: 5, fieldSize: 1000, parts: 8 },
+  })
 
   app.post('/tiku/api/user-login/send-login-validate-code', { schema: { body: SendCodeBody } }, async (req) => {
     try {
-      return ok({ validateSessionId: await login.sendCode(req.body.phone_num ?? '', req.body.captchaTicket ?? '', req.ip) })
+      return ok({
+        validateSessionId: await login.sendCode(req.body.phone_num ?? '', req.body.captchaTicket ?? '', req.ip),
+      })
     } catch (error) {
       return answerRefusal(error)
     }
@@ -84,7 +96,8 @@ export const userRoutes: DomainRoutes = async (app, { db, config, clock }) => {
         }
       }
     } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(400, `图片不能超过 ${config.AVATAR_MAX_KB} KB`)
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+        throw new ApiError(400, `图片不能超过 ${config.AVATAR_MAX_KB} KB`)
       throw error
     }
     const user = requireUser(req, bodyUserId)
@@ -97,12 +110,22 @@ export const userRoutes: DomainRoutes = async (app, { db, config, clock }) => {
     const name = req.params.file
     if (!isAvatarName(name)) return notFoundText(reply, MSG_NO_PICTURE)
     // a new picture always gets a new name
-    return sendImmutableFile(reply, join(avatarsDir(config.DATA_DIR), name), CONTENT_TYPES[extname(name).slice(1) as ImageType], MSG_NO_PICTURE)
+    return sendImmutableFile(
+      reply,
+      join(avatarsDir(config.DATA_DIR), name),
+      CONTENT_TYPES[extname(name).slice(1) as ImageType],
+      MSG_NO_PICTURE,
+    )
   })
 
   app.post('/tiku/api/user-center/feed-create', { schema: { body: FeedCreateBody } }, async (req) => {
     const user = requireUser(req, req.body.userId)
-    await profile.createFeedback(user.id, req.body.feedContent ?? '', req.body.feedContact ?? '', req.body.feedMobile ?? '')
+    await profile.createFeedback(
+      user.id,
+      req.body.feedContent ?? '',
+      req.body.feedContact ?? '',
+      req.body.feedMobile ?? '',
+    )
     return ok(null)
   })
 

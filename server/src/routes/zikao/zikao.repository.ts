@@ -35,7 +35,14 @@ export function createZikaoRepository(db: Database) {
         .selectFrom('zikao_province_major as pm')
         .innerJoin('zikao_major as m', 'm.pk_id', 'pm.major_pk_id')
         .innerJoin('zikao_major_type as t', 't.major_type_id', 'm.major_type_id')
-        .select(['pm.province_pk_id', 'pm.major_pk_id', 'm.major_name', 'm.level', 'm.major_type_id', 't.major_type_name'])
+        .select([
+          'pm.province_pk_id',
+          'pm.major_pk_id',
+          'm.major_name',
+          'm.level',
+          'm.major_type_id',
+          't.major_type_name',
+        ])
         .orderBy('pm.province_pk_id')
         .orderBy('m.level')
         .orderBy('t.sort')

@@ -19,7 +19,8 @@ interface Entry {
   majorList: Record<string, Record<string, Group>>
 }
 
-const provinceMajor = async () => (await t.post<{ provinceMajor: Record<string, Entry> }>(PROVINCE_MAJOR, { areaId: 3 })).data.provinceMajor
+const provinceMajor = async () =>
+  (await t.post<{ provinceMajor: Record<string, Entry> }>(PROVINCE_MAJOR, { areaId: 3 })).data.provinceMajor
 
 describe('province-major', () => {
   it('lists each province under its id with its offered majors grouped by level and major type', async () => {
@@ -35,12 +36,14 @@ describe('province-major', () => {
       ['法学类', ['法学']],
     ])
     // a group is filed under its own type id
-    for (const [typeId, group] of Object.entries(zhejiang.majorList['2'])) expect(String(group.majorType.major_type_id)).toBe(typeId)
+    for (const [typeId, group] of Object.entries(zhejiang.majorList['2']))
+      expect(String(group.majorType.major_type_id)).toBe(typeId)
   })
 
   it('files a major under one level only: the same name at both levels is two majors', async () => {
     const guangdong = Object.values(await provinceMajor()).find((e) => e.province.name === '广东')!
-    const idsAt = (level: string) => Object.values(guangdong.majorList[level]).flatMap((g) => g.majorList.map((m) => m.pk_id))
+    const idsAt = (level: string) =>
+      Object.values(guangdong.majorList[level]).flatMap((g) => g.majorList.map((m) => m.pk_id))
     const bachelor = idsAt('1')
     const associate = idsAt('2')
     expect(bachelor.length).toBeGreaterThan(0)
@@ -54,7 +57,9 @@ describe('major-school', () => {
     const index = await provinceMajor()
     const pairs = Object.values(index).flatMap((entry) =>
       Object.values(entry.majorList).flatMap((levels) =>
-        Object.values(levels).flatMap((g) => g.majorList.map((m) => ({ province: entry.province.pk_id, major: m.pk_id }))),
+        Object.values(levels).flatMap((g) =>
+          g.majorList.map((m) => ({ province: entry.province.pk_id, major: m.pk_id })),
+        ),
       ),
     )
     const paperIds = new Set<number>()
@@ -71,7 +76,8 @@ describe('major-school', () => {
       }
     }
     const stats = await t.post('/tiku/api/home-paper-list', { cateIds: [], paperIds: [...paperIds] })
-    for (const id of paperIds) expect(stats.data.statisticsList[id]?.tiku_count, `paper ${id}`).toBeGreaterThanOrEqual(40)
+    for (const id of paperIds)
+      expect(stats.data.statisticsList[id]?.tiku_count, `paper ${id}`).toBeGreaterThanOrEqual(40)
   })
 
   it('answers the rows of one major, newer version first, with the fields the wizard keeps', async () => {

@@ -8,7 +8,9 @@ import { createZikaoService } from './zikao.service.js'
 export const zikaoRoutes: DomainRoutes = async (app, { db }) => {
   const zikao = createZikaoService(createZikaoRepository(db))
 
-  app.post('/tiku/api/zikao/province-major', { schema: { body: ProvinceMajorBody } }, async () => ok(await zikao.provinceMajor()))
+  app.post('/tiku/api/zikao/province-major', { schema: { body: ProvinceMajorBody } }, async () =>
+    ok(await zikao.provinceMajor()),
+  )
 
   app.post('/tiku/api/zikao/major-school', { schema: { body: MajorSchoolBody } }, async (req) =>
     ok(await zikao.majorSchool(req.body.province_pk_id, req.body.major_pk_id)),

@@ -17,7 +17,10 @@ export async function insertPapers(db: Database, papers: readonly PaperContent[]
     if (paper.areaId !== SELF_STUDY_AREA) continue
     const present = await db.selectFrom('kemu_node').select('id').where('id', '=', paper.id).executeTakeFirst()
     if (present) continue
-    await db.insertInto('kemu_node').values({ id: paper.id, pid: paper.cateId, cat_name: paper.name, level: 4, sort: 10, status: 0 }).execute()
+    await db
+      .insertInto('kemu_node')
+      .values({ id: paper.id, pid: paper.cateId, cat_name: paper.name, level: 4, sort: 10, status: 0 })
+      .execute()
   }
   const rows = buildBank(papers)
   await insertChunked(rows.papers, (chunk) => db.insertInto('bank_paper').values(chunk).execute())

@@ -31,7 +31,10 @@ const MAX_UNITS = 999
 const MAX_QUESTIONS = 9999
 
 /** Seeded all-user counters: harder questions are answered right less often. */
-function statsOf(rng: Rng, difficulty: number): Pick<BankQuestionTable, 'stat_answer_count' | 'stat_answer_right' | 'stat_answer_error'> {
+function statsOf(
+  rng: Rng,
+  difficulty: number,
+): Pick<BankQuestionTable, 'stat_answer_count' | 'stat_answer_right' | 'stat_answer_error'> {
   const count = rng.int(120, 6800)
   const rate = Math.min(0.97, Math.max(0.2, 0.92 - 0.11 * (difficulty - 1) + (rng.next() - 0.5) * 0.16))
   const right = Math.round(count * rate)
@@ -58,13 +61,27 @@ function questionRow(paper: PaperContent, id: number, draft: QuestionDraft, rng:
 /** The rows of one paper. Throws when a collection asks for more questions of a type than the chapters hold. */
 export function buildPaper(paper: PaperContent): BankRows {
   const rows: BankRows = {
-    papers: [{ id: paper.id, cate_id: paper.cateId, area_id: paper.areaId, paper_name: paper.name, notice_bar: paper.noticeBar }],
+    papers: [
+      {
+        id: paper.id,
+        cate_id: paper.cateId,
+        area_id: paper.areaId,
+        paper_name: paper.name,
+        notice_bar: paper.noticeBar,
+      },
+    ],
     chapters: [],
     questions: [],
     links: [],
   }
   let unitSeq = 0
-  const newUnit = (kind: ChapterKind, title: string, pid: number, sort: number, year: number | null = null): BankChapterTable => {
+  const newUnit = (
+    kind: ChapterKind,
+    title: string,
+    pid: number,
+    sort: number,
+    year: number | null = null,
+  ): BankChapterTable => {
     unitSeq++
     if (unitSeq > MAX_UNITS) throw new Error(`bank content: paper ${paper.id} has too many units`)
     const unit: BankChapterTable = {
@@ -96,7 +113,8 @@ export function buildPaper(paper: PaperContent): BankRows {
       if (drafts.length === 0) throw new Error(`bank content: section ${section.title} has no questions`)
       const ids = drafts.map((draft) => {
         const id = paper.id * 10000 + rows.questions.length + 1
-        if (rows.questions.length >= MAX_QUESTIONS) throw new Error(`bank content: paper ${paper.id} has too many questions`)
+        if (rows.questions.length >= MAX_QUESTIONS)
+          throw new Error(`bank content: paper ${paper.id} has too many questions`)
         rows.questions.push(questionRow(paper, id, draft, statsRng))
         return id
       })
@@ -116,7 +134,10 @@ export function buildPaper(paper: PaperContent): BankRows {
       for (const type of TYPE_ORDER) {
         const want = collection.mix[type] ?? 0
         const pool = byType.get(type) ?? []
-        if (want > pool.length) throw new Error(`bank content: ${collection.title} wants ${want} questions of type ${type}, the chapters hold ${pool.length}`)
+        if (want > pool.length)
+          throw new Error(
+            `bank content: ${collection.title} wants ${want} questions of type ${type}, the chapters hold ${pool.length}`,
+          )
         ids.push(...rng.sample(pool, want).sort((a, b) => a - b))
       }
       if (ids.length === 0) throw new Error(`bank content: ${collection.title} has no questions`)

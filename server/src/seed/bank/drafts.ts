@@ -118,7 +118,13 @@ function make(
 }
 
 /** Single choice with options in the given order; `answer` is the key, e.g. 'C'. */
-export function single(stem: Text, options: readonly string[], answer: string, analysis: Text, meta: DraftMeta = {}): QuestionDraft {
+export function single(
+  stem: Text,
+  options: readonly string[],
+  answer: string,
+  analysis: Text,
+  meta: DraftMeta = {},
+): QuestionDraft {
   if (options.length < 3) fail('a single-choice question needs at least three options', stem)
   if (new Set(options).size !== options.length) fail('repeated option', stem)
   const opts = optionsOf(options)
@@ -127,12 +133,19 @@ export function single(stem: Text, options: readonly string[], answer: string, a
 }
 
 /** Multiple choice; `answer` is the keys as one text, e.g. 'ACD'. */
-export function multiple(stem: Text, options: readonly string[], answer: string, analysis: Text, meta: DraftMeta = {}): QuestionDraft {
+export function multiple(
+  stem: Text,
+  options: readonly string[],
+  answer: string,
+  analysis: Text,
+  meta: DraftMeta = {},
+): QuestionDraft {
   if (options.length < 4) fail('a multiple-choice question needs at least four options', stem)
   if (new Set(options).size !== options.length) fail('repeated option', stem)
   const opts = optionsOf(options)
   const keys = answer.split('')
-  if (keys.length < 2 || new Set(keys).size !== keys.length) fail(`answer ${answer} must name two or more distinct keys`, stem)
+  if (keys.length < 2 || new Set(keys).size !== keys.length)
+    fail(`answer ${answer} must name two or more distinct keys`, stem)
   for (const k of keys) if (!opts.some((o) => o.Key === k)) fail(`answer key ${k} is not an option`, stem)
   return make(TI_TYPE.multiple, stem, opts, keys.sort(), analysis, meta, 3)
 }
@@ -214,5 +227,11 @@ export function numericChoice(
   }
   const sorted = [...values].sort((a, b) => a - b)
   const answer = KEYS[sorted.indexOf(r)]
-  return single(stem, sorted.map((v) => `${num(v)}${unit}`), answer, analysis, { difficulty: 3, ...meta })
+  return single(
+    stem,
+    sorted.map((v) => `${num(v)}${unit}`),
+    answer,
+    analysis,
+    { difficulty: 3, ...meta },
+  )
 }

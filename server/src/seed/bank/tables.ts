@@ -5,14 +5,7 @@
  * follow from the table alone, so they are right by construction, and whose
  * explanations say where every option belongs.
  */
-import {
-  type Difficulty,
-  type QuestionDraft,
-  fill,
-  judge,
-  shuffledChoice,
-  single,
-} from './drafts.js'
+import { type Difficulty, type QuestionDraft, fill, judge, shuffledChoice, single } from './drafts.js'
 import type { Rng } from './random.js'
 
 export interface FactClass {
@@ -76,7 +69,13 @@ export function tableQuestions(rng: Rng, table: FactTable): QuestionDraft[] {
     for (let tries = 0; made < count && tries < count * 20; tries++) {
       const q = makeOne()
       if (!q) continue
-      const signature = q.question + '|' + q.options.map((o) => o.Value).sort().join('|')
+      const signature =
+        q.question +
+        '|' +
+        q.options
+          .map((o) => o.Value)
+          .sort()
+          .join('|')
       if (seen.has(signature)) continue
       seen.add(signature)
       out.push(q)

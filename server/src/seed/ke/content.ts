@@ -1,4 +1,12 @@
-import type { KeClassRoomTable, KeClassTeacherTable, KeComboTable, KeNodeTable, KeSubjectTable, KeTeacherTable, KeVideoTable } from '../../db/schema/ke.js'
+import type {
+  KeClassRoomTable,
+  KeClassTeacherTable,
+  KeComboTable,
+  KeNodeTable,
+  KeSubjectTable,
+  KeTeacherTable,
+  KeVideoTable,
+} from '../../db/schema/ke.js'
 import { CATALOG_TREE } from '../catalog.seed.js'
 import { createRng } from '../bank/random.js'
 
@@ -79,7 +87,15 @@ function categoriesWithSubjects(): { groups: { id: number; name: string; cates: 
 }
 
 export function buildKeContent(): KeSeedRows {
-  const rows: KeSeedRows = { subjects: [], combos: [], classRooms: [], teachers: [], classTeachers: [], videos: [], nodes: [] }
+  const rows: KeSeedRows = {
+    subjects: [],
+    combos: [],
+    classRooms: [],
+    teachers: [],
+    classTeachers: [],
+    videos: [],
+    nodes: [],
+  }
   rows.teachers = TEACHERS.map((t) => ({ ...t, avatar: AVATAR }))
   let nextComboId = 6
   let nextVideoId = 10001
@@ -96,17 +112,26 @@ export function buildKeContent(): KeSeedRows {
       const videos = subjects.map((subject) =>
         CHAPTERS.map((chapter) =>
           chapter.lessons.map((lesson) => {
-            const video = { id: nextVideoId++, name: `${subject}：${lesson}`, minute_duration: `${rng.int(12, 48)}分钟`, media_key: DEMO_MEDIA_KEY }
+            const video = {
+              id: nextVideoId++,
+              name: `${subject}：${lesson}`,
+              minute_duration: `${rng.int(12, 48)}分钟`,
+              media_key: DEMO_MEDIA_KEY,
+            }
             rows.videos.push(video)
             return video
           }),
         ),
       )
-      const teacherPool = rng.sample(TEACHERS.map((t) => t.id), 4)
+      const teacherPool = rng.sample(
+        TEACHERS.map((t) => t.id),
+        4,
+      )
 
-      const packages =
-        FIXED_COMBOS[cate.id] ??
-        [{ combo_id: 0, name: `${cate.name}全程班` }, ...(rng.chance(0.5) ? [{ combo_id: 0, name: `${cate.name}零基础通关班` }] : [])]
+      const packages = FIXED_COMBOS[cate.id] ?? [
+        { combo_id: 0, name: `${cate.name}全程班` },
+        ...(rng.chance(0.5) ? [{ combo_id: 0, name: `${cate.name}零基础通关班` }] : []),
+      ]
       packages.forEach((pack, pi) => {
         const comboId = pack.combo_id || nextComboId++
         const imgIndex = (comboId + pi) % 5
@@ -125,22 +150,52 @@ export function buildKeContent(): KeSeedRows {
         })
 
         const classes: { subjectIndexes: number[]; name: string; isSingle: number }[] = [
-          { subjectIndexes: subjects.map((_, i) => i), name: subjects.length > 1 ? `${cate.name}全科班` : `${subjects[0]}精讲班`, isSingle: 0 },
-          ...(subjects.length > 1 ? subjects.map((subject, i) => ({ subjectIndexes: [i], name: `${subject}单科班`, isSingle: 1 })) : []),
+          {
+            subjectIndexes: subjects.map((_, i) => i),
+            name: subjects.length > 1 ? `${cate.name}全科班` : `${subjects[0]}精讲班`,
+            isSingle: 0,
+          },
+          ...(subjects.length > 1
+            ? subjects.map((subject, i) => ({ subjectIndexes: [i], name: `${subject}单科班`, isSingle: 1 }))
+            : []),
         ]
         classes.forEach((klass, ki) => {
           const classId = comboId * 10 + ki + 1
-          rows.classRooms.push({ id: classId, combo_id: comboId, sub_name: klass.name, is_single: klass.isSingle, sort: (ki + 1) * 10 })
-          const teachers = klass.isSingle ? [teacherPool[klass.subjectIndexes[0] % teacherPool.length]] : teacherPool.slice(0, 3)
-          teachers.forEach((teacherId, ti) => rows.classTeachers.push({ class_room_id: classId, teacher_id: teacherId, sort: ti }))
+          rows.classRooms.push({
+            id: classId,
+            combo_id: comboId,
+            sub_name: klass.name,
+            is_single: klass.isSingle,
+            sort: (ki + 1) * 10,
+          })
+          const teachers = klass.isSingle
+            ? [teacherPool[klass.subjectIndexes[0] % teacherPool.length]]
+            : teacherPool.slice(0, 3)
+          teachers.forEach((teacherId, ti) =>
+            rows.classTeachers.push({ class_room_id: classId, teacher_id: teacherId, sort: ti }),
+          )
 
           const addChapters = (subjectIndex: number, pid: number) => {
             CHAPTERS.forEach((chapter, chi) => {
               const chapterPk = nextPkId++
-              rows.nodes.push({ pk_id: chapterPk, class_room_id: classId, pid, name: `第${NUMERALS[chi]}章 ${chapter.title}`, video_id: 0, sort: chi })
+              rows.nodes.push({
+                pk_id: chapterPk,
+                class_room_id: classId,
+                pid,
+                name: `第${NUMERALS[chi]}章 ${chapter.title}`,
+                video_id: 0,
+                sort: chi,
+              })
               chapter.lessons.forEach((_, li) => {
                 const video = videos[subjectIndex][chi][li]
-                rows.nodes.push({ pk_id: nextPkId++, class_room_id: classId, pid: chapterPk, name: `${chi + 1}.${li + 1} ${chapter.lessons[li]}`, video_id: video.id, sort: li })
+                rows.nodes.push({
+                  pk_id: nextPkId++,
+                  class_room_id: classId,
+                  pid: chapterPk,
+                  name: `${chi + 1}.${li + 1} ${chapter.lessons[li]}`,
+                  video_id: video.id,
+                  sort: li,
+                })
               })
             })
           }
@@ -148,7 +203,14 @@ export function buildKeContent(): KeSeedRows {
           else
             klass.subjectIndexes.forEach((si, order) => {
               const subjectPk = nextPkId++
-              rows.nodes.push({ pk_id: subjectPk, class_room_id: classId, pid: 0, name: subjects[si], video_id: 0, sort: order })
+              rows.nodes.push({
+                pk_id: subjectPk,
+                class_room_id: classId,
+                pid: 0,
+                name: subjects[si],
+                video_id: 0,
+                sort: order,
+              })
               addChapters(si, subjectPk)
             })
         })

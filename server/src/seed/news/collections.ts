@@ -33,7 +33,8 @@ export interface Collection {
   tree: FileTreeNode
 }
 
-const facts = (pairs: [string, string][]): FileInfoEntry[] => pairs.map(([keyName, keyValue]) => ({ keyName, keyValue }))
+const facts = (pairs: [string, string][]): FileInfoEntry[] =>
+  pairs.map(([keyName, keyValue]) => ({ keyName, keyValue }))
 
 export const CHUJI_KUAIJI: Collection = {
   info: facts([
@@ -48,7 +49,11 @@ export const CHUJI_KUAIJI: Collection = {
     folder('2025初级会计备考资料', [
       note('资料仅供个人学习使用，请勿转售'),
       folder('01 初级会计实务', [
-        folder('精讲课讲义', [file('第1章 概述.pdf', 1.8 * MB), file('第2章 会计基础.pdf', 3.2 * MB), file('第3章 流动资产.pdf', 4.6 * MB)]),
+        folder('精讲课讲义', [
+          file('第1章 概述.pdf', 1.8 * MB),
+          file('第2章 会计基础.pdf', 3.2 * MB),
+          file('第3章 流动资产.pdf', 4.6 * MB),
+        ]),
         file('实务高频考点100条.pdf', 2.1 * MB),
         file('实务历年真题汇编（2020-2024）.pdf', 6.7 * MB),
       ]),
@@ -74,8 +79,16 @@ export const ZHONGJI_KUAIJI: Collection = {
   ]),
   tree: buildTree(
     folder('中级会计三科资料', [
-      folder('中级会计实务', [file('长期股权投资专题.pdf', 3.4 * MB), file('合并财务报表专题.pdf', 5.9 * MB), file('主观题答题模板.docx', 186 * KB)]),
-      folder('财务管理', [file('公式大全.pdf', 1.2 * MB), file('计算题100道.pdf', 2.8 * MB), file('财管精讲音频.mp3', 148 * MB)]),
+      folder('中级会计实务', [
+        file('长期股权投资专题.pdf', 3.4 * MB),
+        file('合并财务报表专题.pdf', 5.9 * MB),
+        file('主观题答题模板.docx', 186 * KB),
+      ]),
+      folder('财务管理', [
+        file('公式大全.pdf', 1.2 * MB),
+        file('计算题100道.pdf', 2.8 * MB),
+        file('财管精讲音频.mp3', 148 * MB),
+      ]),
       folder('经济法', [file('经济法重点法条.pdf', 1.9 * MB), file('经济法案例分析.pdf', 2.2 * MB)]),
       file('中级会计考试时间安排.png', 412 * KB),
       file('三科学习进度表.xlsx', 28 * KB),
@@ -115,7 +128,11 @@ export const JIAOZI: Collection = {
   ]),
   tree: buildTree(
     folder('中学教资笔试资料', [
-      folder('科目一 综合素质', [file('作文素材50篇.pdf', 2.3 * MB), file('文化素养常考知识点.pdf', 1.6 * MB), file('职业理念答题模板.docx', 96 * KB)]),
+      folder('科目一 综合素质', [
+        file('作文素材50篇.pdf', 2.3 * MB),
+        file('文化素养常考知识点.pdf', 1.6 * MB),
+        file('职业理念答题模板.docx', 96 * KB),
+      ]),
       folder('科目二 教育知识与能力', [file('教育学心理学背诵版.pdf', 3.8 * MB), file('简答题高频50问.pdf', 1.1 * MB)]),
       folder('面试准备', [note('面试资料将在笔试成绩公布后上传')]),
     ]),
@@ -133,7 +150,11 @@ export const JISUANJI_ERJI: Collection = {
     folder('二级Python资料', [
       file('选择题公共基础知识.pdf', 2.6 * MB),
       folder('操作题源码', [
-        folder('基本操作题', [file('01_字符串处理.py', 1152), file('02_列表推导.py', 1536), file('03_turtle绘图.py', 2048)]),
+        folder('基本操作题', [
+          file('01_字符串处理.py', 1152),
+          file('02_列表推导.py', 1536),
+          file('03_turtle绘图.py', 2048),
+        ]),
         folder('综合应用题', [file('词频统计.py', 3.5 * KB), file('成绩分析.py', 4.2 * KB)]),
       ]),
       file('考前必背50个知识点.pdf', 980 * KB),
@@ -152,7 +173,11 @@ export const YIJIAN: Collection = {
   ]),
   tree: buildTree(
     folder('一建建筑实务案例专项', [
-      folder('视频', [file('进度控制案例精讲.mp4', 820 * MB), file('质量与安全案例精讲.mp4', 760 * MB), file('合同与索赔案例精讲.mp4', 540 * MB)]),
+      folder('视频', [
+        file('进度控制案例精讲.mp4', 820 * MB),
+        file('质量与安全案例精讲.mp4', 760 * MB),
+        file('合同与索赔案例精讲.mp4', 540 * MB),
+      ]),
       folder('讲义', [file('案例题答题套路.pdf', 6.4 * MB), file('网络计划专题.pdf', 3.3 * MB)]),
       file('规范速查表.xlsx', 120 * KB),
     ]),

@@ -19,7 +19,10 @@ export const zikaoSeeder: Seeder = {
   isSeeded: (db) => hasRows(db, 'zikao_province'),
   async seed(db: Database) {
     const present = new Set((await db.selectFrom('bank_paper').select('id').execute()).map((row) => row.id))
-    await insertPapers(db, ZIKAO_PAPERS.filter((paper) => !present.has(paper.id)))
+    await insertPapers(
+      db,
+      ZIKAO_PAPERS.filter((paper) => !present.has(paper.id)),
+    )
 
     await db.insertInto('zikao_province').values(PROVINCES).execute()
     await db.insertInto('zikao_major_type').values(MAJOR_TYPES).execute()

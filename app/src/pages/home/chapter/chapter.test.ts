@@ -1,15 +1,27 @@
 import { describe, expect, it } from 'vitest'
 import { logAnswer, saveUserInfo } from '../../../core/answer-log'
 import { createShuatiConfirm, normalizePracticeParams } from '../../../components/TolanShuatiConfirm/shuati-confirm'
-import { createTreeItem, getNodeText, requestXitiPdf, toggleNode, type ChapterNode } from '../../../components/TolanTreeItem/tree-item'
+import {
+  createTreeItem,
+  getNodeText,
+  requestXitiPdf,
+  toggleNode,
+  type ChapterNode,
+} from '../../../components/TolanTreeItem/tree-item'
 import { createTestEnv, type TestEnv } from '../../../test-env'
 import { PAPER_CHAPTER_LIST_PATH, chapterBuildTree, createChapterPage } from './chapter'
 
 const PDF_PATH = '/tiku/api/user-center/download-xiti-pdf'
 const T0 = Date.UTC(2024, 2, 1, 8, 0, 0)
 
-const unit = (id: number, pid: number, sort: number, title = `单元${id}`, count = 10): ChapterNode =>
-  ({ id, pid, chapter_sort: sort, chapter_title: title, chapter_ti_count: count, batch_id: 100 + id })
+const unit = (id: number, pid: number, sort: number, title = `单元${id}`, count = 10): ChapterNode => ({
+  id,
+  pid,
+  chapter_sort: sort,
+  chapter_title: title,
+  chapter_ti_count: count,
+  batch_id: 100 + id,
+})
 
 /** Chapter 1 with leaves 11 and 12 (same sort: list order), chapter 2 a leaf, 99 an orphan. */
 const LIST = [unit(2, 0, 2), unit(12, 1, 1, '第二节'), unit(1, 0, 1), unit(11, 1, 1, '第一节', 40), unit(13, 77, 1)]
@@ -20,7 +32,8 @@ function env(): TestEnv {
   return e
 }
 
-const titles = (nodes: ChapterNode[]): unknown[] => nodes.map((n) => (n.children?.length ? [n.chapter_title, titles(n.children)] : n.chapter_title))
+const titles = (nodes: ChapterNode[]): unknown[] =>
+  nodes.map((n) => (n.children?.length ? [n.chapter_title, titles(n.children)] : n.chapter_title))
 
 describe('chapterBuildTree', () => {
   it('orders siblings by chapter_sort, keeps list order on ties, drops orphans', () => {
@@ -37,9 +50,21 @@ describe('chapter page', () => {
     const e = env()
     const page = createChapterPage(e)
     await page.onLoad({ cateId: '101', paperId: '1011', areaId: '0', statisticsType: '2' })
-    expect(e.http.sent(PAPER_CHAPTER_LIST_PATH).map((r) => r.body)).toEqual([{
-      cateId: 101, paperId: 1011, areaId: 0, chapterId: 0, statisticsType: 2, isRefresh: 0, pageNum: 0, limitNum: 0, swiperCurrent: 0, tVersion: 0, batchId: e.clock.now(),
-    }])
+    expect(e.http.sent(PAPER_CHAPTER_LIST_PATH).map((r) => r.body)).toEqual([
+      {
+        cateId: 101,
+        paperId: 1011,
+        areaId: 0,
+        chapterId: 0,
+        statisticsType: 2,
+        isRefresh: 0,
+        pageNum: 0,
+        limitNum: 0,
+        swiperCurrent: 0,
+        tVersion: 0,
+        batchId: e.clock.now(),
+      },
+    ])
     expect(e.nav.top()?.title).toBe('章节练习')
     expect(page.state.isInitData).toBe(true)
     expect(page.state.chapterIds).toEqual([2, 12, 1, 11, 13])
@@ -72,7 +97,8 @@ describe('chapter page', () => {
     await page.onLoad({ cateId: '901', paperId: '30001', areaId: '3', statisticsType: '2' })
     expect(getNodeText(page.state.xitiAnswerLogStatics, 2, LIST[3])).toBe('题目：40；已做：0；正确：0；错误：0')
 
-    const params = (chapterId: number, areaId: number) => normalizePracticeParams({ paperId: 30001, areaId, statisticsType: 2, chapterId })
+    const params = (chapterId: number, areaId: number) =>
+      normalizePracticeParams({ paperId: 30001, areaId, statisticsType: 2, chapterId })
     logAnswer(e.store, T0, 30001, params(11, 3), 1, 1, 'A', 1)
     logAnswer(e.store, T0, 30001, params(11, 3), 2, 2, 'B', 1)
     logAnswer(e.store, T0, 30001, params(13, 3), 3, 2, 'B', 1)
@@ -115,7 +141,10 @@ describe('tree actions', () => {
     const e = env()
     const tree = createTreeItem(e, context, createShuatiConfirm(e))
     tree.contentClick(unit(11, 1, 1))
-    expect(e.nav.top()).toMatchObject({ path: 'pages/shuati/shuati', query: { cateId: '101', paperId: '1011', chapterId: '11', statisticsType: '2', batchId: '111' } })
+    expect(e.nav.top()).toMatchObject({
+      path: 'pages/shuati/shuati',
+      query: { cateId: '101', paperId: '1011', chapterId: '11', statisticsType: '2', batchId: '111' },
+    })
   })
 
   it('PDF while logged out: the login tip and no request; a swipe from elsewhere does nothing', async () => {
@@ -137,7 +166,9 @@ describe('tree actions', () => {
     })
     const tree = createTreeItem(e, context, createShuatiConfirm(e))
     await tree.onClickSwipe({ position: 'right' }, unit(11, 1, 1))
-    expect(e.http.sent(PDF_PATH).map((r) => r.body)).toEqual([{ cateId: 101, paperId: 1011, statisticsType: 2, chapterId: 11, userId: 7, xitiIds: [] }])
+    expect(e.http.sent(PDF_PATH).map((r) => r.body)).toEqual([
+      { cateId: 101, paperId: 1011, statisticsType: 2, chapterId: 11, userId: 7, xitiIds: [] },
+    ])
     expect(e.ui.loading).toBeNull()
     expect(e.ui.modals.at(-1)).toMatchObject({ title: '成功', content: 'PDF文件已生成，可到：我的 - 导出中心 下载' })
     expect(e.nav.top()?.path).toBe('pages/user/collect/down-pdf/down-pdf')
@@ -146,7 +177,14 @@ describe('tree actions', () => {
   it('PDF refused by the service: the mask goes, nothing else is shown', async () => {
     const e = env()
     e.http.route(PDF_PATH, { body: { code: 403, msg: '无权操作' } })
-    const ok = await requestXitiPdf(e, { cateId: 101, paperId: 1011, statisticsType: 2, chapterId: 11, userId: 7, xitiIds: [] })
+    const ok = await requestXitiPdf(e, {
+      cateId: 101,
+      paperId: 1011,
+      statisticsType: 2,
+      chapterId: 11,
+      userId: 7,
+      xitiIds: [],
+    })
     expect(ok).toBe(false)
     expect(e.ui.loading).toBeNull()
     expect(e.ui.modals).toEqual([])

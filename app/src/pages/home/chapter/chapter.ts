@@ -15,7 +15,18 @@ export const PAPER_CHAPTER_LIST_PATH = '/tiku/api/paper-chapter-list'
 /** The page's parameters, sent whole with the chapter-list request: a practice parameter set whose batch is a number. */
 export type ChapterPageParams = Omit<PracticeParams, 'batchId'> & { batchId: number }
 
-const INT_FIELDS = ['cateId', 'paperId', 'areaId', 'chapterId', 'statisticsType', 'isRefresh', 'pageNum', 'limitNum', 'swiperCurrent', 'tVersion'] as const
+const INT_FIELDS = [
+  'cateId',
+  'paperId',
+  'areaId',
+  'chapterId',
+  'statisticsType',
+  'isRefresh',
+  'pageNum',
+  'limitNum',
+  'swiperCurrent',
+  'tVersion',
+] as const
 
 /** Each field through `safeToInt` when present, else 0; `batchId` defaults to the current time. */
 export function readPageParams(query: PageQuery, now: number): ChapterPageParams {
@@ -43,7 +54,11 @@ export function chapterPageTitle(statisticsType: number): string {
  * The units under `parentId`, ordered by `chapter_sort` (ties keep the list's order), each with
  * its own children. A unit whose parent is not in the list is not reached.
  */
-export function chapterBuildTree(list: readonly ChapterNode[], parentId: number, seen: ReadonlySet<number> = new Set()): ChapterNode[] {
+export function chapterBuildTree(
+  list: readonly ChapterNode[],
+  parentId: number,
+  seen: ReadonlySet<number> = new Set(),
+): ChapterNode[] {
   // a unit listed as its own ancestor would recurse for ever: each id is expanded once per path
   if (seen.has(parentId)) return []
   const path = new Set(seen).add(parentId)
@@ -118,5 +133,16 @@ export function createChapterPage(env: PageEnv) {
     return typeof state.noticeBar === 'string' && state.noticeBar !== ''
   }
 
-  return { state, onLoad, onShow, onPullDownRefresh, getInitData, getPaperChapterList, chapterBuildTree, getAllXitiLianxiPoint, hasNotice, safeToInt }
+  return {
+    state,
+    onLoad,
+    onShow,
+    onPullDownRefresh,
+    getInitData,
+    getPaperChapterList,
+    chapterBuildTree,
+    getAllXitiLianxiPoint,
+    hasNotice,
+    safeToInt,
+  }
 }

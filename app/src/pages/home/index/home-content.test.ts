@@ -54,7 +54,9 @@ function zikaoAnswer(pkId: number | string, statics: Record<string, unknown> = {
       staticInfo: {
         schoolInfo: { pk_id: pkId },
         homeStatics: {
-          tiku_count: 300, chapter_num: 6, moni_num: 5,
+          tiku_count: 300,
+          chapter_num: 6,
+          moni_num: 5,
           zhenti_list: [{ pk_id: 7001, paper_name: '2022年4月', batch_id: 12, question_ti_count: 50 }],
           ...statics,
         },
@@ -81,7 +83,9 @@ describe('loading a subject', () => {
 
   it('direct subject with an empty counts record: not statsOk, lists kept', async () => {
     const env = createTestEnv()
-    env.http.route(HOME_PAPER_LIST_PATH, { body: { ...directAnswer, data: { ...directAnswer.data, statisticsList: { 1011: {} } } } })
+    env.http.route(HOME_PAPER_LIST_PATH, {
+      body: { ...directAnswer, data: { ...directAnswer.data, statisticsList: { 1011: {} } } },
+    })
     const state = homeState()
     await ensureContent(env, state, 101, 1011)
     expect(contentOf(state, 1011)).toMatchObject({ ready: true, statsOk: false })
@@ -97,7 +101,13 @@ describe('loading a subject', () => {
     env.http.route(HOME_PAPER_LIST_PATH, reply)
     const state = homeState()
     await ensureContent(env, state, 101, 1011)
-    expect(contentOf(state, 1011)).toMatchObject({ ready: true, loading: false, statsOk: false, zhentiList: [], youkeList: [] })
+    expect(contentOf(state, 1011)).toMatchObject({
+      ready: true,
+      loading: false,
+      statsOk: false,
+      zhentiList: [],
+      youkeList: [],
+    })
     const sent = env.http.requests.length
     await ensureContent(env, state, 101, 1011)
     expect(env.http.requests.length).toBe(sent)
@@ -114,7 +124,10 @@ describe('loading a subject', () => {
   it('one load per subject: a second call during the load sends nothing', async () => {
     const env = createTestEnv()
     let release!: () => void
-    env.http.route(HOME_PAPER_LIST_PATH, () => new Promise((resolve) => (release = () => resolve({ body: directAnswer }))))
+    env.http.route(
+      HOME_PAPER_LIST_PATH,
+      () => new Promise((resolve) => (release = () => resolve({ body: directAnswer }))),
+    )
     const state = homeState()
     const first = ensureContent(env, state, 101, 1011)
     await Promise.resolve()
@@ -132,9 +145,17 @@ describe('loading a subject', () => {
     env.http.route(ZIKAO_HOME_SCHOOL_STATIC_PATH, { body: zikaoAnswer('30001') })
     const state = homeState(1)
     await ensureContent(env, state, 901, 30001)
-    expect(env.http.sent(ZIKAO_HOME_SCHOOL_STATIC_PATH).map((r) => r.body)).toEqual([{ school_pk_id: 30001, areaId: 3 }])
+    expect(env.http.sent(ZIKAO_HOME_SCHOOL_STATIC_PATH).map((r) => r.body)).toEqual([
+      { school_pk_id: 30001, areaId: 3 },
+    ])
     const content = contentOf(state, 30001)
-    expect(content).toMatchObject({ ready: true, statsOk: true, stats: { tiku_count: 300, moni_yuce_num: 5 }, keOrderList: [], youkeList: [] })
+    expect(content).toMatchObject({
+      ready: true,
+      statsOk: true,
+      stats: { tiku_count: 300, moni_yuce_num: 5 },
+      keOrderList: [],
+      youkeList: [],
+    })
     expect(content.stats).not.toHaveProperty('zhenti_list')
     expect(content.zhentiList).toEqual([{ id: 7001, chapter_title: '2022年4月', batch_id: 12, chapter_ti_count: 50 }])
   })
@@ -175,11 +196,34 @@ describe('counters from the answer logs', () => {
     const past = normalizePracticeParams({ paperId: 1011, statisticsType: 1, chapterId: 5012, batchId: 77 })
     logAnswer(env.store, T0, 1011, seq, 11, 1, 'A', 1)
     logAnswer(env.store, T0, 1011, seq, 12, 2, 'B', 1)
-    for (const [id, s] of [[21, 1], [22, 2], [23, 1]] as const) logAnswer(env.store, T0, 1011, past, id, s, 'A', 1)
+    for (const [id, s] of [
+      [21, 1],
+      [22, 2],
+      [23, 1],
+    ] as const)
+      logAnswer(env.store, T0, 1011, past, id, s, 'A', 1)
     // a chapter module, not among the panel's modules, still counts towards the wrong answers
-    logAnswer(env.store, T0, 1011, normalizePracticeParams({ paperId: 1011, statisticsType: 2, chapterId: 9 }), 31, 2, 'C', 1)
+    logAnswer(
+      env.store,
+      T0,
+      1011,
+      normalizePracticeParams({ paperId: 1011, statisticsType: 2, chapterId: 9 }),
+      31,
+      2,
+      'C',
+      1,
+    )
     // the same paper in the self-study area is another record
-    logAnswer(env.store, T0, 1011, normalizePracticeParams({ paperId: 1011, areaId: 3, statisticsType: 3 }), 41, 2, 'C', 1)
+    logAnswer(
+      env.store,
+      T0,
+      1011,
+      normalizePracticeParams({ paperId: 1011, areaId: 3, statisticsType: 3 }),
+      41,
+      2,
+      'C',
+      1,
+    )
     const requests = env.http.requests.length
 
     refreshAnswerStatics(env, state, 101, 1011)
@@ -227,12 +271,18 @@ it.each([
 
 describe('where the entries lead', () => {
   it.each([
-    { module: { isShoucang: 1 }, want: '/pages/user/collect/danti/danti?cateId=101&paperId=1011&areaId=0&statisticsType=4' },
+    {
+      module: { isShoucang: 1 },
+      want: '/pages/user/collect/danti/danti?cateId=101&paperId=1011&areaId=0&statisticsType=4',
+    },
     { module: { isError: 1 }, want: '/pages/home/record/record?cateId=101&paperId=1011&areaId=0&statisticsType=5' },
     { module: { isZhenti: 1 }, want: '/pages/home/chapter/chapter?cateId=101&paperId=1011&areaId=0&statisticsType=1' },
     { module: { isMoni: 1 }, want: '/pages/home/chapter/chapter?cateId=101&paperId=1011&areaId=0&statisticsType=16' },
     { module: { isChapter: 1 }, want: '/pages/home/chapter/chapter?cateId=101&paperId=1011&areaId=0&statisticsType=2' },
-    { module: { isChapter: 1, isShoucang: 1 }, want: '/pages/user/collect/danti/danti?cateId=101&paperId=1011&areaId=0&statisticsType=4' },
+    {
+      module: { isChapter: 1, isShoucang: 1 },
+      want: '/pages/user/collect/danti/danti?cateId=101&paperId=1011&areaId=0&statisticsType=4',
+    },
   ])('goToPage $module', ({ module, want }) => {
     const env = createTestEnv()
     goToPage(env, homeState(), module)
@@ -253,10 +303,25 @@ describe('where the entries lead', () => {
     goToShuati(launcher, homeState(1), { statisticsType: 1, chapterId: 7001, batchId: 12 }, 30001)
     expect(env.nav.top()).toMatchObject({
       path: 'pages/shuati/shuati',
-      query: { cateId: '901', paperId: '30001', areaId: '3', chapterId: '7001', statisticsType: '1', limitNum: '200', batchId: '12' },
+      query: {
+        cateId: '901',
+        paperId: '30001',
+        areaId: '3',
+        chapterId: '7001',
+        statisticsType: '1',
+        limitNum: '200',
+        batchId: '12',
+      },
     })
     goToShuati(launcher, homeState(0), { statisticsType: 3, batchId: 3 })
-    expect(env.nav.top()?.query).toMatchObject({ cateId: '101', paperId: '1011', areaId: '0', chapterId: '0', statisticsType: '3', batchId: '3' })
+    expect(env.nav.top()?.query).toMatchObject({
+      cateId: '101',
+      paperId: '1011',
+      areaId: '0',
+      chapterId: '0',
+      statisticsType: '3',
+      batchId: '3',
+    })
   })
 
   it('course jumps', () => {

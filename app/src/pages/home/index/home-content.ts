@@ -129,7 +129,9 @@ export interface HomeContentState {
 }
 
 /** The fields the home page adds to its state for the content (spread them into its `reactive`). */
-export function createContentState(): Pick<HomeContentState, 'contentMap' | 'xitiAnswerLogStatics'> & { baseConfig: typeof BASE_CONFIG } {
+export function createContentState(): Pick<HomeContentState, 'contentMap' | 'xitiAnswerLogStatics'> & {
+  baseConfig: typeof BASE_CONFIG
+} {
   return { contentMap: {}, xitiAnswerLogStatics: {}, baseConfig: BASE_CONFIG }
 }
 
@@ -138,7 +140,14 @@ export type HomeContentEnv = Pick<PageEnv, 'api' | 'store' | 'nav'>
 
 /** The launcher the home page holds (the panel's tiles start practice through it). */
 export interface HomeLauncher {
-  gotoShuati(cateId: unknown, paperId: unknown, statisticsType: unknown, chapterId: unknown, batchId: unknown, areaId?: unknown): void
+  gotoShuati(
+    cateId: unknown,
+    paperId: unknown,
+    statisticsType: unknown,
+    chapterId: unknown,
+    batchId: unknown,
+    areaId?: unknown,
+  ): void
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -195,7 +204,9 @@ export function currentCate(state: Pick<HomeContentState, 'cateList' | 'activeCa
 }
 
 /** The `pk_id` of the current category's subject, 0 when there is none. */
-export function activeSubjectId(state: Pick<HomeContentState, 'cateList' | 'activeCateIndex' | 'subjectMap'>): number | string {
+export function activeSubjectId(
+  state: Pick<HomeContentState, 'cateList' | 'activeCateIndex' | 'subjectMap'>,
+): number | string {
   const cate = currentCate(state)
   if (!cate) return 0
   return state.subjectMap[idText(cate.id)]?.pk_id ?? 0
@@ -214,7 +225,10 @@ export function contentOf(state: Pick<HomeContentState, 'contentMap'>, subjectId
   return state.contentMap[idText(subjectId)] ?? emptyContent()
 }
 
-export function answerStatOf(state: Pick<HomeContentState, 'xitiAnswerLogStatics'>, subjectId: unknown): AnswerStatSummary {
+export function answerStatOf(
+  state: Pick<HomeContentState, 'xitiAnswerLogStatics'>,
+  subjectId: unknown,
+): AnswerStatSummary {
   return state.xitiAnswerLogStatics[idText(subjectId)] ?? emptyAnswerStat()
 }
 
@@ -229,11 +243,16 @@ const emptyFetched = (): FetchedContent => {
 }
 
 /** Content of a direct subject: counts, past papers and the category's class lists from home-paper-list. */
-export async function fetchDirectContent(env: Pick<HomeContentEnv, 'api'>, cateId: unknown, subjectId: unknown): Promise<FetchedContent> {
+export async function fetchDirectContent(
+  env: Pick<HomeContentEnv, 'api'>,
+  cateId: unknown,
+  subjectId: unknown,
+): Promise<FetchedContent> {
   const res = await env.api.postJson(HOME_PAPER_LIST_PATH, { cateIds: [cateId], paperIds: [subjectId] })
   // the answer's code is not examined: an unsuccessful answer has no data and gives empty content
   const data = isRecord(res.data) ? res.data : {}
-  const pick = (field: string, id: unknown): unknown => (isRecord(data[field]) ? (data[field] as Record<string, unknown>)[idText(id)] : undefined)
+  const pick = (field: string, id: unknown): unknown =>
+    isRecord(data[field]) ? (data[field] as Record<string, unknown>)[idText(id)] : undefined
   const stats = pick('statisticsList', subjectId)
   const statsRecord = isRecord(stats) ? (stats as SubjectStats) : {}
   return {
@@ -251,7 +270,8 @@ export async function fetchZikaoContent(env: Pick<HomeContentEnv, 'api'>, subjec
   const data = isRecord(res.data) ? res.data : {}
   const info = isRecord(data.staticInfo) ? data.staticInfo : {}
   const school = isRecord(info.schoolInfo) ? info.schoolInfo : {}
-  if (school.pk_id === undefined || school.pk_id === null || idText(school.pk_id) !== idText(subjectId)) return emptyFetched()
+  if (school.pk_id === undefined || school.pk_id === null || idText(school.pk_id) !== idText(subjectId))
+    return emptyFetched()
   const statics = isRecord(info.homeStatics) ? info.homeStatics : {}
   const { zhenti_list: zhentiRaw, moni_num: moniNum, ...counts } = statics
   const zhentiList = listOf<Record<string, unknown>>(zhentiRaw)
@@ -276,7 +296,12 @@ export async function fetchZikaoContent(env: Pick<HomeContentEnv, 'api'>, subjec
  * loading. A failed load leaves the entry ready and empty (it is not asked for again until
  * `refreshPage`). The counters are recomputed afterwards.
  */
-export async function loadContent(env: HomeContentEnv, state: HomeContentState, cateId: unknown, subjectId: unknown): Promise<void> {
+export async function loadContent(
+  env: HomeContentEnv,
+  state: HomeContentState,
+  cateId: unknown,
+  subjectId: unknown,
+): Promise<void> {
   if (isZero(subjectId)) return
   const key = idText(subjectId)
   const entry = state.contentMap[key]
@@ -285,7 +310,10 @@ export async function loadContent(env: HomeContentEnv, state: HomeContentState, 
   const cate = findCateTab(state, cateId)
   let fetched: FetchedContent
   try {
-    fetched = cate?.flow === 'zikao' ? await fetchZikaoContent(env, subjectId) : await fetchDirectContent(env, cateId, subjectId)
+    fetched =
+      cate?.flow === 'zikao'
+        ? await fetchZikaoContent(env, subjectId)
+        : await fetchDirectContent(env, cateId, subjectId)
   } catch (error) {
     console.warn('home content load failed', error)
     fetched = emptyFetched()
@@ -295,7 +323,12 @@ export async function loadContent(env: HomeContentEnv, state: HomeContentState, 
 }
 
 /** Loads the subject's content unless its id is zero (and unless it is loaded or loading). */
-export async function ensureContent(env: HomeContentEnv, state: HomeContentState, cateId: unknown, subjectId: unknown): Promise<void> {
+export async function ensureContent(
+  env: HomeContentEnv,
+  state: HomeContentState,
+  cateId: unknown,
+  subjectId: unknown,
+): Promise<void> {
   if (isZero(subjectId)) return
   await loadContent(env, state, cateId, subjectId)
 }
@@ -307,7 +340,12 @@ const WHOLE_PAPER_TYPES = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 16]
  * Recomputes the subject's counters from the answer logs (never from the service): the past
  * papers and the whole-paper modules, in the subject's area.
  */
-export function refreshAnswerStatics(env: Pick<HomeContentEnv, 'store'>, state: HomeContentState, cateId: unknown, subjectId: unknown): void {
+export function refreshAnswerStatics(
+  env: Pick<HomeContentEnv, 'store'>,
+  state: HomeContentState,
+  cateId: unknown,
+  subjectId: unknown,
+): void {
   if (isZero(subjectId)) return
   const content = state.contentMap[idText(subjectId)]
   if (!content || !content.ready) return
@@ -339,7 +377,11 @@ const MODULE_TARGETS: { flag: keyof ModuleFlags; statisticsType: number; page: s
 ]
 
 /** The page a module flag record opens, or undefined when no flag holds. */
-export function modulePageTarget(state: HomeContentState, module: ModuleFlags, subjectId?: unknown): string | undefined {
+export function modulePageTarget(
+  state: HomeContentState,
+  module: ModuleFlags,
+  subjectId?: unknown,
+): string | undefined {
   const target = MODULE_TARGETS.find((t) => !!module[t.flag])
   if (!target) return undefined
   const paperId = isZero(subjectId) ? activeSubjectId(state) : subjectId
@@ -353,13 +395,23 @@ export function modulePageTarget(state: HomeContentState, module: ModuleFlags, s
 }
 
 /** Opens the favourites, the wrong-question records or the chapter page for the module flag; nothing without a flag. */
-export function goToPage(env: Pick<HomeContentEnv, 'nav'>, state: HomeContentState, module: ModuleFlags, subjectId?: unknown): void {
+export function goToPage(
+  env: Pick<HomeContentEnv, 'nav'>,
+  state: HomeContentState,
+  module: ModuleFlags,
+  subjectId?: unknown,
+): void {
   const target = modulePageTarget(state, module, subjectId)
   if (target) openPage(env.nav, target)
 }
 
 /** Starts (or offers to resume) practice of a panel module through the home page's launcher. */
-export function goToShuati(launcher: HomeLauncher, state: HomeContentState, target: PracticeTarget, subjectId?: unknown): void {
+export function goToShuati(
+  launcher: HomeLauncher,
+  state: HomeContentState,
+  target: PracticeTarget,
+  subjectId?: unknown,
+): void {
   const paperId = isZero(subjectId) ? activeSubjectId(state) : subjectId
   launcher.gotoShuati(
     currentCate(state)?.id ?? 0,

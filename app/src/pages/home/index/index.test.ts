@@ -5,7 +5,16 @@ import type { FakeRoute } from '../../../platform/fakes'
 import { fakeHttp } from '../../../platform/fakes'
 import { createTestEnv, type TestEnv } from '../../../test-env'
 import { HOME_PAPER_LIST_PATH } from './home-content'
-import { HOME_STATE_KEY, KEMU_LIST_PATH, MY_GROUP_ID, createHomePage, groupAtScroll, parseHomeState, type DrawerMeasure, type KemuNode } from './index'
+import {
+  HOME_STATE_KEY,
+  KEMU_LIST_PATH,
+  MY_GROUP_ID,
+  createHomePage,
+  groupAtScroll,
+  parseHomeState,
+  type DrawerMeasure,
+  type KemuNode,
+} from './index'
 
 // ---------------------------------------------------------------------------------------------
 // fixtures
@@ -16,7 +25,10 @@ const node = (id: number, cat_name: string, children?: KemuNode[]): KemuNode => 
 function kemuTree(names: Record<number, string> = {}): KemuNode[] {
   return [
     node(1, '财会经济', [
-      node(11, '会计职称', [node(101, names[101] ?? '初级会计职称', [node(1011, '初级会计实务'), node(1012, '经济法基础')]), node(102, '中级会计职称', [node(1021, '中级会计实务')])]),
+      node(11, '会计职称', [
+        node(101, names[101] ?? '初级会计职称', [node(1011, '初级会计实务'), node(1012, '经济法基础')]),
+        node(102, '中级会计职称', [node(1021, '中级会计实务')]),
+      ]),
       node(12, '注册类', [node(103, '注册会计师')]),
     ]),
     node(5, '学历教育', [node(51, '自学考试', [node(901, '自考本科', [node(902, '自考专科')])])]),
@@ -24,10 +36,28 @@ function kemuTree(names: Record<number, string> = {}): KemuNode[] {
 }
 
 const kemuAnswer = (tree = kemuTree()) => ({
-  body: { code: 200, msg: 'ok', data: { cateList: { kemuList: tree }, zikaoCate: { benke: { id: 901, name: '自考本科' }, zhuanke: { id: 902, name: '自考专科' } } } },
+  body: {
+    code: 200,
+    msg: 'ok',
+    data: {
+      cateList: { kemuList: tree },
+      zikaoCate: { benke: { id: 901, name: '自考本科' }, zhuanke: { id: 902, name: '自考专科' } },
+    },
+  },
 })
 
-const paperList = { body: { code: 200, msg: 'ok', data: { statisticsList: { 1011: { tiku_count: 120, chapter_num: 8 } }, zhentiList: {}, keOrderList: {}, youkeList: {} } } }
+const paperList = {
+  body: {
+    code: 200,
+    msg: 'ok',
+    data: {
+      statisticsList: { 1011: { tiku_count: 120, chapter_num: 8 } },
+      zhentiList: {},
+      keOrderList: {},
+      youkeList: {},
+    },
+  },
+}
 
 function setup(store: Record<string, string> = {}, routes: Record<string, FakeRoute> = {}): TestEnv {
   return createTestEnv({
@@ -46,7 +76,13 @@ const tab102 = { id: 102, name: '中级会计职称', flow: 'direct', level: 0 }
 const tab103 = { id: 103, name: '注册会计师', flow: 'direct', level: 0 }
 
 function homeText(over: Record<string, unknown> = {}): string {
-  return JSON.stringify({ cateList: [tab101, tab102, tab103], activeCateIndex: 0, subjectMap: {}, zikaoPresetMap: {}, ...over })
+  return JSON.stringify({
+    cateList: [tab101, tab102, tab103],
+    activeCateIndex: 0,
+    subjectMap: {},
+    zikaoPresetMap: {},
+    ...over,
+  })
 }
 
 async function started(env: TestEnv) {
@@ -72,7 +108,9 @@ describe('stored selection', () => {
   })
 
   it('reads fields of the wrong kind as empty', () => {
-    expect(parseHomeState(JSON.stringify({ cateList: 'x', activeCateIndex: 3, subjectMap: [1], zikaoPresetMap: null }))).toEqual({
+    expect(
+      parseHomeState(JSON.stringify({ cateList: 'x', activeCateIndex: 3, subjectMap: [1], zikaoPresetMap: null })),
+    ).toEqual({
       cateList: [],
       activeCateIndex: 0,
       subjectMap: {},
@@ -108,7 +146,10 @@ describe('stored selection', () => {
     first.pickSubject(first.state.wizardTargetCate, first.directSubjectsOf(first.state.wizardTargetCate)[0])
     await settle()
 
-    const again = createTestEnv({ store: env.store, http: fakeHttp({ [KEMU_LIST_PATH]: kemuAnswer(), [HOME_PAPER_LIST_PATH]: paperList }) })
+    const again = createTestEnv({
+      store: env.store,
+      http: fakeHttp({ [KEMU_LIST_PATH]: kemuAnswer(), [HOME_PAPER_LIST_PATH]: paperList }),
+    })
     const page = await started(again)
     expect(page.currentCate()?.id).toBe(101)
     expect(page.subjectNameOf(page.currentCate())).toBe('初级会计实务')
@@ -120,7 +161,10 @@ describe('stored selection', () => {
 
 describe('exam tree', () => {
   it('renames a tab after the service renamed its category, and saves', async () => {
-    const env = setup({ [HOME_STATE_KEY]: homeText() }, { [KEMU_LIST_PATH]: kemuAnswer(kemuTree({ 101: '初级会计（新）' })) })
+    const env = setup(
+      { [HOME_STATE_KEY]: homeText() },
+      { [KEMU_LIST_PATH]: kemuAnswer(kemuTree({ 101: '初级会计（新）' })) },
+    )
     const page = await started(env)
     expect(page.state.cateList[0].name).toBe('初级会计（新）')
     expect(stored(env).cateList[0].name).toBe('初级会计（新）')
@@ -134,14 +178,19 @@ describe('exam tree', () => {
   })
 
   it('turns a stored direct tab of a self-study id into a self-study tab of its level', async () => {
-    const env = setup({ [HOME_STATE_KEY]: homeText({ cateList: [{ id: '902', name: '自考专科', flow: 'direct', level: 0 }] }) })
+    const env = setup({
+      [HOME_STATE_KEY]: homeText({ cateList: [{ id: '902', name: '自考专科', flow: 'direct', level: 0 }] }),
+    })
     const page = await started(env)
     expect(page.state.cateList[0]).toMatchObject({ flow: 'zikao', level: '2' })
     expect(page.pickSubjectTextOf(page.state.cateList[0])).toBe('选择省份专业与科目')
   })
 
   it('an unsuccessful answer leaves an empty tree and the stored tabs as they were', async () => {
-    const env = setup({ [HOME_STATE_KEY]: homeText() }, { [KEMU_LIST_PATH]: { body: { code: 500, msg: '服务器错误' } } })
+    const env = setup(
+      { [HOME_STATE_KEY]: homeText() },
+      { [KEMU_LIST_PATH]: { body: { code: 500, msg: '服务器错误' } } },
+    )
     const page = await started(env)
     expect(page.state.cateTree).toEqual([])
     expect(page.state.cateList).toEqual([tab101, tab102, tab103])
@@ -226,14 +275,20 @@ describe('picking a direct category', () => {
   })
 
   it('a new subject for a tab replaces its earlier one and loads the new content', async () => {
-    const env = setup({ [HOME_STATE_KEY]: homeText({ subjectMap: { 101: { pk_id: 1011, subject_name: '初级会计实务', cateId: 101, flow: 'direct' } } }) })
+    const env = setup({
+      [HOME_STATE_KEY]: homeText({
+        subjectMap: { 101: { pk_id: 1011, subject_name: '初级会计实务', cateId: 101, flow: 'direct' } },
+      }),
+    })
     const page = await started(env)
     page.openSubjectPicker(page.currentCate())
     page.pickSubject(page.state.wizardTargetCate, { pk_id: 1012, subject_name: '经济法基础' })
     await settle()
     expect(page.state.cateList).toHaveLength(3)
     expect(stored(env).subjectMap['101'].pk_id).toBe(1012)
-    expect(env.http.sent(HOME_PAPER_LIST_PATH).map((r) => (r.body as { paperIds: number[] }).paperIds[0])).toEqual([1011, 1012])
+    expect(env.http.sent(HOME_PAPER_LIST_PATH).map((r) => (r.body as { paperIds: number[] }).paperIds[0])).toEqual([
+      1011, 1012,
+    ])
   })
 })
 
@@ -244,7 +299,12 @@ describe('tabs', () => {
     { name: 'the active last tab', active: 2, remove: 103, wantIndex: 2, wantTabs: [101, 102] },
     { name: 'a tab above the active one, id as text', active: 0, remove: '103', wantIndex: 0, wantTabs: [101, 102] },
   ])('removeCate: $name', async ({ active, remove, wantIndex, wantTabs }) => {
-    const preset = { province: { id: '1', name: '广东' }, majorType: { major_type_id: 0, major_type_name: '' }, major: { pk_id: 5, name: '汉语言文学' }, level: '1' }
+    const preset = {
+      province: { id: '1', name: '广东' },
+      majorType: { major_type_id: 0, major_type_name: '' },
+      major: { pk_id: 5, name: '汉语言文学' },
+      level: '1',
+    }
     const env = setup({
       [HOME_STATE_KEY]: homeText({
         activeCateIndex: active,
@@ -262,7 +322,12 @@ describe('tabs', () => {
   })
 
   it('switching to a tab with a subject loads its content once; out-of-range indexes are ignored', async () => {
-    const env = setup({ [HOME_STATE_KEY]: homeText({ activeCateIndex: 3, subjectMap: { 102: { pk_id: 1021, subject_name: '中级会计实务', cateId: 102, flow: 'direct' } } }) })
+    const env = setup({
+      [HOME_STATE_KEY]: homeText({
+        activeCateIndex: 3,
+        subjectMap: { 102: { pk_id: 1021, subject_name: '中级会计实务', cateId: 102, flow: 'direct' } },
+      }),
+    })
     const page = await started(env)
     page.switchCate(1)
     page.onCateSwiperChange(1)
@@ -275,11 +340,20 @@ describe('tabs', () => {
   })
 
   it('back on the page, the counters are recomputed from the answer logs without a request', async () => {
-    const env = setup({ [HOME_STATE_KEY]: homeText({ subjectMap: { 101: { pk_id: 1011, subject_name: '初级会计实务', cateId: 101, flow: 'direct' } } }) })
+    const env = setup({
+      [HOME_STATE_KEY]: homeText({
+        subjectMap: { 101: { pk_id: 1011, subject_name: '初级会计实务', cateId: 101, flow: 'direct' } },
+      }),
+    })
     const page = await started(env)
     expect(page.answerStatOf(1011).statistics['3_0']?.answerCount ?? 0).toBe(0)
     const module = { cateId: 101, paperId: 1011, areaId: 0, statisticsType: 3, chapterId: 0, batchId: 3 }
-    for (const [id, right] of [[1, 1], [2, 2], [3, 1]]) logAnswer(env.store, env.clock.now(), 1011, module, id, right, 'A', 1)
+    for (const [id, right] of [
+      [1, 1],
+      [2, 2],
+      [3, 1],
+    ])
+      logAnswer(env.store, env.clock.now(), 1011, module, id, right, 'A', 1)
     await page.onShow()
     expect(page.answerStatOf(1011).statistics['3_0']).toMatchObject({ answerCount: 3, rightCount: 2, errorCount: 1 })
     expect(page.answerStatOf(1011).errorCount).toBe(1)
@@ -319,7 +393,16 @@ describe('drawer', () => {
     { scrollTop: 119, want: '1' },
     { scrollTop: 5000, want: '5' },
   ])('scrolled to $scrollTop highlights $want', ({ scrollTop, want }) => {
-    expect(groupAtScroll([{ id: 'my', top: 0 }, { id: '1', top: 121 }, { id: '5', top: 900 }], scrollTop)).toBe(want)
+    expect(
+      groupAtScroll(
+        [
+          { id: 'my', top: 0 },
+          { id: '1', top: 121 },
+          { id: '5', top: 900 },
+        ],
+        scrollTop,
+      ),
+    ).toBe(want)
   })
 
   it('scrolling highlights the group and brings its left entry into view, except while positioning', async () => {

@@ -14,7 +14,12 @@ import { getUserInfo } from '../../../core/login'
 import type { PageEnv } from '../../../page-env'
 import { createShuatiConfirm } from '../../../components/TolanShuatiConfirm/shuati-confirm'
 import { createCloudSyncPopup } from '../../../components/CloudSyncPopup/cloud-sync-popup'
-import { createZikaoWizard, presetTextOf, type MajorSchoolRow, type ZikaoPreset } from '../../../components/ZikaoWizard/zikao-wizard'
+import {
+  createZikaoWizard,
+  presetTextOf,
+  type MajorSchoolRow,
+  type ZikaoPreset,
+} from '../../../components/ZikaoWizard/zikao-wizard'
 import * as content from './home-content'
 import type { CateTab, ModuleFlags, PracticeTarget, SubjectChoice } from './home-content'
 
@@ -103,7 +108,8 @@ export function parseHomeState(text: string): HomeState | null {
   const cateList = Array.isArray(raw.cateList) ? (raw.cateList.filter(isRecord) as unknown as CateTab[]) : []
   const stored = raw.activeCateIndex
   // a number, or a text of one; anything else (booleans, lists, empty text) reads as 0
-  const index = typeof stored === 'number' || (typeof stored === 'string' && stored.trim() !== '') ? Number(stored) : NaN
+  const index =
+    typeof stored === 'number' || (typeof stored === 'string' && stored.trim() !== '') ? Number(stored) : NaN
   const whole = Number.isFinite(index) ? Math.trunc(index) : 0
   return {
     cateList,
@@ -157,7 +163,12 @@ export function directSubjectsOf(tree: readonly KemuNode[], tab: CateTab | null 
   if (!tab) return []
   const node = findCateInTree(tree, tab.id)
   if (!node || !Array.isArray(node.children)) return []
-  return node.children.map((child) => ({ pk_id: child.id, subject_name: child.cat_name, cateId: tab.id, flow: 'direct' }))
+  return node.children.map((child) => ({
+    pk_id: child.id,
+    subject_name: child.cat_name,
+    cateId: tab.id,
+    flow: 'direct',
+  }))
 }
 
 /** The drawer group to highlight at a scroll offset: the last whose top is at most offset + 2 (the first when none). */
@@ -303,7 +314,9 @@ export function createHomePage(env: PageEnv) {
       const res = await env.api.cachedCall(name, {}, ttlSeconds, () => env.api.postJson(KEMU_LIST_PATH, {}))
       const data = res.code === 200 && isRecord(res.data) ? res.data : {}
       const cateList = isRecord(data.cateList) ? data.cateList : {}
-      state.cateTree = Array.isArray(cateList.kemuList) ? (cateList.kemuList.filter(isRecord) as unknown as KemuNode[]) : []
+      state.cateTree = Array.isArray(cateList.kemuList)
+        ? (cateList.kemuList.filter(isRecord) as unknown as KemuNode[])
+        : []
       state.zikaoCate = isRecord(data.zikaoCate) ? (data.zikaoCate as ZikaoCatePair) : null
       if (renameTabsFromTree()) persistAll()
     } catch (e) {

@@ -26,13 +26,19 @@ function setup(options: { user?: boolean } = {}): TestEnv {
 
 async function open(env: TestEnv, statisticsType?: string) {
   const page = createRecordPage(env)
-  page.onLoad({ cateId: '101', paperId: String(PAPER), areaId: '0', ...(statisticsType === undefined ? {} : { statisticsType }) })
+  page.onLoad({
+    cateId: '101',
+    paperId: String(PAPER),
+    areaId: '0',
+    ...(statisticsType === undefined ? {} : { statisticsType }),
+  })
   page.onShow()
   await page.onReady()
   return page
 }
 
-const sentIds = (env: TestEnv) => env.http.sent(XITI_LIST).map((r) => (r.body as { xitiIds: { xitiId: number }[] }).xitiIds.map((e) => e.xitiId))
+const sentIds = (env: TestEnv) =>
+  env.http.sent(XITI_LIST).map((r) => (r.body as { xitiIds: { xitiId: number }[] }).xitiIds.map((e) => e.xitiId))
 const shown = (page: ReturnType<typeof createRecordPage>) => page.state.userHistoryList.map((i) => Number(i.xitiId))
 
 describe('record page: loading', () => {
@@ -51,7 +57,10 @@ describe('record page: loading', () => {
 
   it('pages 120 wrong answers by 50 entries, sending each entry whole, and stops at an empty slice', async () => {
     const env = setup()
-    logAnswers(env, Array.from({ length: 120 }, (_, i) => [i + 1, 2] as [number, 2]))
+    logAnswers(
+      env,
+      Array.from({ length: 120 }, (_, i) => [i + 1, 2] as [number, 2]),
+    )
     logAnswers(env, [[500, 1]]) // right: not in the wrong-answer list
     const page = await open(env)
     expect(page.getShuatiButtonTitle()).toBe('重刷错题：120 题次')
@@ -60,8 +69,22 @@ describe('record page: loading', () => {
     await page.onReachBottom()
     const bodies = env.http.sent(XITI_LIST).map((r) => r.body as Record<string, unknown>)
     expect(bodies.map((b) => (b.xitiIds as unknown[]).length)).toEqual([50, 50, 20])
-    expect(bodies[1]).toMatchObject({ userId: 7, cateId: 101, paperId: PAPER, areaId: 0, statisticsType: 5, pageNum: 2, limitNum: 50 })
-    expect((bodies[0].xitiIds as unknown[])[0]).toEqual({ xitiId: 1, isUserAnswerRight: 2, userAnswer: 'A', tiType: 10, logTime: env.clock.now() - 120_000 })
+    expect(bodies[1]).toMatchObject({
+      userId: 7,
+      cateId: 101,
+      paperId: PAPER,
+      areaId: 0,
+      statisticsType: 5,
+      pageNum: 2,
+      limitNum: 50,
+    })
+    expect((bodies[0].xitiIds as unknown[])[0]).toEqual({
+      xitiId: 1,
+      isUserAnswerRight: 2,
+      userAnswer: 'A',
+      tiType: 10,
+      logTime: env.clock.now() - 120_000,
+    })
     expect(page.state).toMatchObject({ isEnd: true, pageNum: 4 })
     expect(shown(page)).toEqual(Array.from({ length: 120 }, (_, i) => i + 1))
     await page.onReachBottom()
@@ -70,7 +93,10 @@ describe('record page: loading', () => {
 
   it('a reach-bottom while a page loads asks for nothing more', async () => {
     const env = setup()
-    logAnswers(env, Array.from({ length: 60 }, (_, i) => [i + 1, 2] as [number, 2]))
+    logAnswers(
+      env,
+      Array.from({ length: 60 }, (_, i) => [i + 1, 2] as [number, 2]),
+    )
     const page = await open(env)
     const first = page.onReachBottom()
     await page.onReachBottom()
@@ -80,7 +106,10 @@ describe('record page: loading', () => {
 
   it('a page that answers after the list was switched is dropped', async () => {
     const env = setup()
-    logAnswers(env, Array.from({ length: 60 }, (_, i) => [i + 1, 2] as [number, 2]))
+    logAnswers(
+      env,
+      Array.from({ length: 60 }, (_, i) => [i + 1, 2] as [number, 2]),
+    )
     logAnswers(env, [[500, 1]])
     const page = await open(env)
     const late = page.onReachBottom() // page 2 of the wrong answers, still on its way
@@ -96,21 +125,46 @@ describe('record page: items', () => {
   it('counts wrong and all answers per question and shows each question once per page, by its latest entry', async () => {
     const env = setup()
     // question 1: wrong 3 times and right twice, in two modules; question 2 once wrong
-    logAnswers(env, [[1, 2], [1, 1], [2, 2], [1, 2]])
-    logAnswers(env, [[1, 2], [1, 1]], 732)
+    logAnswers(env, [
+      [1, 2],
+      [1, 1],
+      [2, 2],
+      [1, 2],
+    ])
+    logAnswers(
+      env,
+      [
+        [1, 2],
+        [1, 1],
+      ],
+      732,
+    )
     const page = await open(env, '6')
     expect(page.getShuatiButtonTitle()).toBe('重新做题：6 题次')
-    expect(page.state.userHistoryList.map(({ xitiId, errorTimes, recordTimes, isUserAnswerRight }) => ({ xitiId, errorTimes, recordTimes, isUserAnswerRight }))).toEqual([
+    expect(
+      page.state.userHistoryList.map(({ xitiId, errorTimes, recordTimes, isUserAnswerRight }) => ({
+        xitiId,
+        errorTimes,
+        recordTimes,
+        isUserAnswerRight,
+      })),
+    ).toEqual([
       { xitiId: 1, errorTimes: 3, recordTimes: 5, isUserAnswerRight: 1 },
       { xitiId: 2, errorTimes: 1, recordTimes: 1, isUserAnswerRight: 2 },
     ])
     const latest = env.clock.now()
-    expect(page.state.userHistoryList[0]).toMatchObject({ logTime: latest, logDate: formatDateTime(latest), xiti_info: { id: 1, ti_type_name: '单选题' } })
+    expect(page.state.userHistoryList[0]).toMatchObject({
+      logTime: latest,
+      logDate: formatDateTime(latest),
+      xiti_info: { id: 1, ti_type_name: '单选题' },
+    })
 
     await page.onRecordTypeChange(5)
     expect(env.nav.top()?.title).toBe('错题记录')
     expect(page.getShuatiButtonTitle()).toBe('重刷错题：4 题次')
-    expect(page.state.userHistoryList.map(({ xitiId, errorTimes, logTime }) => ({ xitiId, errorTimes, logTime }))).toEqual([
+    expect(
+      page.state.userHistoryList.map(({ xitiId, errorTimes, logTime }) => ({ xitiId, errorTimes, logTime })),
+    ).toEqual([
       { xitiId: 1, errorTimes: 3, logTime: latest - 1000 },
       { xitiId: 2, errorTimes: 1, logTime: latest - 3000 },
     ])
@@ -149,7 +203,10 @@ describe('record page: items', () => {
   ])('$name: 题库为空 and no further page', async ({ route }) => {
     const env = setup()
     env.http.route(XITI_LIST, route)
-    logAnswers(env, [[1, 2], [2, 2]])
+    logAnswers(env, [
+      [1, 2],
+      [2, 2],
+    ])
     const page = await open(env)
     expect(env.ui.toasts.at(-1)).toMatchObject({ title: '题库为空', icon: 'error' })
     expect(page.state).toMatchObject({ isEnd: true, isNextLoading: false, isInitData: true, userHistoryList: [] })
@@ -161,7 +218,11 @@ describe('record page: items', () => {
   it('questions the service leaves out are not shown but still counted in the caption', async () => {
     const env = setup()
     env.http.route(XITI_LIST, bank([2]))
-    logAnswers(env, [[1, 2], [2, 2], [3, 2]])
+    logAnswers(env, [
+      [1, 2],
+      [2, 2],
+      [3, 2],
+    ])
     const page = await open(env)
     expect(shown(page)).toEqual([1, 3])
     expect(page.getShuatiButtonTitle()).toBe('重刷错题：3 题次')
@@ -172,7 +233,10 @@ describe('record page: actions', () => {
   it('the favourite switch writes the store at once; other items of the question keep their mark', async () => {
     const env = setup()
     toggleFavourite(env, env.clock.now(), PAPER, 1, 1)
-    logAnswers(env, [[1, 2], [2, 2]])
+    logAnswers(env, [
+      [1, 2],
+      [2, 2],
+    ])
     const page = await open(env)
     const [one, two] = page.state.userHistoryList
     expect([one.isUserCang, two.isUserCang]).toEqual([1, 0])
@@ -197,7 +261,13 @@ describe('record page: actions', () => {
     const page = await open(env, statisticsType)
     page.gotoShuati()
     expect(env.nav.top()?.path).toBe('pages/shuati/shuati')
-    expect(env.nav.top()?.query).toMatchObject({ cateId: '101', paperId: String(PAPER), areaId: '0', chapterId: '0', ...want })
+    expect(env.nav.top()?.query).toMatchObject({
+      cateId: '101',
+      paperId: String(PAPER),
+      areaId: '0',
+      chapterId: '0',
+      ...want,
+    })
   })
 
   it('without a user opens the login page and picks the user up on the next show', async () => {

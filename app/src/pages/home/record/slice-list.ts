@@ -41,7 +41,11 @@ export interface SliceListOptions<E extends { xitiId: XitiId }, I> {
   onStart?: () => void
 }
 
-export function createSliceList<E extends { xitiId: XitiId }, I>(env: PageEnv, state: SliceListState, options: SliceListOptions<E, I>) {
+export function createSliceList<E extends { xitiId: XitiId }, I>(
+  env: PageEnv,
+  state: SliceListState,
+  options: SliceListOptions<E, I>,
+) {
   const storedUserId = () => safeToInt(loadUserInfo(env.store).id)
   /** Counts list starts: a page that answers after the list was started again is dropped. */
   let listRun = 0
@@ -57,7 +61,19 @@ export function createSliceList<E extends { xitiId: XitiId }, I>(env: PageEnv, s
     }
     const { cateId, paperId, areaId, statisticsType } = state.pageParams
     const run = listRun
-    const found = await fetchSliceQuestions(env.api, { userId: state.userId, cateId, paperId, areaId, statisticsType, pageNum: state.pageNum, limitNum: state.limitNum }, slice)
+    const found = await fetchSliceQuestions(
+      env.api,
+      {
+        userId: state.userId,
+        cateId,
+        paperId,
+        areaId,
+        statisticsType,
+        pageNum: state.pageNum,
+        limitNum: state.limitNum,
+      },
+      slice,
+    )
     if (run !== listRun) return
     if (!found) {
       env.ui.toast({ title: EMPTY_BANK_TOAST, icon: 'error' })

@@ -30,7 +30,8 @@ export interface NewsArticle {
 export const authorOf = (article: NewsArticle): string => article.news_author || DEFAULT_AUTHOR
 
 /** The text right of the like count: the column when the article has one, else its creation time. */
-export const columnOf = (article: NewsArticle): string => (article.cateInfo?.cat_name ? ` 栏目： ${article.cateInfo.cat_name}` : (article.created_at ?? ''))
+export const columnOf = (article: NewsArticle): string =>
+  article.cateInfo?.cat_name ? ` 栏目： ${article.cateInfo.cat_name}` : (article.created_at ?? '')
 
 export function createArticlePage(env: PageEnv) {
   const state = reactive({ newsId: 0, isInitData: false, article: {} as NewsArticle })

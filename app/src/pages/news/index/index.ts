@@ -58,7 +58,16 @@ export function createNewsIndexPage(env: PageEnv) {
     openPage(env.nav, NEWS_LIST_PAGE)
   }
 
-  return { ...feed, bindView, onReady, onReachBottom: feed.onReachBottom, onPullDownRefresh, openArticle, goPractice, goNewsList }
+  return {
+    ...feed,
+    bindView,
+    onReady,
+    onReachBottom: feed.onReachBottom,
+    onPullDownRefresh,
+    openArticle,
+    goPractice,
+    goNewsList,
+  }
 }
 
 export type NewsIndexPage = ReturnType<typeof createNewsIndexPage>

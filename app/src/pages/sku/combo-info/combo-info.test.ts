@@ -3,16 +3,45 @@ import { tapNode } from '../../../components/TolanKeChapter/ke-chapter'
 import { createTestEnv, type TestEnv } from '../../../test-env'
 import { COMBO_INFO_PATH, createComboInfoPage, createCourseInfoPage } from './combo-info'
 
-const lesson = (id: number, pk_id: number) => ({ id, pk_id, name: `第${pk_id}讲`, children: [], minuteDuration: '12分钟' })
-const chapter = (pk_id: number, children: object[]) => ({ id: pk_id, pk_id, name: `第${pk_id}章`, children, children_count: children.length })
+const lesson = (id: number, pk_id: number) => ({
+  id,
+  pk_id,
+  name: `第${pk_id}讲`,
+  children: [],
+  minuteDuration: '12分钟',
+})
+const chapter = (pk_id: number, children: object[]) => ({
+  id: pk_id,
+  pk_id,
+  name: `第${pk_id}章`,
+  children,
+  children_count: children.length,
+})
 
 /** Classes 30 (single), 7 ("0" as text: all-subject) and 12 (all-subject), sent out of order. */
 const PACKAGE = () => ({
-  comboInfo: { name: '初级会计全科班', subject_name: '初级会计实务 · 经济法基础', img: '/static/ke/cover-1.svg', intro: '<p>详情</p>' },
+  comboInfo: {
+    name: '初级会计全科班',
+    subject_name: '初级会计实务 · 经济法基础',
+    img: '/static/ke/cover-1.svg',
+    intro: '<p>详情</p>',
+  },
   classRoomList: {
-    30: { id: 30, sub_name: '经济法基础单科班', is_single: 1, children: [chapter(31, [lesson(901, 32)])], teacherIdList: [2] },
+    30: {
+      id: 30,
+      sub_name: '经济法基础单科班',
+      is_single: 1,
+      children: [chapter(31, [lesson(901, 32)])],
+      teacherIdList: [2],
+    },
     12: { id: 12, sub_name: '全科冲刺班', is_single: 0, children: [], teacherIdList: [1] },
-    7: { id: 7, sub_name: '全科精讲班', is_single: '0', children: [chapter(71, [lesson(701, 72), lesson(702, 73)]), chapter(74, [])], teacherIdList: [1, 3] },
+    7: {
+      id: 7,
+      sub_name: '全科精讲班',
+      is_single: '0',
+      children: [chapter(71, [lesson(701, 72), lesson(702, 73)]), chapter(74, [])],
+      teacherIdList: [1, 3],
+    },
   },
   teacherList: [
     { id: 1, name: '林老师', avatar: '', desc: '主讲实务' },
@@ -65,9 +94,15 @@ describe('class page', () => {
     expect(page.selectedClass()!.children[0].visible).toBe(false)
 
     tapNode(env.nav, first.children![1])
-    expect(env.nav.ops.at(-1)).toEqual({ op: 'push', target: '/pages/sku/video-info/video-info?videoId=702&nodePkId=73' })
+    expect(env.nav.ops.at(-1)).toEqual({
+      op: 'push',
+      target: '/pages/sku/video-info/video-info?videoId=702&nodePkId=73',
+    })
     tapNode(env.nav, empty)
-    expect(env.nav.ops.at(-1)).toEqual({ op: 'push', target: '/pages/sku/video-info/video-info?videoId=74&nodePkId=74' })
+    expect(env.nav.ops.at(-1)).toEqual({
+      op: 'push',
+      target: '/pages/sku/video-info/video-info?videoId=74&nodePkId=74',
+    })
   })
 
   it('an empty class list chooses nothing and shows every teacher', async () => {
@@ -81,8 +116,18 @@ describe('class page', () => {
   })
 
   it.each([
-    { name: 'no package id', query: {} as Record<string, string>, reply: { body: { code: 200, data: PACKAGE() } }, requests: 0 },
-    { name: 'a failed request', query: { comboId: '5' }, reply: { body: { code: 404, msg: '班级不存在', data: null } }, requests: 1 },
+    {
+      name: 'no package id',
+      query: {} as Record<string, string>,
+      reply: { body: { code: 200, data: PACKAGE() } },
+      requests: 0,
+    },
+    {
+      name: 'a failed request',
+      query: { comboId: '5' },
+      reply: { body: { code: 404, msg: '班级不存在', data: null } },
+      requests: 1,
+    },
     { name: 'no answer', query: { comboId: '5' }, reply: { error: 'request:fail' }, requests: 2 },
   ])('$name keeps the loading indicator and shows no message', async ({ query, reply, requests }) => {
     const env = createTestEnv()

@@ -49,7 +49,9 @@ export function classesInOrder(classRoomList: Record<string, ClassRoom>): ClassR
 }
 
 /** The parts of a combo-info answer, with absent parts empty; null when the answer has no package. */
-function partsOf(data: unknown): { comboInfo: ComboInfo; classRoomList: Record<string, ClassRoom>; teacherList: TeacherItem[] } | null {
+function partsOf(
+  data: unknown,
+): { comboInfo: ComboInfo; classRoomList: Record<string, ClassRoom>; teacherList: TeacherItem[] } | null {
   if (!isRecord(data) || !isRecord(data.comboInfo)) return null
   const info = data.comboInfo
   const classRoomList: Record<string, ClassRoom> = {}
@@ -67,7 +69,12 @@ function partsOf(data: unknown): { comboInfo: ComboInfo; classRoomList: Record<s
     }
   }
   return {
-    comboInfo: { name: String(info.name ?? ''), subject_name: String(info.subject_name ?? ''), img: String(info.img ?? ''), intro: String(info.intro ?? '') },
+    comboInfo: {
+      name: String(info.name ?? ''),
+      subject_name: String(info.subject_name ?? ''),
+      img: String(info.img ?? ''),
+      intro: String(info.intro ?? ''),
+    },
     classRoomList,
     teacherList: listOf<unknown>(data.teacherList).filter(isRecord) as unknown as TeacherItem[],
   }
@@ -101,7 +108,9 @@ function createPackageState(env: PageEnv) {
 
   /** The chosen class, or undefined when none (or an id that names no class). */
   function selectedClass(): ClassRoom | undefined {
-    return state.selectClassRoomId > 0 ? classesInOrder(state.classRoomList).find((room) => room.id === state.selectClassRoomId) : undefined
+    return state.selectClassRoomId > 0
+      ? classesInOrder(state.classRoomList).find((room) => room.id === state.selectClassRoomId)
+      : undefined
   }
 
   /** Every teacher while no class is chosen, else the chosen class's, in the package's order. */
@@ -147,7 +156,16 @@ export function createComboInfoPage(env: PageEnv) {
     state.selectClassRoomId = id
   }
 
-  return { state, onLoad, onReady, classesOfType, chooseType, chooseClass, selectedClass: base.selectedClass, shownTeachers: base.shownTeachers }
+  return {
+    state,
+    onLoad,
+    onReady,
+    classesOfType,
+    chooseType,
+    chooseClass,
+    selectedClass: base.selectedClass,
+    shownTeachers: base.shownTeachers,
+  }
 }
 
 export function createCourseInfoPage(env: PageEnv) {

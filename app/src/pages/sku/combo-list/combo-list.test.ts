@@ -9,8 +9,22 @@ const KEMU_TREE = {
     cateList: {
       kemuList: [
         { id: 0, cat_name: '推荐', children: [] },
-        { id: 1, cat_name: '财会经济', children: [{ id: 11, cat_name: '会计职称', children: [{ id: 101, cat_name: '初级会计职称', children: [{ id: 1011, cat_name: '初级会计实务' }] }] }] },
-        { id: 2, cat_name: '职业资格', children: [{ id: 21, cat_name: '教育类', children: [{ id: 201, cat_name: '教师资格证' }] }] },
+        {
+          id: 1,
+          cat_name: '财会经济',
+          children: [
+            {
+              id: 11,
+              cat_name: '会计职称',
+              children: [{ id: 101, cat_name: '初级会计职称', children: [{ id: 1011, cat_name: '初级会计实务' }] }],
+            },
+          ],
+        },
+        {
+          id: 2,
+          cat_name: '职业资格',
+          children: [{ id: 21, cat_name: '教育类', children: [{ id: 201, cat_name: '教师资格证' }] }],
+        },
       ],
     },
   },

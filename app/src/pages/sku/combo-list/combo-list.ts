@@ -4,7 +4,12 @@
  * The paging here is shared with the course tab, which lists by course subject instead.
  */
 import { reactive } from 'vue'
-import { createKemuPicker, loadKemuGroups, type PickerCell, type PickerGroup } from '../../../components/KemuPicker/kemu-picker'
+import {
+  createKemuPicker,
+  loadKemuGroups,
+  type PickerCell,
+  type PickerGroup,
+} from '../../../components/KemuPicker/kemu-picker'
 import { encodeQuery, openPage, isRecord, safeToInt } from '../../../core/values'
 import type { PageEnv } from '../../../page-env'
 import type { PageQuery } from '../../../platform/types'
@@ -31,14 +36,25 @@ export interface ComboListState {
 /** The entries of an answer's `comboList`, with their fields made sound. */
 function combosOf(data: unknown): ComboItem[] {
   const list = isRecord(data) && Array.isArray(data.comboList) ? data.comboList : []
-  return list.filter(isRecord).map((c) => ({ combo_id: safeToInt(c.combo_id), name: String(c.name ?? ''), img: typeof c.img === 'string' ? c.img : '' }))
+  return list
+    .filter(isRecord)
+    .map((c) => ({
+      combo_id: safeToInt(c.combo_id),
+      name: String(c.name ?? ''),
+      img: typeof c.img === 'string' ? c.img : '',
+    }))
 }
 
 /**
  * Loading pages of one list operation into `state`. A reset starts a new generation: an answer
  * still on its way from before it is dropped, so it can neither join the new list nor end it.
  */
-export function createComboPaging(env: PageEnv, state: ComboListState, path: string, filter: () => Record<string, number>) {
+export function createComboPaging(
+  env: PageEnv,
+  state: ComboListState,
+  path: string,
+  filter: () => Record<string, number>,
+) {
   let generation = 0
 
   async function loadPage(): Promise<void> {
@@ -80,7 +96,8 @@ export function openComboInfo(env: PageEnv, combo: ComboItem): void {
 
 /** The name of the exam category `cateId` among the third level of the tree, or undefined. */
 export function categoryNameIn(groups: readonly PickerGroup[], cateId: number): string | undefined {
-  for (const group of groups) for (const section of group.sections) for (const cell of section.cells) if (cell.id === cateId) return cell.name
+  for (const group of groups)
+    for (const section of group.sections) for (const cell of section.cells) if (cell.id === cateId) return cell.name
   return undefined
 }
 

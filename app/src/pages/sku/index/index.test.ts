@@ -6,7 +6,14 @@ const SUBJECTS = {
   code: 200,
   data: {
     subjectList: [
-      { id: 1, name: '财会经济', children: [{ id: 101, name: '初级会计职称' }, { id: 102, name: '中级会计职称' }] },
+      {
+        id: 1,
+        name: '财会经济',
+        children: [
+          { id: 101, name: '初级会计职称' },
+          { id: 102, name: '中级会计职称' },
+        ],
+      },
       { id: 2, name: '职业资格', children: [{ id: 201, name: '教师资格证' }] },
     ],
   },
@@ -16,7 +23,8 @@ function service(env: TestEnv) {
   env.http.route(SUBJECT_LIST_PATH, { body: SUBJECTS })
   env.http.route(COMBO_LIST_PATH, (body) => {
     const { subjectId, pageNum } = body as { subjectId: number; pageNum: number }
-    const list = pageNum === 1 ? [{ combo_id: subjectId + 1, name: `班级${subjectId + 1}`, img: '/static/ke/cover-1.svg' }] : []
+    const list =
+      pageNum === 1 ? [{ combo_id: subjectId + 1, name: `班级${subjectId + 1}`, img: '/static/ke/cover-1.svg' }] : []
     return { body: { code: 200, data: { comboList: list } } }
   })
 }

@@ -13,7 +13,18 @@ export const MSG_PLAY_FAILED = '失败，联系客服'
 
 /** The player's parameters before the service has answered. */
 export function defaultWebViewParams(): Record<string, string | number> {
-  return { source: '/', access_token: '', ts: 0, user_sign: '', classroom_id: 0, vid: '', device: 'wxapp', seek: 0, w: '100vw', h: '56.25vw' }
+  return {
+    source: '/',
+    access_token: '',
+    ts: 0,
+    user_sign: '',
+    classroom_id: 0,
+    vid: '',
+    device: 'wxapp',
+    seek: 0,
+    w: '100vw',
+    h: '56.25vw',
+  }
 }
 
 /**
@@ -33,7 +44,11 @@ const hasScheme = (url: string) => /^[a-z][a-z0-9+.-]*:/i.test(url)
  * address (or the page's own origin when the app is served by the service); only http and https
  * addresses are shown, anything else (javascript:, data:, ...) is refused with undefined.
  */
-export function loadableAddress(address: string, serviceBase: string, pageOrigin: string | undefined): string | undefined {
+export function loadableAddress(
+  address: string,
+  serviceBase: string,
+  pageOrigin: string | undefined,
+): string | undefined {
   let url: URL
   try {
     const base = hasScheme(serviceBase) ? serviceBase : pageOrigin
@@ -70,7 +85,13 @@ export function createVideoInfoPage(env: PageEnv) {
     const host = typeof data.videoHost === 'string' && data.videoHost !== '' ? data.videoHost : undefined
     const origin = (globalThis as { location?: { origin?: string } }).location?.origin
     const address =
-      res.code === 200 && host ? loadableAddress(buildPlayerAddress(host, isRecord(data.videoParams) ? data.videoParams : {}), env.api.urlOf(''), origin) : undefined
+      res.code === 200 && host
+        ? loadableAddress(
+            buildPlayerAddress(host, isRecord(data.videoParams) ? data.videoParams : {}),
+            env.api.urlOf(''),
+            origin,
+          )
+        : undefined
     env.ui.hideLoading()
     if (!address) {
       env.ui.toast({ title: MSG_PLAY_FAILED, icon: 'error', duration: 3000 })

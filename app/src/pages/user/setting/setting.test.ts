@@ -5,7 +5,13 @@ import { memoryStore } from '../../../platform/store'
 import { createTestEnv } from '../../../test-env'
 import { clipNickname, createSettingPage, maskPhoneNumber, UPDATE_AVATAR_PATH, USER_INFO_CHANGE_PATH } from './setting'
 
-const USER = { id: 21, phone_num: '13812345678', wm_nick_name: '小岚', wm_avatar_url: 'https://img.test/old.png', nickname: 'xl' }
+const USER = {
+  id: 21,
+  phone_num: '13812345678',
+  wm_nick_name: '小岚',
+  wm_avatar_url: 'https://img.test/old.png',
+  nickname: 'xl',
+}
 const LOGOUT = '/tiku/api/user-center/logout'
 const CHECK = '/tiku/api/client/version/check'
 
@@ -36,8 +42,17 @@ describe('settings: loading', () => {
   it('fills the form from the stored user and shows the version and the masked number', async () => {
     const { env, page } = setup()
     await page.onLoad()
-    expect(page.state.formData).toEqual({ nickName: '小岚', mobile: '13812345678', qq: '', headPhoto: 'https://img.test/old.png' })
-    expect([page.state.appVersion, page.mobileText.value, page.avatarSrc.value]).toEqual(['1.3.8', '138****5678', 'https://img.test/old.png'])
+    expect(page.state.formData).toEqual({
+      nickName: '小岚',
+      mobile: '13812345678',
+      qq: '',
+      headPhoto: 'https://img.test/old.png',
+    })
+    expect([page.state.appVersion, page.mobileText.value, page.avatarSrc.value]).toEqual([
+      '1.3.8',
+      '138****5678',
+      'https://img.test/old.png',
+    ])
     expect(env.nav.stack()).toHaveLength(2)
   })
 
@@ -74,7 +89,12 @@ describe('settings: profile', () => {
       { userId: 21, nickName: '新名字 ', headPhoto: 'https://img.test/old.png', mobile: '13812345678', qq: '' },
     ])
     expect(JSON.parse(env.store.get('tiku_user_info') ?? '')).toEqual(changed)
-    expect([page.state.formData.nickName, page.state.formData.headPhoto, env.ui.toasts.at(-1)?.title, env.ui.toasts.at(-1)?.icon]).toEqual(['新名字', 'https://img.test/new.png', '成功', 'success'])
+    expect([
+      page.state.formData.nickName,
+      page.state.formData.headPhoto,
+      env.ui.toasts.at(-1)?.title,
+      env.ui.toasts.at(-1)?.icon,
+    ]).toEqual(['新名字', 'https://img.test/new.png', '成功', 'success'])
   })
 
   it('a refused change shows 失败 and keeps both the form and the stored record', async () => {
@@ -83,7 +103,11 @@ describe('settings: profile', () => {
     await page.onLoad()
     page.on_input_name('坏名字')
     await page.userInfoChange()
-    expect([env.ui.lastToast(), env.ui.toasts.at(-1)?.icon, page.state.formData.nickName]).toEqual(['失败', 'error', '坏名字'])
+    expect([env.ui.lastToast(), env.ui.toasts.at(-1)?.icon, page.state.formData.nickName]).toEqual([
+      '失败',
+      'error',
+      '坏名字',
+    ])
     expect(JSON.parse(env.store.get('tiku_user_info') ?? '')).toEqual(USER)
   })
 })
@@ -92,11 +116,17 @@ describe('settings: avatar', () => {
   it('uploads the picked picture with the user id and shows the new address without storing it', async () => {
     const { env, page } = setup()
     env.runtime.pickedImages.push(picture())
-    env.http.route(UPDATE_AVATAR_PATH, { body: '{"code":200,"msg":"","data":{"vmAvatarUrl":"https://img.test/up.png"}}' })
+    env.http.route(UPDATE_AVATAR_PATH, {
+      body: '{"code":200,"msg":"","data":{"vmAvatarUrl":"https://img.test/up.png"}}',
+    })
     await page.onLoad()
     await page.uploadAvatarFile()
     const [sent] = env.http.sent(UPDATE_AVATAR_PATH)
-    expect([sent.kind, sent.body, sent.headers['X-Client-Version']]).toEqual(['upload', { userId: '21', file: 'me.png' }, '1.3.8'])
+    expect([sent.kind, sent.body, sent.headers['X-Client-Version']]).toEqual([
+      'upload',
+      { userId: '21', file: 'me.png' },
+      '1.3.8',
+    ])
     expect(page.avatarSrc.value).toBe('https://img.test/up.png')
     expect(JSON.parse(env.store.get('tiku_user_info') ?? '').wm_avatar_url).toBe('https://img.test/old.png')
   })
@@ -133,7 +163,10 @@ describe('settings: logout and version check', () => {
     expect(env.ui.modals).toEqual([{ title: '提示', content: '确定要退出登陆？' }])
     expect(env.store.get('tiku_user_info')).toBeUndefined()
     expect(env.store.get(log)).toBe('{"x":1}')
-    expect([env.ui.lastToast(), env.nav.ops.at(-1)]).toEqual(['成功', { op: 'switchTab', target: '/pages/news/index/index' }])
+    expect([env.ui.lastToast(), env.nav.ops.at(-1)]).toEqual([
+      '成功',
+      { op: 'switchTab', target: '/pages/news/index/index' },
+    ])
     await Promise.resolve()
     expect(env.http.sent(LOGOUT).map((r) => r.body)).toEqual([{ userId: 21 }])
   })
@@ -142,7 +175,12 @@ describe('settings: logout and version check', () => {
     const { env, page } = setup()
     env.ui.modalAnswers.push(false)
     await page.userLogOut()
-    expect([env.ui.lastToast(), env.ui.toasts[0].icon, env.nav.ops, env.http.requests]).toEqual(['已取消', 'success', [], []])
+    expect([env.ui.lastToast(), env.ui.toasts[0].icon, env.nav.ops, env.http.requests]).toEqual([
+      '已取消',
+      'success',
+      [],
+      [],
+    ])
     expect(env.store.get('tiku_user_info')).toBeDefined()
   })
 

@@ -39,8 +39,16 @@ function permissionTable(): Record<string, PermissionExplanation> {
   return {
     [CAMERA_PERMISSION_ALIAS]: { ...camera, isShow: false },
     'android.permission.CAMERA': { ...camera, isShow: false },
-    'android.permission.READ_EXTERNAL_STORAGE': { title: '手机存储读取权限使用说明', desc: '用于读取本地的图片及视频，为您提供头像功能', isShow: false },
-    'android.permission.WRITE_EXTERNAL_STORAGE': { title: '手机存储权限使用说明', desc: '用于读取和存储本地的图片及视频，为您提供头像功能。', isShow: false },
+    'android.permission.READ_EXTERNAL_STORAGE': {
+      title: '手机存储读取权限使用说明',
+      desc: '用于读取本地的图片及视频，为您提供头像功能',
+      isShow: false,
+    },
+    'android.permission.WRITE_EXTERNAL_STORAGE': {
+      title: '手机存储权限使用说明',
+      desc: '用于读取和存储本地的图片及视频，为您提供头像功能。',
+      isShow: false,
+    },
   }
 }
 
@@ -57,7 +65,9 @@ export function maskPhoneNumber(phone: unknown): string {
 
 /** The first `NICKNAME_MAX` characters of a text. */
 export function clipNickname(value: unknown): string {
-  return Array.from(typeof value === 'string' ? value : '').slice(0, NICKNAME_MAX).join('')
+  return Array.from(typeof value === 'string' ? value : '')
+    .slice(0, NICKNAME_MAX)
+    .join('')
 }
 
 type AvatarEnv = Pick<PageEnv, 'api' | 'http' | 'runtime' | 'store'>
@@ -91,7 +101,10 @@ export interface ProfileForm {
 }
 
 /** Sends the profile change; on success the returned user record is stored whole. */
-export async function changeUserInfo(env: Pick<PageEnv, 'api' | 'store'>, form: ProfileForm): Promise<ApiResult<{ userInfo?: UserInfo }>> {
+export async function changeUserInfo(
+  env: Pick<PageEnv, 'api' | 'store'>,
+  form: ProfileForm,
+): Promise<ApiResult<{ userInfo?: UserInfo }>> {
   const user = currentUser(env.store)
   const res = await env.api.postJson<{ userInfo?: UserInfo }>(USER_INFO_CHANGE_PATH, {
     userId: user.id ?? 0,

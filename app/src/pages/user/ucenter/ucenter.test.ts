@@ -5,16 +5,43 @@ import { createTestEnv } from '../../../test-env'
 import { createUcenterPage, UCENTER_MENU } from './ucenter'
 
 function setup(stored?: object) {
-  const env = createTestEnv({ nav: fakeNav(['/pages/user/ucenter/ucenter']), store: memoryStore(stored ? { tiku_user_info: JSON.stringify(stored) } : {}) })
+  const env = createTestEnv({
+    nav: fakeNav(['/pages/user/ucenter/ucenter']),
+    store: memoryStore(stored ? { tiku_user_info: JSON.stringify(stored) } : {}),
+  })
   return { env, page: createUcenterPage(env) }
 }
 
 describe('user centre header', () => {
   it.each([
-    { name: 'a full record', stored: { id: 3, wm_nick_name: '小岚', wm_avatar_url: 'https://img.test/a.png' }, name_: '小岚', avatar: 'https://img.test/a.png', opens: '/pages/user/setting/setting' },
-    { name: 'no nickname or avatar', stored: { id: 3 }, name_: '用户', avatar: '', opens: '/pages/user/setting/setting' },
-    { name: 'no user', stored: undefined, name_: '未登陆', avatar: '', opens: '/pages/user/login/phone_validate/phone_validate' },
-    { name: 'id 0', stored: { id: 0, wm_nick_name: '旧' }, name_: '未登陆', avatar: '', opens: '/pages/user/login/phone_validate/phone_validate' },
+    {
+      name: 'a full record',
+      stored: { id: 3, wm_nick_name: '小岚', wm_avatar_url: 'https://img.test/a.png' },
+      name_: '小岚',
+      avatar: 'https://img.test/a.png',
+      opens: '/pages/user/setting/setting',
+    },
+    {
+      name: 'no nickname or avatar',
+      stored: { id: 3 },
+      name_: '用户',
+      avatar: '',
+      opens: '/pages/user/setting/setting',
+    },
+    {
+      name: 'no user',
+      stored: undefined,
+      name_: '未登陆',
+      avatar: '',
+      opens: '/pages/user/login/phone_validate/phone_validate',
+    },
+    {
+      name: 'id 0',
+      stored: { id: 0, wm_nick_name: '旧' },
+      name_: '未登陆',
+      avatar: '',
+      opens: '/pages/user/login/phone_validate/phone_validate',
+    },
   ])('$name', async ({ stored, name_, avatar, opens }) => {
     const { env, page } = setup(stored)
     await page.onShow()

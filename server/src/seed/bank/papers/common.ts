@@ -13,7 +13,10 @@ export function amount(rng: Rng, min: number, max: number, step: number): number
 }
 
 /** What a self-study subject's paper is written with; the past and mock papers follow from it. */
-export interface SelfStudyPaperSpec extends Pick<PaperContent, 'id' | 'cateId' | 'name' | 'noticeBar' | 'scores' | 'chapters'> {
+export interface SelfStudyPaperSpec extends Pick<
+  PaperContent,
+  'id' | 'cateId' | 'name' | 'noticeBar' | 'scores' | 'chapters'
+> {
   /** the exam sessions of the past papers, newest first, e.g. "2024年10月" */
   sessions: readonly string[]
   /** how many mock papers there are (up to five) */
@@ -33,7 +36,14 @@ export function selfStudyPaper({ sessions, mocks, mix, ...paper }: SelfStudyPape
   return {
     ...paper,
     areaId: SELF_STUDY_AREA,
-    pastPapers: sessions.map((session) => ({ title: `${session}自考${paper.name}真题`, year: Number.parseInt(session, 10), mix })),
-    mockPapers: MOCK_NUMBERS.slice(0, mocks).map((n) => ({ title: mocks === 1 ? `${paper.name}考前冲刺卷` : `${paper.name}考前冲刺卷（${n}）`, mix })),
+    pastPapers: sessions.map((session) => ({
+      title: `${session}自考${paper.name}真题`,
+      year: Number.parseInt(session, 10),
+      mix,
+    })),
+    mockPapers: MOCK_NUMBERS.slice(0, mocks).map((n) => ({
+      title: mocks === 1 ? `${paper.name}考前冲刺卷` : `${paper.name}考前冲刺卷（${n}）`,
+      mix,
+    })),
   }
 }

@@ -18,12 +18,19 @@ export type ServicePage = keyof typeof SERVICE_PAGES
  * Full address of a service page. With the service on the app's own origin the operation
  * address is a bare path, so it is resolved against the address the app was loaded from.
  */
-export function servicePageUrl(api: Pick<Api, 'urlOf'>, page: ServicePage, base = globalThis.location?.href ?? 'http://localhost/'): string {
+export function servicePageUrl(
+  api: Pick<Api, 'urlOf'>,
+  page: ServicePage,
+  base = globalThis.location?.href ?? 'http://localhost/',
+): string {
   return new URL(api.urlOf(SERVICE_PAGES[page]), base).href
 }
 
 /** Opens a service page in the system's handler. */
-export function openServicePage(env: { api: Pick<Api, 'urlOf'>; runtime: Pick<Runtime, 'openUrl'> }, page: ServicePage): void {
+export function openServicePage(
+  env: { api: Pick<Api, 'urlOf'>; runtime: Pick<Runtime, 'openUrl'> },
+  page: ServicePage,
+): void {
   const url = servicePageUrl(env.api, page)
   if (!env.runtime.openUrl(url)) console.warn('[service-pages] could not open', url)
 }

@@ -74,7 +74,11 @@ describe('cache management actions', () => {
     page.removeTiHistory()
     expect(page.state.cacheInfo.xitiCacheNum).toBe(3)
     page[button]()
-    expect([page.state.cacheInfo.xitiCacheNum, page.state.cacheInfo.cateCacheNum, page.state.isDialogShow]).toEqual([0, 2, false])
+    expect([page.state.cacheInfo.xitiCacheNum, page.state.cacheInfo.cateCacheNum, page.state.isDialogShow]).toEqual([
+      0,
+      2,
+      false,
+    ])
   })
 
   it('a store failing halfway still ends in the dialog, and the recount shows what is left', () => {

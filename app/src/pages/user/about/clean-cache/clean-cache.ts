@@ -8,7 +8,12 @@ import { ANSWER_LOG_KEY_PREFIX } from '../../../../core/answer-log'
 import type { PageEnv } from '../../../../page-env'
 
 export const WORKING_TOAST = '操作中'
-export const RESULT_DIALOG = { title: '通知', message: '清除缓存成功!', closeText: '关闭', confirmText: '确认' } as const
+export const RESULT_DIALOG = {
+  title: '通知',
+  message: '清除缓存成功!',
+  closeText: '关闭',
+  confirmText: '确认',
+} as const
 
 /** Prefixes of the category cache. */
 export const CATE_CACHE_PREFIXES = ['https_api-kermu-list', 'tiku_allcate_section'] as const
@@ -109,5 +114,16 @@ export function createCleanCachePage(env: PageEnv) {
     state.isDialogShow = false
   }
 
-  return { state, onLoad, onPullDownRefresh, getInitData, cleanAllCache, removeTiHistory, removeCateList, dialogOpen, dialogConfirm, dialogClose }
+  return {
+    state,
+    onLoad,
+    onPullDownRefresh,
+    getInitData,
+    cleanAllCache,
+    removeTiHistory,
+    removeCateList,
+    dialogOpen,
+    dialogConfirm,
+    dialogClose,
+  }
 }

@@ -70,7 +70,12 @@ describe('about page links', () => {
     const about = createAboutPage(env)
     about.openPrivacyPolicy()
     about.openUserAgreement()
-    expect(env.runtime.opened).toEqual(['https://tiku.test/static/about/privacy-policy', 'https://tiku.test/static/about/user-agreement'])
-    expect(servicePageUrl({ urlOf: (p) => p }, 'loginAgreement', 'http://127.0.0.1:5000/#/pages/user/ucenter/ucenter')).toBe('http://127.0.0.1:5000/static/about/mianze')
+    expect(env.runtime.opened).toEqual([
+      'https://tiku.test/static/about/privacy-policy',
+      'https://tiku.test/static/about/user-agreement',
+    ])
+    expect(
+      servicePageUrl({ urlOf: (p) => p }, 'loginAgreement', 'http://127.0.0.1:5000/#/pages/user/ucenter/ucenter'),
+    ).toBe('http://127.0.0.1:5000/static/about/mianze')
   })
 })

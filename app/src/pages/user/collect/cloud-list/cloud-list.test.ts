@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { DOWN_CLOUD_ANSWER_LOG_PATH, GET_CLOUD_NEW_VERSION_PATH, GET_CLOUD_VERSION_LIST_PATH } from '../../../../core/cloud-sync'
+import {
+  DOWN_CLOUD_ANSWER_LOG_PATH,
+  GET_CLOUD_NEW_VERSION_PATH,
+  GET_CLOUD_VERSION_LIST_PATH,
+} from '../../../../core/cloud-sync'
 import { LOGIN_PAGE } from '../../../../core/login'
 import type { FakeReply } from '../../../../platform/fakes'
 import { memoryStore } from '../../../../platform/store'
@@ -8,15 +12,32 @@ import { createCloudListPage } from './cloud-list'
 
 const PAGE = '/pages/user/collect/cloud-list/cloud-list'
 const USER = '{"id":6}'
-const rec = (paperId: number) => JSON.stringify({ pageAnswerLog: {}, errorCount: 0, favCount: 0, favXitiList: [], paperId, areaId: 0 })
-const v = (id: string) => ({ version_id: id, version_title: '做题记录 2 项', version_date: '2025-03-04 05:06:07', cache_size_text: '1.2KB' })
-const versions = (...list: object[]): FakeReply => ({ body: { code: 200, msg: '', data: { cloudVersionInfoList: list } } })
-const entries = (versionId: string, keys: string[]): FakeReply => ({
-  body: { code: 200, msg: '', data: { cloudVersionId: versionId, cloudVersionInfoList: keys.map((cache_key, i) => ({ id: 40 + i, cache_key })) } },
+const rec = (paperId: number) =>
+  JSON.stringify({ pageAnswerLog: {}, errorCount: 0, favCount: 0, favXitiList: [], paperId, areaId: 0 })
+const v = (id: string) => ({
+  version_id: id,
+  version_title: '做题记录 2 项',
+  version_date: '2025-03-04 05:06:07',
+  cache_size_text: '1.2KB',
 })
-const record = (cacheKey: string, cacheData: string): FakeReply => ({ body: { code: 200, msg: '', data: { cloudInfo: { cacheKey, cacheData } } } })
+const versions = (...list: object[]): FakeReply => ({
+  body: { code: 200, msg: '', data: { cloudVersionInfoList: list } },
+})
+const entries = (versionId: string, keys: string[]): FakeReply => ({
+  body: {
+    code: 200,
+    msg: '',
+    data: { cloudVersionId: versionId, cloudVersionInfoList: keys.map((cache_key, i) => ({ id: 40 + i, cache_key })) },
+  },
+})
+const record = (cacheKey: string, cacheData: string): FakeReply => ({
+  body: { code: 200, msg: '', data: { cloudInfo: { cacheKey, cacheData } } },
+})
 
-async function opened(stored: Record<string, string> = { tiku_user_info: USER }, list: FakeReply = versions(v('200'), v('100'))) {
+async function opened(
+  stored: Record<string, string> = { tiku_user_info: USER },
+  list: FakeReply = versions(v('200'), v('100')),
+) {
   const env = createTestEnv({ store: memoryStore(stored) })
   env.nav.push(PAGE)
   env.http.route(GET_CLOUD_VERSION_LIST_PATH, list)
@@ -55,7 +76,7 @@ describe('cloud version list', () => {
     expect(page.state.cloudVersionList).toHaveLength(2)
   })
 
-  it('back after logging out, the former user\'s versions are neither kept nor asked for again; the login page opens', async () => {
+  it("back after logging out, the former user's versions are neither kept nor asked for again; the login page opens", async () => {
     const { env, page } = await opened()
     env.store.remove('tiku_user_info')
     await page.onShow()
@@ -69,7 +90,9 @@ describe('cloud version list', () => {
     const refresh = page.onPullDownRefresh()
     expect(env.nav.pullDownStops).toBe(1)
     await refresh
-    expect(env.http.sent(GET_CLOUD_VERSION_LIST_PATH).map((r) => (r.body as { pageNum: number }).pageNum)).toEqual([1, 1])
+    expect(env.http.sent(GET_CLOUD_VERSION_LIST_PATH).map((r) => (r.body as { pageNum: number }).pageNum)).toEqual([
+      1, 1,
+    ])
     expect(page.state.cloudVersionList).toHaveLength(2)
   })
 })
@@ -79,21 +102,37 @@ describe('restoring a chosen version', () => {
 
   it('asks, then writes the version over the same keys with each entry id, and reports success', async () => {
     const { env, page } = await opened(device)
-    env.http.route(GET_CLOUD_NEW_VERSION_PATH, entries('100', ['tiku_paper_answer_log_1_0', 'homeV8', 'tiku_paper_answer_log_2_0']))
+    env.http.route(
+      GET_CLOUD_NEW_VERSION_PATH,
+      entries('100', ['tiku_paper_answer_log_1_0', 'homeV8', 'tiku_paper_answer_log_2_0']),
+    )
     env.http.route(DOWN_CLOUD_ANSWER_LOG_PATH, (body) => {
       const key = (body as { cacheKey: string }).cacheKey
       return record(key, rec(Number(key.split('_')[4])))
     })
     await page.dialogOpen(page.state.cloudVersionList[1])
-    expect(env.ui.modals[0]).toMatchObject({ title: '温馨提示', content: '下载做题记录，覆盖同步到本地设备', cancelText: '关闭', confirmText: '同步下载' })
+    expect(env.ui.modals[0]).toMatchObject({
+      title: '温馨提示',
+      content: '下载做题记录，覆盖同步到本地设备',
+      cancelText: '关闭',
+      confirmText: '同步下载',
+    })
     expect(env.http.sent(GET_CLOUD_NEW_VERSION_PATH)[0].body).toEqual({ userId: 6, cloudVersionId: '100' })
     expect(env.http.sent(DOWN_CLOUD_ANSWER_LOG_PATH).map((r) => r.body)).toEqual([
       { userId: 6, cloudVersionId: '100', cacheKey: 'tiku_paper_answer_log_1_0', cacheId: 40 },
       { userId: 6, cloudVersionId: '100', cacheKey: 'tiku_paper_answer_log_2_0', cacheId: 42 },
     ])
-    expect(['1_0', '2_0', '9_0'].map((k) => env.store.get(`tiku_paper_answer_log_${k}`))).toEqual([rec(1), rec(2), rec(9)])
+    expect(['1_0', '2_0', '9_0'].map((k) => env.store.get(`tiku_paper_answer_log_${k}`))).toEqual([
+      rec(1),
+      rec(2),
+      rec(9),
+    ])
     expect(env.store.get('homeV8')).toBeUndefined()
-    expect([env.ui.loadingHistory, env.ui.loading, env.ui.modals[1]]).toEqual([['下载中...'], null, { title: '提示', content: '更新成功！', showCancel: false }])
+    expect([env.ui.loadingHistory, env.ui.loading, env.ui.modals[1]]).toEqual([
+      ['下载中...'],
+      null,
+      { title: '提示', content: '更新成功！', showCancel: false },
+    ])
   })
 
   it('"关闭" restores nothing', async () => {
@@ -105,9 +144,24 @@ describe('restoring a chosen version', () => {
   })
 
   it.each([
-    { name: 'a refused version request', version: { body: { code: 404, msg: '云同步版本不存在', data: null } }, down: [], want: '下载失败！云同步版本不存在' },
-    { name: 'a failed version request without a message', version: { body: { code: 403, msg: '', data: null } }, down: [], want: '下载失败！请联系客服处理' },
-    { name: 'a version without answer logs', version: entries('100', ['tiku_user_info', 'homeV8']), down: [], want: '该版本无做题数据' },
+    {
+      name: 'a refused version request',
+      version: { body: { code: 404, msg: '云同步版本不存在', data: null } },
+      down: [],
+      want: '下载失败！云同步版本不存在',
+    },
+    {
+      name: 'a failed version request without a message',
+      version: { body: { code: 403, msg: '', data: null } },
+      down: [],
+      want: '下载失败！请联系客服处理',
+    },
+    {
+      name: 'a version without answer logs',
+      version: entries('100', ['tiku_user_info', 'homeV8']),
+      down: [],
+      want: '该版本无做题数据',
+    },
     {
       name: 'a record that does not arrive',
       version: entries('100', ['tiku_paper_answer_log_2_0', 'tiku_paper_answer_log_1_0']),
@@ -120,6 +174,10 @@ describe('restoring a chosen version', () => {
     env.http.route(DOWN_CLOUD_ANSWER_LOG_PATH, down as FakeReply[])
     await page.dialogOpen(page.state.cloudVersionList[1])
     expect(env.ui.modals.at(-1)).toEqual({ title: '提示', content: want, showCancel: false })
-    expect([env.store.get('tiku_paper_answer_log_1_0'), env.store.get('tiku_user_info'), env.ui.loading]).toEqual([rec(100), USER, null])
+    expect([env.store.get('tiku_paper_answer_log_1_0'), env.store.get('tiku_user_info'), env.ui.loading]).toEqual([
+      rec(100),
+      USER,
+      null,
+    ])
   })
 })

@@ -50,7 +50,14 @@ export function createCloudListPage(env: PageEnv) {
     return false
   }
 
-  const list = createUserPagedList(env, state, GET_CLOUD_VERSION_LIST_PATH, 'cloudVersionInfoList', () => state.cloudVersionList, { keep: isRecord, ready: hasUser })
+  const list = createUserPagedList(
+    env,
+    state,
+    GET_CLOUD_VERSION_LIST_PATH,
+    'cloudVersionInfoList',
+    () => state.cloudVersionList,
+    { keep: isRecord, ready: hasUser },
+  )
 
   function onPullDownRefresh(): Promise<void> {
     const loading = list.startOver()
@@ -61,7 +68,12 @@ export function createCloudListPage(env: PageEnv) {
   /** Asks whether to restore the version; "同步下载" restores it, "关闭" only closes the dialog. */
   async function dialogOpen(version: CloudVersion): Promise<void> {
     state.confirmVersion = version
-    const isConfirmed = await env.ui.modal({ title: CONFIRM_TITLE, content: CONFIRM_TEXT, cancelText: '关闭', confirmText: '同步下载' })
+    const isConfirmed = await env.ui.modal({
+      title: CONFIRM_TITLE,
+      content: CONFIRM_TEXT,
+      cancelText: '关闭',
+      confirmText: '同步下载',
+    })
     if (isConfirmed) await dialogConfirm()
   }
 
@@ -95,5 +107,16 @@ export function createCloudListPage(env: PageEnv) {
   }
 
   const { onLoad, onReady, onShow, getInitData } = list
-  return { state, onLoad, onReady, onShow, onPullDownRefresh, getInitData, getCloudVersionList: list.loadNextPage, dialogOpen, dialogConfirm, cloudDownToLocalCache }
+  return {
+    state,
+    onLoad,
+    onReady,
+    onShow,
+    onPullDownRefresh,
+    getInitData,
+    getCloudVersionList: list.loadNextPage,
+    dialogOpen,
+    dialogConfirm,
+    cloudDownToLocalCache,
+  }
 }

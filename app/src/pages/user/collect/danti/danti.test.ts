@@ -42,13 +42,24 @@ describe('favourites page', () => {
 
   it('pages 51 favourites by 50, newest first, sending the entries whole with type 4', async () => {
     const env = setup()
-    mark(env, Array.from({ length: 51 }, (_, i) => i + 1))
+    mark(
+      env,
+      Array.from({ length: 51 }, (_, i) => i + 1),
+    )
     const page = await open(env)
     await page.onReachBottom()
     await page.onReachBottom()
     const bodies = env.http.sent(XITI_LIST).map((r) => r.body as Record<string, unknown>)
     expect(bodies.map((b) => (b.xitiIds as unknown[]).length)).toEqual([50, 1])
-    expect(bodies[0]).toMatchObject({ userId: 7, cateId: 101, paperId: PAPER, areaId: 0, statisticsType: 4, pageNum: 1, limitNum: 50 })
+    expect(bodies[0]).toMatchObject({
+      userId: 7,
+      cateId: 101,
+      paperId: PAPER,
+      areaId: 0,
+      statisticsType: 4,
+      pageNum: 1,
+      limitNum: 50,
+    })
     expect((bodies[0].xitiIds as unknown[])[0]).toEqual({ xitiId: 51, logTime: env.clock.now() })
     expect(shown(page)).toEqual(Array.from({ length: 51 }, (_, i) => 51 - i))
     expect(page.state.userCangXitiList[0]).toMatchObject({ isUserCang: 1, xiti_info: { id: 51 } })
@@ -110,7 +121,14 @@ describe('favourites page', () => {
     const page = await open(env, '3')
     page.gotoShuati()
     expect(env.nav.top()?.path).toBe('pages/shuati/shuati')
-    expect(env.nav.top()?.query).toMatchObject({ cateId: '101', paperId: String(PAPER), areaId: '3', chapterId: '0', statisticsType: '4', batchId: '4' })
+    expect(env.nav.top()?.query).toMatchObject({
+      cateId: '101',
+      paperId: String(PAPER),
+      areaId: '3',
+      chapterId: '0',
+      statisticsType: '4',
+      batchId: '4',
+    })
   })
 
   it('without a user opens the login page and picks the user up on the next show', async () => {

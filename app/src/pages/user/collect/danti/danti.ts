@@ -28,7 +28,12 @@ export interface CangItem extends FavouriteEntry {
 }
 
 export function readDantiQuery(query: PageQuery): DantiPageParams {
-  return { cateId: safeToInt(query.cateId), paperId: safeToInt(query.paperId), areaId: safeToInt(query.areaId), statisticsType: STAT_TYPE.favourites }
+  return {
+    cateId: safeToInt(query.cateId),
+    paperId: safeToInt(query.paperId),
+    areaId: safeToInt(query.areaId),
+    statisticsType: STAT_TYPE.favourites,
+  }
 }
 
 export function createDantiPage(env: PageEnv) {
@@ -53,7 +58,12 @@ export function createDantiPage(env: PageEnv) {
     entries: () => state.favXitiList,
     items: () => state.userCangXitiList,
     clearItems: () => void (state.userCangXitiList = []),
-    toItem: (entry, xiti): CangItem => ({ ...entry, xiti_info: xiti, isUserCang: 1, logDate: formatDateTime(entry.logTime) }),
+    toItem: (entry, xiti): CangItem => ({
+      ...entry,
+      xiti_info: xiti,
+      isUserCang: 1,
+      logDate: formatDateTime(entry.logTime),
+    }),
   })
 
   function onLoad(query: PageQuery): void {

@@ -3,7 +3,11 @@ import { saveUserInfo } from '../../../../core/answer-log'
 import { createTestEnv, type TestEnv } from '../../../../test-env'
 import { DOWN_XITI_PDF_LIST_PATH, absoluteUrl, createDownPdfPage } from './down-pdf'
 
-const entry = (n: number) => ({ down_url: `https://tiku.example/files/pdf/${n}.pdf`, down_title: `第${n}章.pdf`, created_at: `2024-03-0${n} 10:00:00` })
+const entry = (n: number) => ({
+  down_url: `https://tiku.example/files/pdf/${n}.pdf`,
+  down_title: `第${n}章.pdf`,
+  created_at: `2024-03-0${n} 10:00:00`,
+})
 
 /** A service holding `files` for user 7, two to a page. */
 function service(files: () => ReturnType<typeof entry>[]) {
@@ -35,7 +39,10 @@ describe('export centre', () => {
     const first = page.onReachBottom()
     await page.onReachBottom() // a page is already loading: nothing more is asked
     await first
-    expect(env.http.sent(DOWN_XITI_PDF_LIST_PATH).map((r) => r.body)).toEqual([{ userId: 7, pageNum: 1 }, { userId: 7, pageNum: 2 }])
+    expect(env.http.sent(DOWN_XITI_PDF_LIST_PATH).map((r) => r.body)).toEqual([
+      { userId: 7, pageNum: 1 },
+      { userId: 7, pageNum: 2 },
+    ])
     await page.onReachBottom()
     expect(page.state.isEnd).toBe(true)
     await page.onReachBottom()
@@ -52,7 +59,10 @@ describe('export centre', () => {
 
   it('loads again on show when a user logged in on the login page it opened', async () => {
     const env = createTestEnv()
-    env.http.route(DOWN_XITI_PDF_LIST_PATH, service(() => [entry(1)]))
+    env.http.route(
+      DOWN_XITI_PDF_LIST_PATH,
+      service(() => [entry(1)]),
+    )
     const page = createDownPdfPage(env)
     await page.onLoad()
     await page.onReady()
@@ -99,7 +109,12 @@ describe('export centre', () => {
 
   it.each([
     { url: 'https://a.example/x.pdf', base: '', origin: 'http://127.0.0.1:9', want: 'https://a.example/x.pdf' },
-    { url: '/files/x.pdf', base: 'https://svc.example/api', origin: 'http://127.0.0.1:9', want: 'https://svc.example/files/x.pdf' },
+    {
+      url: '/files/x.pdf',
+      base: 'https://svc.example/api',
+      origin: 'http://127.0.0.1:9',
+      want: 'https://svc.example/files/x.pdf',
+    },
     { url: '/files/x.pdf', base: '', origin: 'http://127.0.0.1:9', want: 'http://127.0.0.1:9/files/x.pdf' },
     { url: '/files/x.pdf', base: '', origin: undefined, want: '/files/x.pdf' },
   ])('absoluteUrl($url, $base)', ({ url, base, origin, want }) => expect(absoluteUrl(url, base, origin)).toBe(want))

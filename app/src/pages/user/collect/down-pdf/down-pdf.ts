@@ -44,7 +44,9 @@ export function createDownPdfPage(env: PageEnv) {
     downPdfList: [] as PdfDownEntry[],
   })
 
-  const list = createUserPagedList(env, state, DOWN_XITI_PDF_LIST_PATH, 'pdfDownList', () => state.downPdfList, { keep: isRecord })
+  const list = createUserPagedList(env, state, DOWN_XITI_PDF_LIST_PATH, 'pdfDownList', () => state.downPdfList, {
+    keep: isRecord,
+  })
 
   async function onPullDownRefresh(): Promise<void> {
     await list.startOver()
@@ -58,5 +60,15 @@ export function createDownPdfPage(env: PageEnv) {
   }
 
   const { onLoad, onReady, onShow, onReachBottom, getInitData } = list
-  return { state, onLoad, onReady, onShow, onPullDownRefresh, onReachBottom, getInitData, getDownXitiPdfList: list.loadNextPage, openPdf }
+  return {
+    state,
+    onLoad,
+    onReady,
+    onShow,
+    onPullDownRefresh,
+    onReachBottom,
+    getInitData,
+    getDownXitiPdfList: list.loadNextPage,
+    openPdf,
+  }
 }

@@ -4,11 +4,24 @@ import { normalizePracticeParams } from '../../../../components/TolanShuatiConfi
 import type { FakeReply } from '../../../../platform/fakes'
 import { memoryStore } from '../../../../platform/store'
 import { createTestEnv } from '../../../../test-env'
-import { createHistoryPage, getHistoryDate, getHistoryNote, getHistoryTitle, HISTORY_XITI_PATH, type HistoryEntry } from './history'
+import {
+  createHistoryPage,
+  getHistoryDate,
+  getHistoryNote,
+  getHistoryTitle,
+  HISTORY_XITI_PATH,
+  type HistoryEntry,
+} from './history'
 
 const USER = '{"id":"6","nick_name":"小岚"}'
 const entry = (n: number, fields: Partial<HistoryEntry> = {}): HistoryEntry => ({
-  id: n, ti_type: 2, zhenti_name: '', paper_name: `科目${n}`, cate_name: '初级会计职称', created_at: '2025-01-01 12:30:05', ...fields,
+  id: n,
+  ti_type: 2,
+  zhenti_name: '',
+  paper_name: `科目${n}`,
+  cate_name: '初级会计职称',
+  created_at: '2025-01-01 12:30:05',
+  ...fields,
 })
 const list = (...entries: HistoryEntry[]) => ({ body: { code: 200, msg: '', data: { historyList: entries } } })
 
@@ -51,7 +64,12 @@ describe('history list', () => {
   ])('$name ends the list at once', async ({ reply }) => {
     const { page } = setup([reply])
     await page.onReady()
-    expect([page.state.userHistoryList, page.state.isEnd, page.state.isNextLoading, page.state.isInitData]).toEqual([[], true, false, true])
+    expect([page.state.userHistoryList, page.state.isEnd, page.state.isNextLoading, page.state.isInitData]).toEqual([
+      [],
+      true,
+      false,
+      true,
+    ])
   })
 
   it('without a stored user opens the login page and asks without a user id', async () => {
@@ -65,9 +83,24 @@ describe('history list', () => {
 
 describe('history rows', () => {
   it.each([
-    { name: 'past paper', e: entry(1, { ti_type: 1, zhenti_name: '2024年真题' }), title: '2024年真题', note: '初级会计职称：科目1' },
-    { name: 'past paper type as text', e: entry(1, { ti_type: '1', zhenti_name: '2024年真题' }), title: '2024年真题', note: '初级会计职称：科目1' },
-    { name: 'chapter practice', e: entry(1, { ti_type: 2, zhenti_name: '第一章' }), title: '科目1', note: '初级会计职称' },
+    {
+      name: 'past paper',
+      e: entry(1, { ti_type: 1, zhenti_name: '2024年真题' }),
+      title: '2024年真题',
+      note: '初级会计职称：科目1',
+    },
+    {
+      name: 'past paper type as text',
+      e: entry(1, { ti_type: '1', zhenti_name: '2024年真题' }),
+      title: '2024年真题',
+      note: '初级会计职称：科目1',
+    },
+    {
+      name: 'chapter practice',
+      e: entry(1, { ti_type: 2, zhenti_name: '第一章' }),
+      title: '科目1',
+      note: '初级会计职称',
+    },
     { name: 'no type', e: entry(1, { ti_type: undefined }), title: '科目1', note: '初级会计职称' },
   ])('title and note: $name', ({ e, title, note }) => {
     expect([getHistoryTitle(e), getHistoryNote(e)]).toEqual([title, note])
@@ -84,24 +117,49 @@ describe('history rows', () => {
 })
 
 describe('historyToShuati', () => {
-  const chapterEntry = entry(41, { cate_id: 101, paper_id: 1011, area_id: 0, statistics_type: 2, chapter_id: 1011002, batch_id: 77 })
+  const chapterEntry = entry(41, {
+    cate_id: 101,
+    paper_id: 1011,
+    area_id: 0,
+    statistics_type: 2,
+    chapter_id: 1011002,
+    batch_id: 77,
+  })
 
   it('opens the practice page with the entry id and the module, from its first group without a resume point', () => {
     const { env, page } = setup([])
     page.historyToShuati(chapterEntry)
     expect(env.nav.top()?.path).toBe('pages/shuati/shuati')
     expect(env.nav.top()?.query).toEqual({
-      historyId: '41', cateId: '101', paperId: '1011', areaId: '0', chapterId: '1011002', statisticsType: '2',
-      isRefresh: '0', pageNum: '1', limitNum: '50', swiperCurrent: '0', tVersion: '0', batchId: '77',
+      historyId: '41',
+      cateId: '101',
+      paperId: '1011',
+      areaId: '0',
+      chapterId: '1011002',
+      statisticsType: '2',
+      isRefresh: '0',
+      pageNum: '1',
+      limitNum: '50',
+      swiperCurrent: '0',
+      tVersion: '0',
+      batchId: '77',
     })
   })
 
   it.each([
-    { name: 'continues at the saved point of the same batch', batchId: 77, want: { pageNum: '3', swiperCurrent: '12' } },
+    {
+      name: 'continues at the saved point of the same batch',
+      batchId: 77,
+      want: { pageNum: '3', swiperCurrent: '12' },
+    },
     { name: 'starts afresh when the unit has a new batch', batchId: 76, want: { pageNum: '1', swiperCurrent: '0' } },
   ])('$name', ({ batchId, want }) => {
     const { env, page } = setup([])
-    saveResumePoint(env.store, { ...normalizePracticeParams({ paperId: 1011, statisticsType: 2, chapterId: 1011002, batchId }), pageNum: 3, swiperCurrent: 12 })
+    saveResumePoint(env.store, {
+      ...normalizePracticeParams({ paperId: 1011, statisticsType: 2, chapterId: 1011002, batchId }),
+      pageNum: 3,
+      swiperCurrent: 12,
+    })
     page.historyToShuati(chapterEntry)
     expect(env.nav.top()?.query).toMatchObject(want)
   })

@@ -4,7 +4,12 @@
  * Loaded afresh each time the page opens.
  */
 import { reactive } from 'vue'
-import { continueParams, normalizePracticeParams, resumePointOf, SHUATI_PAGE } from '../../../../components/TolanShuatiConfirm/shuati-confirm'
+import {
+  continueParams,
+  normalizePracticeParams,
+  resumePointOf,
+  SHUATI_PAGE,
+} from '../../../../components/TolanShuatiConfirm/shuati-confirm'
 import { createUserPagedList } from '../../../../core/paged-list'
 import { encodeQuery, openPage, safeToInt } from '../../../../core/values'
 import type { PageEnv } from '../../../../page-env'
@@ -93,5 +98,17 @@ export function createHistoryPage(env: PageEnv) {
   }
 
   const { onLoad, onReady, onReachBottom, getInitData, moreText } = list
-  return { state, onLoad, onReady, onReachBottom, getInitData, moreText, getUserHistoryXiti: list.loadNextPage, getHistoryTitle, getHistoryNote, getHistoryDate, historyToShuati }
+  return {
+    state,
+    onLoad,
+    onReady,
+    onReachBottom,
+    getInitData,
+    moreText,
+    getUserHistoryXiti: list.loadNextPage,
+    getHistoryTitle,
+    getHistoryNote,
+    getHistoryDate,
+    historyToShuati,
+  }
 }

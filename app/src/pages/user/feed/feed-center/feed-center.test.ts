@@ -5,7 +5,10 @@ import { createTestEnv } from '../../../../test-env'
 import { createFeedCenterPage, FEED_CREATE_PATH } from './feed-center'
 
 function setup(stored: string | null = '{"id":6}') {
-  const env = createTestEnv({ store: memoryStore(stored ? { tiku_user_info: stored } : {}), nav: fakeNav(['/pages/user/setting/setting', '/pages/user/feed/feed-center/feed-center']) })
+  const env = createTestEnv({
+    store: memoryStore(stored ? { tiku_user_info: stored } : {}),
+    nav: fakeNav(['/pages/user/setting/setting', '/pages/user/feed/feed-center/feed-center']),
+  })
   return { env, page: createFeedCenterPage(env) }
 }
 
@@ -21,8 +24,13 @@ describe('feedback page', () => {
     env.http.route(FEED_CREATE_PATH, { body: { code: 200, msg: '' } })
     await page.onLoad()
     await page.feedSubmit()
-    expect(env.http.sent(FEED_CREATE_PATH).map((r) => r.body)).toEqual([{ userId: 6, feedContent: '', feedContact: '', feedMobile: '' }])
-    expect([env.ui.toasts.map((t) => [t.title, t.icon]), env.nav.top()?.path]).toEqual([[['成功', 'success']], 'pages/user/feed/feed-list/feed-list'])
+    expect(env.http.sent(FEED_CREATE_PATH).map((r) => r.body)).toEqual([
+      { userId: 6, feedContent: '', feedContact: '', feedMobile: '' },
+    ])
+    expect([env.ui.toasts.map((t) => [t.title, t.icon]), env.nav.top()?.path]).toEqual([
+      [['成功', 'success']],
+      'pages/user/feed/feed-list/feed-list',
+    ])
   })
 
   it('a refused message shows nothing and keeps the trimmed form', async () => {
@@ -32,7 +40,12 @@ describe('feedback page', () => {
     page.setContact('  张三 ')
     page.setMobile(' 13800138000')
     await page.feedSubmit()
-    expect(env.http.sent(FEED_CREATE_PATH)[0].body).toEqual({ userId: 6, feedContent: '  题目有误 ', feedContact: '张三', feedMobile: '13800138000' })
+    expect(env.http.sent(FEED_CREATE_PATH)[0].body).toEqual({
+      userId: 6,
+      feedContent: '  题目有误 ',
+      feedContact: '张三',
+      feedMobile: '13800138000',
+    })
     expect([env.ui.toasts, env.nav.stack().length, page.state.formData.contact]).toEqual([[], 2, '张三'])
   })
 })

@@ -29,7 +29,12 @@ export function createFeedCenterPage(env: PageEnv) {
   /** "提交": an unaccepted message shows nothing and keeps the form for another try. */
   async function feedSubmit(): Promise<void> {
     const { content, contact, mobile } = state.formData
-    const res = await env.api.postJson(FEED_CREATE_PATH, { userId: currentUser(env.store).id ?? 0, feedContent: content, feedContact: contact, feedMobile: mobile })
+    const res = await env.api.postJson(FEED_CREATE_PATH, {
+      userId: currentUser(env.store).id ?? 0,
+      feedContent: content,
+      feedContact: contact,
+      feedMobile: mobile,
+    })
     if (res.code !== 200) return
     env.ui.toast({ title: '成功', icon: 'success' })
     openPage(env.nav, FEED_LIST_PAGE)

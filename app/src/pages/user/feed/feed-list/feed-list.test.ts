@@ -4,7 +4,11 @@ import { memoryStore } from '../../../../platform/store'
 import { createTestEnv } from '../../../../test-env'
 import { createFeedListPage, FEED_LIST_PATH } from './feed-list'
 
-const item = (n: number) => ({ feed_contact: `联系人${n}`, created_at: `2024-03-0${n} 10:00:00`, feed_content: `<p>留言${n}</p>` })
+const item = (n: number) => ({
+  feed_contact: `联系人${n}`,
+  created_at: `2024-03-0${n} 10:00:00`,
+  feed_content: `<p>留言${n}</p>`,
+})
 
 function setup(replies: FakeReply[]) {
   const env = createTestEnv({ store: memoryStore({ tiku_user_info: '{"id":"6"}' }) })
@@ -51,6 +55,11 @@ describe('feedback list', () => {
   ])('$name ends the list at once', async ({ reply }) => {
     const { page } = setup([reply])
     await page.onReady()
-    expect([page.state.userFeedList, page.state.isEnd, page.state.isNextLoading, page.state.isInitData]).toEqual([[], true, false, true])
+    expect([page.state.userFeedList, page.state.isEnd, page.state.isNextLoading, page.state.isInitData]).toEqual([
+      [],
+      true,
+      false,
+      true,
+    ])
   })
 })

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { fakeNav } from '../../../../platform/fakes'
 import { createTestEnv } from '../../../../test-env'
-import { checkLoginField, createPhoneValidatePage, pickLoginErrorMsg, SEND_LOGIN_VALIDATE_CODE_PATH } from './phone_validate'
+import {
+  checkLoginField,
+  createPhoneValidatePage,
+  pickLoginErrorMsg,
+  SEND_LOGIN_VALIDATE_CODE_PATH,
+} from './phone_validate'
 
 const LOGIN = '/tiku/api/user-login/account-register-login'
 const LOGIN_PAGE = '/pages/user/login/phone_validate/phone_validate'
@@ -14,9 +19,20 @@ function setup(stack = ['/pages/user/ucenter/ucenter', LOGIN_PAGE]) {
 
 describe('pickLoginErrorMsg', () => {
   it.each([
-    { name: 'field messages joined in order', result: { msg: 'm', data: { error_msg: { captcha_code_error: 'C', validate_code_error: 'V', phone_num_error: 'P' } } }, want: 'VPC' },
+    {
+      name: 'field messages joined in order',
+      result: {
+        msg: 'm',
+        data: { error_msg: { captcha_code_error: 'C', validate_code_error: 'V', phone_num_error: 'P' } },
+      },
+      want: 'VPC',
+    },
     { name: 'one field', result: { msg: 'm', data: { error_msg: { phone_num_error: '号码不对' } } }, want: '号码不对' },
-    { name: 'empty fields: the envelope message', result: { msg: '发送太频繁', data: { error_msg: { validate_code_error: '', phone_num_error: '' } } }, want: '发送太频繁' },
+    {
+      name: 'empty fields: the envelope message',
+      result: { msg: '发送太频繁', data: { error_msg: { validate_code_error: '', phone_num_error: '' } } },
+      want: '发送太频繁',
+    },
     { name: 'no error_msg', result: { msg: '网络连接失败' }, want: '网络连接失败' },
     { name: 'nothing at all', result: { msg: '', data: { error_msg: {} } }, want: '操作失败，请重试' },
   ])('$name', ({ result, want }) => expect(pickLoginErrorMsg(result)).toBe(want))
@@ -35,12 +51,15 @@ describe('form rules', () => {
 })
 
 describe('sending the SMS code', () => {
-  it.each(['23800138000', '1380013800', '138001380001', '', '1380013800a'])('refuses "%s" without opening the captcha', (phone) => {
-    const { env, page } = setup()
-    page.state.userLoginMsg.phone_num = phone
-    page.sendValidateCode()
-    expect([page.state.captchaShow, env.ui.lastToast()]).toEqual([false, '请输入正确的手机号'])
-  })
+  it.each(['23800138000', '1380013800', '138001380001', '', '1380013800a'])(
+    'refuses "%s" without opening the captcha',
+    (phone) => {
+      const { env, page } = setup()
+      page.state.userLoginMsg.phone_num = phone
+      page.sendValidateCode()
+      expect([page.state.captchaShow, env.ui.lastToast()]).toEqual([false, '请输入正确的手机号'])
+    },
+  )
 
   it('sends the trimmed number with the ticket, then counts down 90 seconds with the button disabled', async () => {
     const { env, page } = setup()
@@ -48,7 +67,9 @@ describe('sending the SMS code', () => {
     page.sendValidateCode()
     expect([page.state.captchaShow, page.state.pendingPhone]).toEqual([true, '13800138000'])
     await page.onCaptchaSuccess('tk-1')
-    expect(env.http.sent(SEND_LOGIN_VALIDATE_CODE_PATH).map((r) => r.body)).toEqual([{ phone_num: '13800138000', captchaTicket: 'tk-1' }])
+    expect(env.http.sent(SEND_LOGIN_VALIDATE_CODE_PATH).map((r) => r.body)).toEqual([
+      { phone_num: '13800138000', captchaTicket: 'tk-1' },
+    ])
     expect(page.state.userLoginMsg.validate_session_id).toBe('vs-1')
     const v = page.state.validateMsg
     expect([v.isDisable, v.text]).toEqual([true, '发送验证码'])
@@ -64,7 +85,9 @@ describe('sending the SMS code', () => {
 
   it('a refused send shows the picked message for 2 s and leaves the button enabled', async () => {
     const { env, page } = setup()
-    env.http.route(SEND_LOGIN_VALIDATE_CODE_PATH, { body: { code: 400, msg: '', data: { error_msg: { captcha_code_error: '验证码已失效' } } } })
+    env.http.route(SEND_LOGIN_VALIDATE_CODE_PATH, {
+      body: { code: 400, msg: '', data: { error_msg: { captcha_code_error: '验证码已失效' } } },
+    })
     page.state.userLoginMsg.phone_num = '13800138000'
     page.sendValidateCode()
     await page.onCaptchaSuccess('tk')
@@ -87,7 +110,11 @@ describe('sending the SMS code', () => {
 describe('logging in', () => {
   function filled(stack?: string[]) {
     const s = setup(stack)
-    Object.assign(s.page.state.userLoginMsg, { phone_num: ' 13800138000', validate_code: '4321', validate_session_id: 'vs-1' })
+    Object.assign(s.page.state.userLoginMsg, {
+      phone_num: ' 13800138000',
+      validate_code: '4321',
+      validate_session_id: 'vs-1',
+    })
     return s
   }
 
@@ -110,7 +137,15 @@ describe('logging in', () => {
   it('sends the number as entered, stays busy until answered, stores the user and goes back', async () => {
     const { env, page } = filled()
     let answer: () => void = () => {}
-    env.http.route(LOGIN, () => new Promise((ok) => (answer = () => ok({ body: { code: 200, msg: '', data: { userInfo: { id: 8, phone_num: '13800138000' } } } }))))
+    env.http.route(
+      LOGIN,
+      () =>
+        new Promise(
+          (ok) =>
+            (answer = () =>
+              ok({ body: { code: 200, msg: '', data: { userInfo: { id: 8, phone_num: '13800138000' } } } })),
+        ),
+    )
     page.togglePrivacyAgree()
     const done = page.submitPhoneLogin()
     await Promise.resolve()
@@ -119,7 +154,9 @@ describe('logging in', () => {
     answer()
     await done
     expect(page.state.showLoginIng).toBe(false)
-    expect(env.http.sent(LOGIN).map((r) => r.body)).toEqual([{ phone_num: ' 13800138000', validate_code: '4321', validate_session_id: 'vs-1' }])
+    expect(env.http.sent(LOGIN).map((r) => r.body)).toEqual([
+      { phone_num: ' 13800138000', validate_code: '4321', validate_session_id: 'vs-1' },
+    ])
     expect(JSON.parse(env.store.get('tiku_user_info') ?? '{}')).toEqual({ id: 8, phone_num: '13800138000' })
     expect(env.nav.stack().map((p) => p.path)).toEqual(['pages/user/ucenter/ucenter'])
   })
@@ -140,7 +177,11 @@ describe('logging in', () => {
     page.togglePrivacyAgree()
     await page.submitPhoneLogin()
     expect(env.ui.toasts).toEqual([{ title: '验证码错误', icon: 'error', duration: 3000, mask: false }])
-    expect([page.state.userLoginMsg.validate_code, env.timers.pending(), env.store.get('tiku_user_info')]).toEqual(['4321', 1, undefined])
+    expect([page.state.userLoginMsg.validate_code, env.timers.pending(), env.store.get('tiku_user_info')]).toEqual([
+      '4321',
+      1,
+      undefined,
+    ])
     expect(env.nav.stack()).toHaveLength(2)
   })
 })
@@ -149,5 +190,8 @@ it('the agreement links open the service pages outside the app', () => {
   const { env, page } = setup()
   page.openAgreement()
   page.openPrivacyPolicy()
-  expect(env.runtime.opened).toEqual(['https://tiku.test/static/about/mianze', 'https://tiku.test/static/about/privacy-policy'])
+  expect(env.runtime.opened).toEqual([
+    'https://tiku.test/static/about/mianze',
+    'https://tiku.test/static/about/privacy-policy',
+  ])
 })

@@ -49,7 +49,9 @@ export function pickLoginErrorMsg(result: Pick<ApiResult, 'msg' | 'data'>): stri
   const errors = (result.data as { error_msg?: unknown } | undefined)?.error_msg
   if (errors && typeof errors === 'object') {
     const e = errors as LoginErrorMsg
-    const text = [e.validate_code_error, e.phone_num_error, e.captcha_code_error].map((t) => (typeof t === 'string' ? t : '')).join('')
+    const text = [e.validate_code_error, e.phone_num_error, e.captcha_code_error]
+      .map((t) => (typeof t === 'string' ? t : ''))
+      .join('')
     if (text !== '') return text
   }
   return typeof result.msg === 'string' && result.msg !== '' ? result.msg : MSG_FALLBACK
@@ -95,7 +97,10 @@ export function createPhoneValidatePage(env: PageEnv) {
 
   /** The captcha was solved: send the SMS code to the number it was opened for. */
   async function onCaptchaSuccess(ticket: string): Promise<void> {
-    const res = await env.api.postJson<{ validateSessionId?: string }>(SEND_LOGIN_VALIDATE_CODE_PATH, { phone_num: state.pendingPhone, captchaTicket: ticket })
+    const res = await env.api.postJson<{ validateSessionId?: string }>(SEND_LOGIN_VALIDATE_CODE_PATH, {
+      phone_num: state.pendingPhone,
+      captchaTicket: ticket,
+    })
     if (res.code !== 200) {
       env.ui.toast({ title: pickLoginErrorMsg(res), icon: 'none', duration: 2000 })
       return
@@ -128,7 +133,8 @@ export function createPhoneValidatePage(env: PageEnv) {
 
   /** Runs the form's rules; true when every field passes. */
   function validateForm(): boolean {
-    for (const field of Object.keys(LOGIN_FORM_RULES) as LoginField[]) state.fieldErrors[field] = checkLoginField(field, state.userLoginMsg[field])
+    for (const field of Object.keys(LOGIN_FORM_RULES) as LoginField[])
+      state.fieldErrors[field] = checkLoginField(field, state.userLoginMsg[field])
     return Object.values(state.fieldErrors).every((m) => m === '')
   }
 
