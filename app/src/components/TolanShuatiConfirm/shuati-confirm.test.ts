@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { answerLogKey, loadAnswerLog, logAnswer, moduleStatistics, saveResumePoint } from '../../core/answer-log'
 import { fakeNav } from '../../platform/fakes'
 import { memoryStore } from '../../platform/store'
-import { createShuatiConfirm, normalizePracticeParams, resumePointOf } from './shuati-confirm'
+import { createShuatiConfirm, resumePointOf } from './shuati-confirm'
+import { normalizePracticeParams } from '../../core/practice-params'
 
 const T0 = Date.UTC(2024, 2, 1, 8, 0, 0)
 

@@ -15,6 +15,7 @@ import {
   type StoredParams,
 } from '../../core/answer-log'
 import { encodeQuery, openPage } from '../../core/values'
+import { defaultParams, isZeroValue, normalizePracticeParams, type LaunchParams } from '../../core/practice-params'
 import type { Nav, Store } from '../../platform/types'
 
 export type { PracticeParams } from '../../core/answer-log'
@@ -26,71 +27,6 @@ export const CONFIRM_TITLE = '提示'
 export const CONFIRM_TEXT = '是否继续上次的练习？'
 export const REFRESH_BUTTON = '重新刷题'
 export const CONTINUE_BUTTON = '确定'
-
-/** The practice modules by statistics type. */
-export const STAT_TYPE = {
-  pastPaper: 1,
-  chapter: 2,
-  sequential: 3,
-  favourites: 4,
-  wrongAnswers: 5,
-  answered: 6,
-  singleChoice: 7,
-  multipleChoice: 8,
-  trueFalse: 9,
-  fillIn: 10,
-  questionAnswer: 11,
-  mockPaper: 16,
-} as const
-
-/** Questions per group of past and mock papers; every other module has 50. */
-export const PAPER_LIMIT_NUM = 200
-export const DEFAULT_LIMIT_NUM = 50
-
-/** Parameters as they arrive from a page or the store: any field may be missing, a text or a number. */
-export type LaunchParams = { [K in keyof PracticeParams]?: unknown }
-
-function defaultParams(): PracticeParams {
-  return {
-    cateId: 0,
-    paperId: 0,
-    areaId: 0,
-    chapterId: 0,
-    statisticsType: 0,
-    isRefresh: 0,
-    pageNum: 1,
-    limitNum: DEFAULT_LIMIT_NUM,
-    swiperCurrent: 0,
-    tVersion: 0,
-    batchId: 0,
-  }
-}
-
-/** Absent, the empty text, or a value equal to 0 ("0", 0). */
-function isZeroValue(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || Number(value) === 0
-}
-
-/**
- * The run's parameters: the module and paper fields (as leading integers, when non-zero), group
- * size 200 for past and mock papers, the batch (unchanged, or the statistics type when none),
- * and the start of the run: not refreshed, group 1, question 1, version 0.
- */
-export function normalizePracticeParams(params: LaunchParams): PracticeParams {
-  const result = defaultParams()
-  for (const name of ['cateId', 'paperId', 'areaId', 'chapterId', 'statisticsType'] as const) {
-    const n = leadingInt(params[name])
-    if (n !== 0) result[name] = n
-  }
-  if (result.statisticsType === STAT_TYPE.pastPaper || result.statisticsType === STAT_TYPE.mockPaper)
-    result.limitNum = PAPER_LIMIT_NUM
-  const batchId = params.batchId
-  result.batchId =
-    isZeroValue(batchId) || (typeof batchId !== 'number' && typeof batchId !== 'string')
-      ? result.statisticsType
-      : batchId
-  return result
-}
 
 /** The saved resume point of the parameters' module, or false when the paper has no record or the module no entry. */
 export function resumePointOf(store: Store, params: LaunchParams): StoredParams | false {

@@ -11,11 +11,10 @@ import { computed, reactive } from 'vue'
 import { CACHED_APIS } from '../../core/cache'
 import { safeToInt } from '../../core/values'
 import type { Api } from '../../core/api'
+import { ZIKAO_AREA_ID } from '../../core/practice-params'
 
 export const PROVINCE_MAJOR_PATH = '/tiku/api/zikao/province-major'
 export const MAJOR_SCHOOL_PATH = '/tiku/api/zikao/major-school'
-/** Area of the self-study flow, sent with every wizard request. */
-export const ZIKAO_AREA_ID = 3
 export const PRESET_PLACEHOLDER = '选择省份专业'
 export const SUBJECT_GROUP_FALLBACK = '科目'
 

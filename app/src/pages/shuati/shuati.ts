@@ -39,12 +39,11 @@ import {
   type XitiId,
   type XitiRecord,
 } from './shuati-rules'
+import { ZIKAO_AREA_ID } from '../../core/practice-params'
 
 export const HOME_TAB = '/pages/home/index/index'
 export const DEFAULT_PAGE_TITLE = '拓岚题库'
 export const EMPTY_BANK_TOAST = '题库为空'
-/** Area of the self-study exam flow, whose answers need normalising. */
-const ZIKAO_AREA_ID = 3
 const TIMER_TICK_MS = 1000
 
 export interface XitiListData {

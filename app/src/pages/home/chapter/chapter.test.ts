@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { logAnswer, saveUserInfo } from '../../../core/answer-log'
-import { createShuatiConfirm, normalizePracticeParams } from '../../../components/TolanShuatiConfirm/shuati-confirm'
+import { createShuatiConfirm } from '../../../components/TolanShuatiConfirm/shuati-confirm'
+import { normalizePracticeParams } from '../../../core/practice-params'
 import {
   createTreeItem,
   getNodeText,

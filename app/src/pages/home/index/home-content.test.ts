@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { logAnswer, resetModuleEntry } from '../../../core/answer-log'
-import { createShuatiConfirm, normalizePracticeParams } from '../../../components/TolanShuatiConfirm/shuati-confirm'
+import { createShuatiConfirm } from '../../../components/TolanShuatiConfirm/shuati-confirm'
+import { normalizePracticeParams } from '../../../core/practice-params'
 import { createTestEnv } from '../../../test-env'
 import {
   HOME_PAPER_LIST_PATH,

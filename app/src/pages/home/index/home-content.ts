@@ -10,6 +10,7 @@
 import { moduleStatistics, type AnswerStatSummary, type ModuleRef } from '../../../core/answer-log'
 import { encodeQuery, openPage, safeToInt } from '../../../core/values'
 import type { PageEnv } from '../../../page-env'
+import { ZIKAO_AREA_ID } from '../../../core/practice-params'
 
 export const HOME_PAPER_LIST_PATH = '/tiku/api/home-paper-list'
 export const ZIKAO_HOME_SCHOOL_STATIC_PATH = '/tiku/api/zikao/home-school-static'
@@ -20,9 +21,6 @@ export const RECORD_PAGE = '/pages/home/record/record'
 export const COURSE_INFO_PAGE = '/pages/sku/course-info/course-info'
 export const COMBO_INFO_PAGE = '/pages/sku/combo-info/combo-info'
 export const COMBO_LIST_PAGE = '/pages/sku/combo-list/combo-list'
-
-/** Area of the self-study exam flow; every other subject has area 0. */
-export const ZIKAO_AREA_ID = 3
 
 /** One chosen category: a tab of the home page. */
 export interface CateTab {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { favouriteList, logAnswer, saveUserInfo, toggleFavourite } from '../../../core/answer-log'
-import { normalizePracticeParams } from '../../../components/TolanShuatiConfirm/shuati-confirm'
+import { normalizePracticeParams } from '../../../core/practice-params'
 import { formatDateTime } from '../../../core/values'
 import { createTestEnv, type TestEnv } from '../../../test-env'
 import { XITI_LIST, bank } from './fixtures/xiti-bank'

@@ -9,7 +9,8 @@ import { createAnswerLog, type FavouriteEntry } from '../../../../core/answer-lo
 import { formatDateTime, hasHtmlImage, safeToInt } from '../../../../core/values'
 import type { PageEnv } from '../../../../page-env'
 import type { PageQuery } from '../../../../platform/types'
-import { STAT_TYPE, createShuatiConfirm } from '../../../../components/TolanShuatiConfirm/shuati-confirm'
+import { createShuatiConfirm } from '../../../../components/TolanShuatiConfirm/shuati-confirm'
+import { STAT_TYPE } from '../../../../core/practice-params'
 import { createSliceList } from '../../../home/record/slice-list'
 import { RECORD_LIMIT_NUM, getAnswerStr, knowledgeText, type XitiInfo } from '../../../home/record/xiti-slice'
 

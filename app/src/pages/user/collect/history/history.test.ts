@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { saveResumePoint } from '../../../../core/answer-log'
-import { normalizePracticeParams } from '../../../../components/TolanShuatiConfirm/shuati-confirm'
+import { normalizePracticeParams } from '../../../../core/practice-params'
 import type { FakeReply } from '../../../../platform/fakes'
 import { memoryStore } from '../../../../platform/store'
 import { createTestEnv } from '../../../../test-env'

@@ -4,12 +4,8 @@
  * Loaded afresh each time the page opens.
  */
 import { reactive } from 'vue'
-import {
-  continueParams,
-  normalizePracticeParams,
-  resumePointOf,
-  SHUATI_PAGE,
-} from '../../../../components/TolanShuatiConfirm/shuati-confirm'
+import { continueParams, resumePointOf, SHUATI_PAGE } from '../../../../components/TolanShuatiConfirm/shuati-confirm'
+import { normalizePracticeParams } from '../../../../core/practice-params'
 import { createUserPagedList } from '../../../../core/paged-list'
 import { encodeQuery, openPage, safeToInt } from '../../../../core/values'
 import type { PageEnv } from '../../../../page-env'
