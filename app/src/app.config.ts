@@ -5,6 +5,8 @@
  * override the defaults at build time.
  */
 
+import type { PageConfig } from './platform/types'
+
 const env = import.meta.env ?? {}
 
 function textSetting(value: unknown, fallback: string): string {
@@ -41,25 +43,6 @@ export const AVATAR_IMAGE_HOST = typeof env.VITE_AVATAR_IMAGE_HOST === 'string' 
 
 /** Page opened at start, with no query. */
 export const ENTRY_PAGE = 'pages/home/index/index'
-
-/** Distance from the end of a page, in px, at which reach-bottom fires when the registry gives none. */
-export const DEFAULT_REACH_BOTTOM_DISTANCE = 50
-
-export interface PageConfig {
-  /** Registry path without the leading "/". */
-  path: string
-  /** Navigation-bar title. */
-  title: string
-  /** A root page: nothing below it; system back on it leaves the app. */
-  isQuit?: boolean
-  /** The page is the tab bar's item `tabBarIndex`; entered by switching tabs, never pushed. */
-  isTabBar?: boolean
-  tabBarIndex?: number
-  /** The page receives pull-down refresh. */
-  enablePullDownRefresh?: boolean
-  /** The page receives reach-bottom within this many px of its end. */
-  onReachBottomDistance?: number
-}
 
 export const PAGE_REGISTRY: readonly PageConfig[] = [
   { path: 'pages/home/index/index', title: '拓岚刷题', isQuit: true, isTabBar: true, tabBarIndex: 0 },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ENTRY_PAGE, PAGE_REGISTRY } from '../app.config'
+import { captureConsole } from '../test-console'
+import { TEST_ENTRY_PAGE, TEST_REGISTRY } from './test-registry'
 import { createNav } from './nav'
 import { bindHistory } from './nav-history'
 import type { PageHooks } from './types'
@@ -68,8 +69,8 @@ function fakeWindow(initialHash = '', initialState: unknown = null) {
 }
 
 function boot(initialHash = '', browser = fakeWindow(initialHash)) {
-  const nav = createNav({ registry: PAGE_REGISTRY, entry: ENTRY_PAGE })
-  const binding = bindHistory(nav, { entry: ENTRY_PAGE, win: browser.win })
+  const nav = createNav({ registry: TEST_REGISTRY, entry: TEST_ENTRY_PAGE })
+  const binding = bindHistory(nav, { entry: TEST_ENTRY_PAGE, win: browser.win })
   binding.start()
   const paths = () => nav.stack().map((p) => p.path.split('/').at(-1))
   return { nav, browser, paths, binding }
@@ -158,6 +159,7 @@ describe('address and history follow the page stack', () => {
 
   it('an address typed by hand opens that page on top; an unknown one is undone', async () => {
     const { browser, paths } = boot()
+    const printed = captureConsole()
     browser.typeHash(ABOUT)
     expect(paths()).toEqual(['index', 'about'])
     expect(browser.view()).toEqual({ hashes: [HOME, ABOUT], at: 1 })
@@ -165,6 +167,7 @@ describe('address and history follow the page stack', () => {
     await browser.settle()
     expect(paths()).toEqual(['index', 'about'])
     expect(browser.view().at).toBe(1)
+    expect(printed).toEqual(['[nav] no such page: /pages/nope'])
   })
 })
 
@@ -183,11 +186,19 @@ describe('start', () => {
       want: ['index', 'about'],
       hashes: [HOME, ABOUT + '?x=1'],
     },
-    { name: 'an unknown page', hash: '#/pages/nope', want: ['index'], hashes: [HOME] },
-  ])('from $name', ({ hash, want, hashes }) => {
+    {
+      name: 'an unknown page',
+      hash: '#/pages/nope',
+      want: ['index'],
+      hashes: [HOME],
+      said: ['[nav] no such page: /pages/nope'],
+    },
+  ])('from $name', ({ hash, want, hashes, said = [] }) => {
+    const printed = captureConsole()
     const { paths, browser } = boot(hash)
     expect(paths()).toEqual(want)
     expect(browser.view().hashes).toEqual(hashes)
+    expect(printed).toEqual(said)
   })
 
   it('a reload restores the whole stack from the history entry, and back still works', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ENTRY_PAGE, PAGE_REGISTRY } from '../app.config'
+import { captureConsole } from '../test-console'
+import { TEST_ENTRY_PAGE, TEST_REGISTRY } from './test-registry'
 import { openPage } from '../core/values'
 import { createNav, parseTarget, type ShellNav } from './nav'
 import { readEntryState } from './nav-history'
@@ -15,7 +16,7 @@ const SETTING = '/pages/user/setting/setting'
 /** A nav started on `start`, whose every page view attaches hooks that log "path:event". */
 function harness(start = HOME) {
   const log: string[] = []
-  const nav = createNav({ registry: PAGE_REGISTRY, entry: ENTRY_PAGE, uidPrefix: 't' })
+  const nav = createNav({ registry: TEST_REGISTRY, entry: TEST_ENTRY_PAGE, uidPrefix: 't' })
   const name = (path: string) => path.split('/').at(-1) as string
   const hooksFor = (path: string, extra: Partial<PageHooks> = {}): PageHooks => ({
     onLoad: (q) => void log.push(`${name(path)}:load${Object.keys(q).length ? ' ' + JSON.stringify(q) : ''}`),
@@ -61,12 +62,23 @@ describe('page stack', () => {
       ops: (n: ShellNav) => (n.push(ABOUT), n.push(CHAPTER), n.switchTab(USER)),
       want: [USER],
     },
-    { name: 'push of a tab path switches to the tab', ops: (n: ShellNav) => (n.push(ABOUT), n.push(SKU)), want: [SKU] },
-    { name: 'switchTab to a non-tab page is refused', ops: (n: ShellNav) => n.switchTab(ABOUT), want: [HOME] },
+    {
+      name: 'push of a tab path switches to the tab',
+      ops: (n: ShellNav) => (n.push(ABOUT), n.push(SKU)),
+      want: [SKU],
+      said: ['[nav] a tab page is entered by switching tabs: /pages/sku/index/index'],
+    },
+    {
+      name: 'switchTab to a non-tab page is refused',
+      ops: (n: ShellNav) => n.switchTab(ABOUT),
+      want: [HOME],
+      said: ['[nav] not a tab page: /pages/user/about/about/about'],
+    },
     {
       name: 'unknown paths are refused',
       ops: (n: ShellNav) => (n.push('/pages/nope'), n.redirect('/x'), n.relaunch('')),
       want: [HOME],
+      said: ['[nav] no such page: /pages/nope', '[nav] no such page: /x', '[nav] no such page: '],
     },
     {
       name: 'back closes pages from the top',
@@ -78,10 +90,12 @@ describe('page stack', () => {
       ops: (n: ShellNav) => (n.push(ABOUT), n.back(5), n.back()),
       want: [HOME],
     },
-  ])('$name', ({ ops, want }) => {
+  ])('$name', ({ ops, want, said = [] }) => {
     const { nav } = harness()
+    const printed = captureConsole()
     ops(nav)
     expect(paths(nav)).toEqual(want)
+    expect(printed).toEqual(said)
   })
 
   it('passes the query to load and keeps it in the stack; tab pages take none', () => {
@@ -193,8 +207,9 @@ describe('page lifecycle', () => {
     expect(take()).toEqual(['index:hide', 'index:show'])
   })
 
-  it('a failing hook does not stop navigation', () => {
+  it('a failing hook does not stop navigation, and is reported', async () => {
     const { nav, take, hooksFor } = harness()
+    const printed = captureConsole()
     nav.push(ABOUT)
     nav.attach(
       nav.state.stack[1].id,
@@ -208,6 +223,11 @@ describe('page lifecycle', () => {
     nav.back()
     expect(paths(nav)).toEqual([HOME])
     expect(take().at(-1)).toBe('index:show')
+    await Promise.resolve()
+    expect(printed).toEqual([
+      '[nav] onLoad of pages/user/about/about/about failed Error: boom',
+      '[nav] onUnload of pages/user/about/about/about failed Error: late',
+    ])
   })
 
   it('back press: the top page may swallow it', () => {

@@ -1,5 +1,6 @@
 /**
- * The page stack and the page lifecycle.
+ * The page stack, composed of the registry of pages, the stack operations and the delivery of the
+ * page lifecycle (`nav-lifecycle.ts`); `nav-history.ts` mirrors the stack in the browser's history.
  *
  * Stack rules:
  * - push opens a page on top; redirect replaces the top page; relaunch closes every open page and
@@ -8,20 +9,17 @@
  * - Tab pages are created when first entered and live as long as the app; leaving the stack only
  *   hides them. Other pages live from being opened until they are closed.
  * - A tab page is never pushed: push, redirect and relaunch of a tab path switch to the tab.
- *
- * Lifecycle of a page (hooks arrive from its view through `attach`):
- * - load(query) once, as soon as the hooks arrive;
- * - show whenever the page is on top while the app is visible (so also at app show), hide when
- *   it stops being so (covered, tab switched away, app hidden);
- * - ready once, after the view's first render;
- * - unload when the page is closed (no hide before it);
- * - pull-down refresh and reach-bottom as the shell reports them; back press is asked by the
- *   shell before a back action the user started, and may swallow it.
- * A hook that throws or rejects is reported on the console; the stack goes on regardless.
  */
 import { reactive } from 'vue'
-import { DEFAULT_REACH_BOTTOM_DISTANCE, type PageConfig } from '../app.config'
-import type { Nav, PageEntry, PageHooks, PageQuery } from './types'
+import { createPageLifecycle, type PageLifecycle } from './nav-lifecycle'
+import {
+  DEFAULT_REACH_BOTTOM_DISTANCE,
+  type Nav,
+  type PageConfig,
+  type PageEntry,
+  type PageHooks,
+  type PageQuery,
+} from './types'
 
 /** An open page as the shell renders it. Reactive: title and refreshing change in place. */
 export interface NavPage {
@@ -89,14 +87,6 @@ export interface NavOptions {
   onFirstRender?: () => void
 }
 
-interface Life {
-  page: NavPage
-  hooks: PageHooks | null
-  shown: boolean
-  ready: boolean
-  closed: boolean
-}
-
 function decodeComponent(text: string): string {
   try {
     return decodeURIComponent(text.replace(/\+/g, ' '))
@@ -125,58 +115,49 @@ export function formatTarget(page: { path: string; query: PageQuery }): string {
   return '/' + page.path + (pairs.length > 0 ? '?' + pairs.join('&') : '')
 }
 
-export function createNav(options: NavOptions): ShellNav {
-  const configs = new Map(options.registry.map((c) => [c.path, c]))
-  const uidPrefix = options.uidPrefix ?? Date.now().toString(36)
-  const state = reactive({ stack: [] as NavPage[], tabs: [] as NavPage[] })
-  const lives = new Map<number, Life>()
-  const listeners = new Set<(change: NavChange) => void>()
-  let nextId = 1
-  let appVisible = false
-  let isClosed = false
-  let hasRendered = false
-  /** The page whose hook runs right now (its synchronous part), so that setTitle names that page. */
-  let running: Life | null = null
+/** The registry as the nav reads it. */
+interface Registry {
+  configOf(path: string): PageConfig | undefined
+  isTab(path: string): boolean
+  /** Parses "/path?query"; undefined (and a console error) when the path is not registered. */
+  resolve(target: string): SavedPage | undefined
+  reachBottomDistance(path: string): number
+}
 
-  function call<K extends keyof PageHooks>(
-    life: Life,
-    name: K,
-    ...args: Parameters<NonNullable<PageHooks[K]>>
-  ): unknown {
-    const hook = life.hooks?.[name] as ((...a: unknown[]) => unknown) | undefined
-    if (!hook) return undefined
-    const outer = running
-    running = life
-    try {
-      const result = hook.apply(life.hooks, args)
-      if (result instanceof Promise) {
-        result.catch((e) => console.error(`[nav] ${name} of ${life.page.path} failed`, e))
+function createRegistry(pages: readonly PageConfig[]): Registry {
+  const configs = new Map(pages.map((c) => [c.path, c]))
+  return {
+    configOf: (path) => configs.get(path),
+    isTab: (path) => !!configs.get(path)?.isTabBar,
+    resolve(target) {
+      const { path, query } = parseTarget(target)
+      if (!configs.has(path)) {
+        console.error('[nav] no such page:', target)
         return undefined
       }
-      return result
-    } catch (e) {
-      console.error(`[nav] ${name} of ${life.page.path} failed`, e)
-      return undefined
-    } finally {
-      running = outer
-    }
+      return { path, query }
+    },
+    reachBottomDistance: (path) => configs.get(path)?.onReachBottomDistance ?? DEFAULT_REACH_BOTTOM_DISTANCE,
   }
+}
 
-  function emit(change: NavChange) {
-    for (const listener of [...listeners]) listener(change)
-  }
+type StackOps = 'state' | 'top' | 'push' | 'redirect' | 'relaunch' | 'switchTab' | 'back' | 'stack' | 'restore'
 
-  function resolve(target: string): SavedPage | undefined {
-    const { path, query } = parseTarget(target)
-    if (!configs.has(path)) {
-      console.error('[nav] no such page:', target)
-      return undefined
-    }
-    return { path, query }
-  }
+interface PageStack extends Pick<ShellNav, StackOps | 'closeAll' | 'onChange'> {
+  /** The top page while navigation goes on; undefined once every page is closed. */
+  liveTop(): NavPage | undefined
+}
+
+/** The stack operations: which pages are open, in which order; the lifecycle hears of every change. */
+function createPageStack(registry: Registry, lifecycle: PageLifecycle, options: NavOptions): PageStack {
+  const uidPrefix = options.uidPrefix ?? Date.now().toString(36)
+  const state = reactive({ stack: [] as NavPage[], tabs: [] as NavPage[] })
+  const listeners = new Set<(change: NavChange) => void>()
+  let nextId = 1
+  let isClosed = false
 
   function create(saved: SavedPage): NavPage {
-    const config = configs.get(saved.path) as PageConfig
+    const config = registry.configOf(saved.path) as PageConfig
     const id = nextId++
     const page = reactive({
       id,
@@ -187,7 +168,7 @@ export function createNav(options: NavOptions): ShellNav {
       config,
       refreshing: false,
     }) as NavPage
-    lives.set(id, { page, hooks: null, shown: false, ready: false, closed: false })
+    lifecycle.track(page)
     if (config.isTabBar) state.tabs.push(page)
     return page
   }
@@ -198,41 +179,22 @@ export function createNav(options: NavOptions): ShellNav {
 
   /** Closes a page taken off the stack; tab pages stay alive. */
   function release(page: NavPage) {
-    if (page.config.isTabBar) return
-    const life = lives.get(page.id)
-    if (!life) return
-    life.closed = true
-    lives.delete(page.id)
-    // unload goes to a loaded page only: one whose view never arrived has nothing to close
-    if (life.hooks) call(life, 'onUnload')
-  }
-
-  /** Delivers hide and show so that exactly the top page counts as shown while the app is visible. */
-  function updateVisibility() {
-    const top = state.stack.at(-1)
-    const wanted = appVisible && !isClosed && top ? top.id : undefined
-    for (const life of lives.values()) {
-      if (life.shown && life.page.id !== wanted) {
-        life.shown = false
-        call(life, 'onHide')
-      }
-    }
-    const life = wanted === undefined ? undefined : lives.get(wanted)
-    if (life && life.hooks && !life.shown) {
-      life.shown = true
-      call(life, 'onShow')
-    }
+    if (!page.config.isTabBar) lifecycle.close(page)
   }
 
   function changed(change: NavChange) {
-    updateVisibility()
-    emit(change)
+    lifecycle.updateVisibility()
+    for (const listener of [...listeners]) listener(change)
+  }
+
+  /** The page a navigation opens; undefined when it names no page or navigation has ended. */
+  function targetOf(target: string): SavedPage | undefined {
+    return isClosed ? undefined : registry.resolve(target)
   }
 
   /** Replaces the whole stack by one page (relaunch, switchTab). */
   function resetTo(saved: SavedPage, change: NavChange) {
-    const config = configs.get(saved.path) as PageConfig
-    const target = config.isTabBar ? tabPage(saved.path) : undefined
+    const target = registry.isTab(saved.path) ? tabPage(saved.path) : undefined
     if (target && state.stack.length === 1 && state.stack[0] === target) return
     const closing = state.stack.splice(0, state.stack.length)
     for (const page of closing.reverse()) release(page)
@@ -240,17 +202,15 @@ export function createNav(options: NavOptions): ShellNav {
     changed(change)
   }
 
-  const nav: ShellNav = {
+  return {
     state,
-    resolve,
-    configOf: (path) => configs.get(path),
     top: () => state.stack.at(-1),
+    liveTop: () => (isClosed ? undefined : state.stack.at(-1)),
 
     push(target) {
-      if (isClosed) return
-      const saved = resolve(target)
+      const saved = targetOf(target)
       if (!saved) return
-      if (configs.get(saved.path)?.isTabBar) {
+      if (registry.isTab(saved.path)) {
         console.warn('[nav] a tab page is entered by switching tabs:', target)
         return resetTo(saved, 'switchTab')
       }
@@ -259,10 +219,9 @@ export function createNav(options: NavOptions): ShellNav {
     },
 
     redirect(target) {
-      if (isClosed) return
-      const saved = resolve(target)
+      const saved = targetOf(target)
       if (!saved) return
-      if (configs.get(saved.path)?.isTabBar) return resetTo(saved, 'switchTab')
+      if (registry.isTab(saved.path)) return resetTo(saved, 'switchTab')
       const old = state.stack.pop()
       if (old) release(old)
       state.stack.push(create(saved))
@@ -270,16 +229,14 @@ export function createNav(options: NavOptions): ShellNav {
     },
 
     relaunch(target) {
-      if (isClosed) return
-      const saved = resolve(target)
+      const saved = targetOf(target)
       if (saved) resetTo(saved, 'relaunch')
     },
 
     switchTab(target) {
-      if (isClosed) return
-      const saved = resolve(target)
+      const saved = targetOf(target)
       if (!saved) return
-      if (!configs.get(saved.path)?.isTabBar) {
+      if (!registry.isTab(saved.path)) {
         console.error('[nav] not a tab page:', target)
         return
       }
@@ -297,69 +254,10 @@ export function createNav(options: NavOptions): ShellNav {
     stack: (): PageEntry[] =>
       state.stack.map((p) => ({ id: p.id, path: p.path, query: { ...p.query }, title: p.title })),
 
-    setTitle(title) {
-      // a page below the top loads when the stack is restored after a reload: its title is its own
-      const target = running && !running.closed ? running.page : state.stack.at(-1)
-      if (target) target.title = String(title ?? '')
-    },
-
-    stopPullDownRefresh() {
-      // only one page can be pulling: the one on top when the pull started
-      for (const life of lives.values()) life.page.refreshing = false
-    },
-
-    attach(id, hooks) {
-      const life = lives.get(id)
-      if (!life || life.closed || life.hooks) return
-      life.hooks = hooks
-      call(life, 'onLoad', { ...life.page.query })
-      updateVisibility()
-    },
-
-    rendered(id) {
-      if (!hasRendered) {
-        hasRendered = true
-        options.onFirstRender?.()
-      }
-      const life = lives.get(id)
-      if (!life || !life.hooks || life.ready) return
-      life.ready = true
-      call(life, 'onReady')
-    },
-
-    setAppVisible(visible) {
-      appVisible = visible
-      updateVisibility()
-    },
-
-    askBackPress() {
-      const top = state.stack.at(-1)
-      const life = top && lives.get(top.id)
-      return life ? call(life, 'onBackPress') === true : false
-    },
-
-    pullDown(id) {
-      const life = lives.get(id)
-      if (!life || !life.page.config.enablePullDownRefresh || life.page.refreshing) return
-      if (!life.hooks?.onPullDownRefresh) return // nothing would ever stop the indicator
-      life.page.refreshing = true
-      call(life, 'onPullDownRefresh')
-    },
-
-    reachBottom(id) {
-      const life = lives.get(id)
-      // only a ready page pages on: before that its first page is still on its way
-      if (life && life.ready && life.page === state.stack.at(-1)) call(life, 'onReachBottom')
-    },
-
-    reachBottomDistance(path) {
-      return configs.get(path)?.onReachBottomDistance ?? DEFAULT_REACH_BOTTOM_DISTANCE
-    },
-
     restore(pages) {
       if (isClosed) return
       const wanted = pages.filter((p, i) => {
-        const config = configs.get(p.path)
+        const config = registry.configOf(p.path)
         // a tab page can only be the bottom page
         return config !== undefined && (!config.isTabBar || i === 0)
       })
@@ -368,7 +266,7 @@ export function createNav(options: NavOptions): ShellNav {
       while (keep < state.stack.length && keep < wanted.length && state.stack[keep].uid === wanted[keep].uid) keep++
       for (const page of state.stack.splice(keep).reverse()) release(page)
       for (const saved of wanted.slice(keep)) {
-        state.stack.push(configs.get(saved.path)?.isTabBar ? tabPage(saved.path) : create(saved))
+        state.stack.push(registry.isTab(saved.path) ? tabPage(saved.path) : create(saved))
       }
       changed('restore')
     },
@@ -376,12 +274,9 @@ export function createNav(options: NavOptions): ShellNav {
     closeAll() {
       if (isClosed) return
       isClosed = true
-      updateVisibility()
+      lifecycle.updateVisibility()
       for (const page of state.stack.splice(0).reverse()) release(page)
-      for (const life of [...lives.values()]) {
-        lives.delete(life.page.id)
-        if (life.hooks) call(life, 'onUnload')
-      }
+      lifecycle.closeRest()
       state.tabs.splice(0)
     },
 
@@ -390,5 +285,35 @@ export function createNav(options: NavOptions): ShellNav {
       return () => listeners.delete(listener)
     },
   }
-  return nav
+}
+
+export function createNav(options: NavOptions): ShellNav {
+  const registry = createRegistry(options.registry)
+  // the lifecycle asks the stack for its top page only when a page event is delivered, after both exist
+  const lifecycle = createPageLifecycle({ top: () => stack.liveTop(), onFirstRender: options.onFirstRender })
+  const stack = createPageStack(registry, lifecycle, options)
+  return {
+    state: stack.state,
+    top: stack.top,
+    push: stack.push,
+    redirect: stack.redirect,
+    relaunch: stack.relaunch,
+    switchTab: stack.switchTab,
+    back: stack.back,
+    stack: stack.stack,
+    restore: stack.restore,
+    closeAll: stack.closeAll,
+    onChange: stack.onChange,
+    resolve: registry.resolve,
+    configOf: registry.configOf,
+    reachBottomDistance: registry.reachBottomDistance,
+    attach: lifecycle.attach,
+    rendered: lifecycle.rendered,
+    setAppVisible: lifecycle.setAppVisible,
+    askBackPress: lifecycle.askBackPress,
+    pullDown: lifecycle.pullDown,
+    reachBottom: lifecycle.reachBottom,
+    setTitle: lifecycle.setTitle,
+    stopPullDownRefresh: lifecycle.stopPullDownRefresh,
+  }
 }

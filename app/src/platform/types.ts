@@ -143,6 +143,26 @@ export interface Clock {
   now(): number
 }
 
+/** Distance from the end of a page, in px, at which reach-bottom fires when the registry gives none. */
+export const DEFAULT_REACH_BOTTOM_DISTANCE = 50
+
+/** A page of the registry: its path, title and flags, as the shell reads them at start. */
+export interface PageConfig {
+  /** Registry path without the leading "/". */
+  path: string
+  /** Navigation-bar title. */
+  title: string
+  /** A root page: nothing below it; system back on it leaves the app. */
+  isQuit?: boolean
+  /** The page is the tab bar's item `tabBarIndex`; entered by switching tabs, never pushed. */
+  isTabBar?: boolean
+  tabBarIndex?: number
+  /** The page receives pull-down refresh. */
+  enablePullDownRefresh?: boolean
+  /** The page receives reach-bottom within this many px of its end. */
+  onReachBottomDistance?: number
+}
+
 export interface PageEntry {
   /** Unique per opened page instance. */
   id: number
