@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { captureConsole } from '../test-console'
 import { browserRuntime, isAllowedExternalUrl } from './runtime'
 
 describe('isAllowedExternalUrl', () => {
@@ -60,12 +61,17 @@ describe('browserRuntime', () => {
     const calls: unknown[][] = []
     const g = globalThis as { window?: unknown }
     g.window = { open: (...args: unknown[]) => (calls.push(args), null) }
+    const printed = captureConsole()
     try {
       const { rt } = runtime()
       expect(rt.openUrl(' https://example.com/a b')).toBe(true)
       expect(rt.openUrl('%6Aavascript:alert(1)')).toBe(false)
       expect(rt.openUrl('intent://x#Intent;end')).toBe(false)
       expect(calls).toEqual([['https://example.com/a%20b', '_blank', 'noopener']])
+      expect(printed).toEqual([
+        '[runtime] refused to open an address outside the app: %6Aavascript:alert(1)',
+        '[runtime] refused to open an address outside the app: intent://x#Intent;end',
+      ])
     } finally {
       delete g.window
     }

@@ -16,10 +16,18 @@ const MAX_DECODE_ROUNDS = 8
  * browser would act on.
  */
 function cleanAddress(text: string): string {
-  return text
-    .replace(/[\t\n\r]/g, '')
-    .replace(/[\u200B-\u200D\u2060\uFEFF\u00AD]/g, '')
-    .replace(/^[\u0000-\u0020\u007F-\u00A0\s]+|[\u0000-\u0020\u007F-\u00A0\s]+$/g, '')
+  const inner = text.replace(/[\t\n\r]/g, '').replace(/[\u200B-\u200D\u2060\uFEFF\u00AD]/g, '')
+  let start = 0
+  let end = inner.length
+  while (start < end && isEdgeBlank(inner[start])) start++
+  while (end > start && isEdgeBlank(inner[end - 1])) end--
+  return inner.slice(start, end)
+}
+
+/** C0 controls and the blank, DEL, C1 controls and the no-break space, and any other white space. */
+function isEdgeBlank(ch: string): boolean {
+  const code = ch.charCodeAt(0)
+  return code <= 0x20 || (code >= 0x7f && code <= 0xa0) || /\s/.test(ch)
 }
 
 /** Decodes every well-formed %XX byte once; malformed sequences are left as they are. */
