@@ -8,6 +8,7 @@ import {
   isEmptyValue,
   isRecord,
   isSameId,
+  isSameNonEmptyId,
   joinAnswer,
   openPage,
   parseJson,
@@ -155,5 +156,17 @@ describe('isSameId', () => {
     [null, 'null', false],
   ])('%j and %j → %s', (a, b, same) => {
     expect(isSameId(a, b)).toBe(same)
+  })
+})
+
+describe('isSameNonEmptyId', () => {
+  it.each([
+    [12, '12', true],
+    ['', '', false],
+    [undefined, undefined, false],
+    ['', null, false],
+    [0, '0', true],
+  ])('%j and %j → %s', (a, b, same) => {
+    expect(isSameNonEmptyId(a, b)).toBe(same)
   })
 })

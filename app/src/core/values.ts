@@ -70,6 +70,15 @@ export function isSameId(a: unknown, b: unknown): boolean {
   return String(a) === String(b)
 }
 
+/**
+ * Ids compare by value as in `isSameId`, and an empty id (undefined, null, the empty text) matches
+ * none, not even another empty one: for trees whose nodes without an id cannot be picked.
+ */
+export function isSameNonEmptyId(a: unknown, b: unknown): boolean {
+  const text = a === undefined || a === null ? '' : String(a)
+  return text !== '' && isSameId(a, b)
+}
+
 /** True for a non-null object that is not a list: a JSON record. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
