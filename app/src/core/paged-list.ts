@@ -5,9 +5,8 @@
  * page ends the list. Coming back to a page whose list was loaded for another user (or for nobody)
  * loads it again from the first page.
  */
-import type { PageEnv } from '../page-env'
-import { LOAD_MORE_TEXT } from '../platform/types'
-import { currentUser, requireLogin } from './login'
+import { LOAD_MORE_TEXT, type Nav } from '../platform/types'
+import { currentUser, requireLogin, type LoginDeps } from './login'
 import { safeToInt } from './values'
 
 /** The paging fields a user list page keeps in its state. */
@@ -17,6 +16,9 @@ export interface PagedListState {
   isEnd: boolean
   isNextLoading: boolean
 }
+
+/** What a user list needs: the stored user, service access, and the page stack to open the login page on. */
+export type UserPagedListDeps = LoginDeps & { nav: Nav }
 
 export interface UserPagedListOptions {
   /** Which entries of a page are kept; all when absent. */
@@ -30,7 +32,7 @@ export interface UserPagedListOptions {
  * list the pages are appended to.
  */
 export function createUserPagedList<T>(
-  env: PageEnv,
+  env: UserPagedListDeps,
   state: PagedListState,
   path: string,
   field: string,
