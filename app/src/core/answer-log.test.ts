@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { captureConsole } from '../test-console'
 import { fakeClock, fakeUi } from '../platform/fakes'
 import { memoryStore } from '../platform/store'
 import type { Store } from '../platform/types'
@@ -21,10 +22,18 @@ import {
   statKeyOf,
   toggleFavourite,
   wrongAnswers,
+  type AnswerLogRecord,
   type PracticeParams,
 } from './answer-log'
 
 const T0 = Date.UTC(2024, 2, 1, 8, 0, 0)
+
+/** The stored record of a paper; the test fails when there is none. */
+function storedRecord(store: Store, paperId: number): AnswerLogRecord {
+  const record = loadAnswerLog(store, paperId)
+  if (record === false) throw new Error(`no record of paper ${paperId}`)
+  return record
+}
 
 function params(overrides: Partial<PracticeParams> = {}): PracticeParams {
   return {
@@ -94,14 +103,14 @@ describe('module counters and wrong answers', () => {
     expect(before.statistics['3_0']).toEqual({ answerCount: 3, rightCount: 1, errorCount: 2 })
     expect(before.errorCount).toBe(2)
     expect(wrongAnswers(store, 12).map((a) => a.xitiId)).toEqual([102, 103])
-    expect((loadAnswerLog(store, 12) as any).errorCount).toBe(2)
+    expect(storedRecord(store, 12).errorCount).toBe(2)
 
     resetModuleEntry(store, p)
     const after = moduleStatistics(store, 12, [p])
     expect(after.statistics['3_0']).toEqual({ answerCount: 0, rightCount: 0, errorCount: 0 })
     expect(after.errorCount).toBe(0)
     expect(wrongAnswers(store, 12)).toEqual([])
-    expect((loadAnswerLog(store, 12) as any).errorCount).toBe(2)
+    expect(storedRecord(store, 12).errorCount).toBe(2)
   })
 
   it('gives zeros for every module asked for when the paper has no record', () => {
@@ -156,7 +165,7 @@ describe('module entries and resume points', () => {
     const store = memoryStore()
     resetModuleEntry(store, params({ batchId: 77, tVersion: 5 }))
     logAnswer(store, T0, 12, params({ batchId: 99, pageNum: 2, swiperCurrent: 4, limitNum: 50 }), 1, 2, 'A', 10)
-    const point = (loadAnswerLog(store, 12) as any).pageAnswerLog['3_0'].shuatiPoint.pargParams
+    const point = storedRecord(store, 12).pageAnswerLog['3_0'].shuatiPoint.pargParams
     expect(point).toMatchObject({ batchId: 77, tVersion: 5, pageNum: 2, swiperCurrent: 4 })
   })
 
@@ -165,7 +174,7 @@ describe('module entries and resume points', () => {
     logAnswer(store, T0, 12, params(), 1, 1, 'A', 10)
     const next = { ...params({ pageNum: 2 }), xitiIds: [], hasNextPage: true }
     saveResumePoint(store, next)
-    const entry = (loadAnswerLog(store, 12) as any).pageAnswerLog['3_0']
+    const entry = storedRecord(store, 12).pageAnswerLog['3_0']
     expect(entry.shuatiPoint.pargParams).toEqual(next)
     expect(entry.batchAnswerLog).toHaveLength(1)
   })
@@ -173,7 +182,7 @@ describe('module entries and resume points', () => {
   it('saveResumePoint starts a module that has no entry yet', () => {
     const store = memoryStore({ [answerLogKey(12)]: JSON.stringify({ pageAnswerLog: {}, errorCount: 3 }) })
     saveResumePoint(store, params({ pageNum: 4 }))
-    const record = loadAnswerLog(store, 12) as any
+    const record = storedRecord(store, 12)
     expect(record.pageAnswerLog['3_0']).toEqual({
       shuatiPoint: {
         pargParams: params({ pageNum: 4 }),
@@ -186,7 +195,7 @@ describe('module entries and resume points', () => {
 
   it('ensureModuleEntry makes a new record with the area as a number and writes nothing', () => {
     const store = memoryStore()
-    const record = ensureModuleEntry(store, 12, { ...params(), areaId: 'x' as any })
+    const record = ensureModuleEntry(store, 12, { ...params(), areaId: 'x' as unknown as number })
     expect(record).toMatchObject({ errorCount: 0, favCount: 0, favXitiList: [], paperId: 12, areaId: 0 })
     expect(Object.keys(record.pageAnswerLog)).toEqual(['3_0'])
     expect(store.keys()).toEqual([])
@@ -222,7 +231,7 @@ describe('favourites', () => {
     const store = memoryStore()
     const ui = fakeUi()
     const counts = [0]
-    const favCount = () => (loadAnswerLog(store, 12) as any).favCount
+    const favCount = () => storedRecord(store, 12).favCount
     expect(toggleFavourite({ store, ui }, T0, 12, 88, 1)).toBe(1)
     counts.push(favCount())
     toggleFavourite({ store, ui }, T0 + 1, 12, 88, 1)
@@ -348,6 +357,8 @@ describe('stored texts', () => {
 })
 
 describe('refused writes keep the stored record', () => {
+  const REFUSED = '[answer-log] the store refused the record of paper 12'
+
   it.each([
     { name: 'logAnswer', run: (s: Store) => logAnswer(s, T0 + 1, 12, params(), 2, 2, 'B', 10) },
     { name: 'resetModuleEntry', run: (s: Store) => resetModuleEntry(s, params()) },
@@ -371,14 +382,18 @@ describe('refused writes keep the stored record', () => {
     toggleFavourite({ store, ui: fakeUi() }, T0, 12, 1, 1)
     const before = store.get(answerLogKey(12, 0))
     store.refuse = true
+    const printed = captureConsole()
     run(store)
     expect(store.get(answerLogKey(12, 0))).toBe(before)
+    expect(printed).toEqual([REFUSED])
   })
 
   it('saveAnswerLog reports the refusal', () => {
     const store = refusingStore()
     store.refuse = true
+    const printed = captureConsole()
     expect(saveAnswerLog(store, 12, ensureModuleEntry(store, 12, params()))).toBe(false)
+    expect(printed).toEqual([REFUSED])
   })
 })
 

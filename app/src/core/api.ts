@@ -9,12 +9,12 @@ import { createTransport, type ApiResult } from './transport'
 
 export interface Api {
   /** Posts a JSON body to an operation path; never throws (see `ApiResult`). */
-  postJson<T = any>(path: string, body?: unknown): Promise<ApiResult<T>>
+  postJson<T = unknown>(path: string, body?: unknown): Promise<ApiResult<T>>
   /**
    * Answers from the response cache when it holds a live entry for (api name, params), else runs
    * `fetch` (normally a `postJson`) and keeps a successful answer for `ttlSeconds`.
    */
-  cachedCall<T = any>(
+  cachedCall<T = unknown>(
     apiName: string,
     params: unknown,
     ttlSeconds: number | undefined,

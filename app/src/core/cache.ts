@@ -166,7 +166,7 @@ function usableTtl(ttlSeconds: unknown): number {
  * first when the result has code 200 and a present, non-empty-falsy `data`.
  * `params` only name the entry; the fetch may send a different body.
  */
-export async function cachedCall<T = any>(
+export async function cachedCall<T = unknown>(
   deps: CacheDeps,
   apiName: string,
   params: unknown,

@@ -159,7 +159,7 @@ export interface PayloadCipher {
    * not JSON comes back as a failed answer (code 500, no `data`), which every caller reports
    * as "题库为空". Every other answer comes back unchanged.
    */
-  fetchXitiList<T = any>(api: Pick<Api, 'postJson'>, body: unknown): Promise<ApiResult<T>>
+  fetchXitiList<T = unknown>(api: Pick<Api, 'postJson'>, body: unknown): Promise<ApiResult<T>>
 }
 
 export function createPayloadCipher(source: KeySource, options: { useWebCrypto?: boolean } = {}): PayloadCipher {
@@ -193,7 +193,7 @@ export function createPayloadCipher(source: KeySource, options: { useWebCrypto?:
     return plain ? (utf8Text(plain) ?? undefined) : undefined
   }
 
-  async function fetchXitiList<T = any>(api: Pick<Api, 'postJson'>, body: unknown): Promise<ApiResult<T>> {
+  async function fetchXitiList<T = unknown>(api: Pick<Api, 'postJson'>, body: unknown): Promise<ApiResult<T>> {
     const res = await api.postJson<unknown>(XITI_LIST_PATH, body)
     if (res.code !== 200 || res.data === undefined || res.data === null || res.data === '') return res as ApiResult<T>
     const plain = typeof res.data === 'string' ? await decryptPayload(res.data) : undefined

@@ -7,7 +7,7 @@ import type { Http, HttpResponse, HttpResult, Runtime } from '../platform/types'
 import { isRecord, parseJson } from './values'
 
 /** Envelope of every service answer, whether from the service, the transport's failure mapping or the cache. */
-export interface ApiResult<T = any> {
+export interface ApiResult<T = unknown> {
   /** 200 success; 0 no answer after two attempts; an HTTP status; 500 an unusable body; else the service's own. */
   code: number
   /** Message for the user; the empty text when the service sent none. */
@@ -84,7 +84,7 @@ export interface TransportOptions {
 }
 
 export interface Transport {
-  postJson<T = any>(path: string, body?: unknown): Promise<ApiResult<T>>
+  postJson<T = unknown>(path: string, body?: unknown): Promise<ApiResult<T>>
   requestHeaders(): Record<string, string>
 }
 
@@ -113,7 +113,7 @@ export function createTransport(deps: TransportDeps, options: TransportOptions):
   const timeoutMs = options.timeoutMs ?? POST_TIMEOUT_MS
   const ownHeaders = () => requestHeaders(deps.runtime)
 
-  async function postJson<T = any>(path: string, body: unknown = {}): Promise<ApiResult<T>> {
+  async function postJson<T = unknown>(path: string, body: unknown = {}): Promise<ApiResult<T>> {
     const url = options.baseUrl + path
     const headers = ownHeaders()
     let result = await attempt(deps, url, body, headers, timeoutMs)

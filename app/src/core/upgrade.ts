@@ -157,7 +157,7 @@ export async function sha256Hex(file: Blob): Promise<string> {
 
 /** The package's file name: the last segment of its address when it is a plain name, else one made from the version. */
 export function packageFileName(target: Pick<UpgradeTarget, 'downUrl' | 'versionCode'>, address: string): string {
-  let last = ''
+  let last: string
   try {
     last = decodeURIComponent(new URL(address, 'https://x.invalid').pathname.split('/').pop() ?? '')
   } catch {

@@ -27,7 +27,7 @@ export function createSkuIndexPage(env: PageEnv) {
   const picker = createKemuPicker(env, {
     mode: 'linked',
     async loadTree() {
-      const res = await env.api.postJson(SUBJECT_LIST_PATH, {})
+      const res = await env.api.postJson<{ subjectList?: unknown }>(SUBJECT_LIST_PATH, {})
       return res.code === 200 ? groupsOfSubjectTree(res.data?.subjectList) : null
     },
     onPick: (cell: PickerCell) => {
