@@ -1,5 +1,6 @@
 import { createCipheriv, randomBytes } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
+import { captureConsole } from '../test-console'
 import { fakeHttp } from '../platform/fakes'
 import { PAYLOAD_KEY_PASS_PHRASE, PAYLOAD_KEY_PIECES } from '../payload-key.config'
 import { createTestEnv } from '../test-env'
@@ -77,13 +78,18 @@ describe('payload key', () => {
 
   it('an empty key is not held: the next call tries again', () => {
     const { cipher, opened } = countingCipher(['x', 'y', 'z'])
+    const printed = captureConsole()
     expect(cipher.payloadKey()).toBe('')
     expect(cipher.payloadKey()).toBe('')
     expect(opened.count).toBe(6)
+    expect(printed).toEqual(Array(2).fill('[payload] the payload key could not be built from its pieces'))
   })
 })
 
 describe('fetchXitiList', () => {
+  const NOT_DECIPHERED = '[payload] the question list could not be deciphered'
+  const NOT_JSON = '[payload] the deciphered question list is not JSON'
+
   it.each([
     { name: 'Web Crypto', useWebCrypto: true },
     { name: 'the script cipher', useWebCrypto: false },
@@ -156,13 +162,15 @@ describe('fetchXitiList', () => {
       data: () => encipher('{}').split('|')[0] + '|' + randomBytes(8).toString('base64'),
     },
     { name: 'another key', data: () => encipher(JSON.stringify(LIST), 'another-key-0123456789abcdefghij') },
-    { name: 'plain text not JSON', data: () => encipher('<html>oops</html>') },
+    { name: 'plain text not JSON', data: () => encipher('<html>oops</html>'), said: NOT_JSON },
     { name: 'plain bytes not UTF-8', data: () => encipher(Buffer.from([0x7b, 0xff, 0xfe, 0x7d])) },
     { name: 'data not a text', data: () => ({ xitiList: [] }) },
-  ])('answers like a failed request: $name', async ({ data }) => {
+  ])('answers like a failed request: $name', async ({ data, said = NOT_DECIPHERED }) => {
+    const printed = captureConsole()
     const res = await fetchXitiList(envAnswering(data()).api, {})
     expect(res.code).toBe(500)
     expect(res.data).toBeUndefined()
     expect(res.msg).toBe('服务器响应异常')
+    expect(printed).toEqual([said])
   })
 })

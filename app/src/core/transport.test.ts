@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { captureConsole } from '../test-console'
 import { fakeHttp, fakeRuntime, type FakeRoute } from '../platform/fakes'
 import type { Http } from '../platform/types'
 import { createTransport, headerValue, requestHeaders } from './transport'
@@ -150,7 +151,9 @@ describe('postJson with an HTTP answer', () => {
       },
       { baseUrl: '' },
     )
+    const printed = captureConsole()
     expect(await transport.postJson(PATH)).toEqual({ code: 200, msg: 'ok' })
+    expect(printed).toEqual(['[transport] cache version check failed Error: store broken'])
   })
 })
 

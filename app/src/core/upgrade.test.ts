@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it, vi } from 'vitest'
+import { captureConsole } from '../test-console'
 import type { DownloadProgress, DownloadResult } from '../platform/types'
 import { createTestEnv, type TestEnv } from '../test-env'
 import {
@@ -299,14 +300,17 @@ describe('startUpgrade', () => {
         result: { status: 200, blob: new Blob(['tampered']) },
         fallbackUrl: FALLBACK,
         opened: [FALLBACK],
+        said: ['[upgrade] the downloaded package does not match its digest; not installing it'],
       },
-    ])('$name: no install, opens $opened', async ({ result, fallbackUrl, opened }) => {
+    ])('$name: no install, opens $opened', async ({ result, fallbackUrl, opened, said = [] }) => {
       const env = createTestEnv()
+      const printed = captureConsole()
       scriptDownload(env, result)
       await startUpgrade(env, auto({ fallbackUrl }))
       expect(env.runtime.installed).toEqual([])
       expect(env.runtime.opened).toEqual(opened)
       expect(env.ui.loading).toBeNull()
+      expect(printed).toEqual(said)
     })
 
     it('a failed install falls back to the fallback address, else the package', async () => {
