@@ -5,7 +5,12 @@
 import { reactive } from 'vue'
 import { createKemuPicker, groupsOfSubjectTree, type PickerCell } from '../../../components/KemuPicker/kemu-picker'
 import type { PageEnv } from '../../../page-env'
-import { ALL_SUBJECTS, createComboPaging, openComboInfo, type ComboItem } from '../combo-list/combo-list'
+import {
+  ALL_SUBJECTS,
+  createComboPaging,
+  openComboInfo,
+  type ComboItem,
+} from '../../../components/ComboGrid/combo-paging'
 
 export const COMBO_LIST_PATH = '/tiku/api/ke/combo-list'
 export const SUBJECT_LIST_PATH = '/tiku/api/ke/subject-list'
