@@ -4,6 +4,7 @@
  */
 import { reactive } from 'vue'
 import { CACHED_APIS } from '../../core/cache'
+import { isRecord } from '../../core/values'
 import type { PageEnv } from '../../page-env'
 
 export const CATE_INFO_PATH = '/tiku/api/cate-info'
@@ -19,8 +20,9 @@ export interface PaperSectionProps {
   areaId?: number
 }
 
-function isRecord(value: unknown): value is PaperHeaderInfo {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
+/** A record of the answer taken as a header record: the view reads only `cat_name` of it, as text. */
+function isHeaderInfo(value: unknown): value is PaperHeaderInfo {
+  return isRecord(value)
 }
 
 export function createPaperSection(env: Pick<PageEnv, 'api'>) {
@@ -39,8 +41,8 @@ export function createPaperSection(env: Pick<PageEnv, 'api'>) {
       () => env.api.postJson(CATE_INFO_PATH, params),
     )
     if (res.code !== 200 || !res.data) return
-    if (isRecord(res.data.paperInfo)) state.paperInfo = res.data.paperInfo
-    if (isRecord(res.data.cateInfo)) state.cateInfo = res.data.cateInfo
+    if (isHeaderInfo(res.data.paperInfo)) state.paperInfo = res.data.paperInfo
+    if (isHeaderInfo(res.data.cateInfo)) state.cateInfo = res.data.cateInfo
   }
 
   return { state, loadHeader }

@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { pageEnvPlugin } from '../../page-env'
 import { createTestEnv } from '../../test-env'
-import { chapterBuildTree } from '../../pages/home/chapter/chapter'
 import TolanTreeItem from './TolanTreeItem.vue'
 import type { ChapterNode } from './tree-item'
 
@@ -12,19 +11,21 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const unit = (id: number, pid: number, title: string): ChapterNode => ({
+/** A unit of the tree as the chapter page hands it over: its children already built. */
+const unit = (id: number, pid: number, title: string, children: ChapterNode[] = []): ChapterNode => ({
   id,
   pid,
   chapter_sort: id,
   chapter_title: title,
   chapter_ti_count: 20,
   batch_id: id,
+  children,
 })
 
 describe('TolanTreeItem', () => {
   it('a branch points right until tapped, then shows its children; a second tap hides them; a leaf tap practises', async () => {
     const env = createTestEnv()
-    const nodes = reactive(chapterBuildTree([unit(1, 0, '第一章'), unit(11, 1, '第一节'), unit(2, 0, '第二章')], 0))
+    const nodes = reactive([unit(1, 0, '第一章', [unit(11, 1, '第一节')]), unit(2, 0, '第二章')])
     const wrapper = mount(TolanTreeItem, {
       props: {
         nodes,

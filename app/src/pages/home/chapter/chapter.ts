@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { moduleStatistics, type PracticeParams } from '../../../core/answer-log'
-import { safeToInt } from '../../../core/values'
+import { isRecord, safeToInt } from '../../../core/values'
 import type { PageEnv } from '../../../page-env'
 import type { PageQuery } from '../../../platform/types'
 import type { ChapterNode, ChapterStatistics } from '../../../components/TolanTreeItem/tree-item'
@@ -67,10 +67,6 @@ export function chapterBuildTree(
     .map((node, index) => ({ node, index }))
     .sort((a, b) => safeToInt(a.node.chapter_sort) - safeToInt(b.node.chapter_sort) || a.index - b.index)
     .map(({ node }) => ({ ...node, children: chapterBuildTree(list, safeToInt(node.id), path) }))
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export function createChapterPage(env: PageEnv) {

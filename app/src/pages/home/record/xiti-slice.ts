@@ -7,7 +7,7 @@
 import type { Api } from '../../../core/api'
 import type { XitiId } from '../../../core/answer-log'
 import { fetchXitiList } from '../../../core/payload'
-import { joinAnswer } from '../../../core/values'
+import { isRecord, joinAnswer } from '../../../core/values'
 
 /** Entries per page of a list built from local records. */
 export const RECORD_LIMIT_NUM = 50
@@ -43,10 +43,6 @@ export function latestById<E extends { xitiId: XitiId }>(slice: readonly E[]): M
 export function countOf(ids: readonly XitiId[], id: XitiId): number {
   const key = String(id)
   return ids.reduce<number>((n, other) => (String(other) === key ? n + 1 : n), 0)
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /**
