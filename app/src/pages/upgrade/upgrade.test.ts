@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { UPGRADE_GATE_KEY } from '../../core/upgrade'
-import { encodeQuery } from '../../core/values'
 import { createTestEnv } from '../../test-env'
 import { createUpgradePage } from './upgrade'
 
