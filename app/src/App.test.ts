@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest'
 import { onLaunch, onShow, type AppHooks } from './App'
+import { captureConsole } from './test-console'
 import { createTestEnv } from './test-env'
 
 it('runs every hook of an event in order, past one that throws or rejects', async () => {
@@ -17,8 +18,10 @@ it('runs every hook of an event in order, past one that throws or rejects', asyn
     hide: [],
   }
   const env = createTestEnv()
+  const printed = captureConsole()
   onLaunch(env, hooks)
   onShow(env, hooks)
   await Promise.resolve()
   expect(ran).toEqual(['a', 'b', 'show'])
+  expect(printed).toEqual(['[app] launch hook failed Error: boom', '[app] launch hook failed Error: late'])
 })

@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { memoryStore } from '../platform/store'
 import type { Store } from '../platform/types'
+import { captureConsole } from '../test-console'
 import { createTestEnv } from '../test-env'
 import {
   DOWN_CLOUD_ANSWER_LOG_PATH,
@@ -86,7 +87,7 @@ describe('upload of all answer logs', () => {
   })
 
   it('a store that fails while being read gives the records read before', () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const printed = captureConsole()
     const inner = memoryStore({ tiku_paper_answer_log_1_0: rec(1), tiku_paper_answer_log_2_0: rec(2) })
     const broken: Store = {
       ...inner,
@@ -98,6 +99,7 @@ describe('upload of all answer logs', () => {
           : inner.get(key),
     }
     expect(collectAnswerLogRecords(broken)).toEqual([{ key: 'tiku_paper_answer_log_1_0', text: rec(1) }])
+    expect(printed).toEqual(['[cloud-sync] reading the store failed Error: gone'])
   })
 })
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { captureConsole } from '../test-console'
 import { fakeRuntime } from '../platform/fakes'
 import { memoryStore } from '../platform/store'
 import type { Store } from '../platform/types'
@@ -51,9 +52,11 @@ describe('first-start consent', () => {
   it('still enters when the store cannot keep the mark', () => {
     const store: Store = { ...memoryStore(), set: () => false }
     const f = flow(store)
+    const printed = captureConsole()
     f.consent.agree()
     expect(f.events).toEqual(['enter'])
     expect(isConsentAccepted(store)).toBe(false)
+    expect(printed).toEqual(['[consent] could not remember the acceptance'])
   })
 
   it('opens the agreement and the policy on the service', () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { answerLogKey } from '../../../core/answer-log'
 import { fakeNav } from '../../../platform/fakes'
 import { memoryStore } from '../../../platform/store'
+import { captureConsole } from '../../../test-console'
 import { createTestEnv } from '../../../test-env'
 import { clipNickname, createSettingPage, maskPhoneNumber, UPDATE_AVATAR_PATH, USER_INFO_CHANGE_PATH } from './setting'
 
@@ -132,17 +133,34 @@ describe('settings: avatar', () => {
   })
 
   it.each([
-    { name: 'picker cancelled', pick: null, reply: { body: { code: 200, data: { vmAvatarUrl: 'x' } } } },
-    { name: 'no answer', pick: picture(), reply: { error: 'request:fail timeout' } },
+    {
+      name: 'picker cancelled',
+      pick: null,
+      reply: { body: { code: 200, data: { vmAvatarUrl: 'x' } } },
+      said: ['[setting] avatar not changed Error: no picture picked'],
+    },
+    {
+      name: 'no answer',
+      pick: picture(),
+      reply: { error: 'request:fail timeout' },
+      said: ['[setting] avatar not changed Error: request:fail timeout'],
+    },
     { name: 'refused', pick: picture(), reply: { body: { code: 413, msg: '图片过大' } } },
-    { name: 'not JSON', pick: picture(), reply: { status: 502, body: '<html>' } },
-  ])('$name: the picture stays, nothing is shown', async ({ pick, reply }) => {
+    {
+      name: 'not JSON',
+      pick: picture(),
+      reply: { status: 502, body: '<html>' },
+      said: ['[setting] avatar not changed Error: upload answered HTTP 502'],
+    },
+  ])('$name: the picture stays, nothing is shown', async ({ pick, reply, said = [] }) => {
     const { env, page } = setup()
+    const printed = captureConsole()
     env.runtime.pickedImages.push(pick)
     env.http.route(UPDATE_AVATAR_PATH, reply)
     await page.onLoad()
     await page.uploadAvatarFile()
     expect([page.avatarSrc.value, env.ui.toasts]).toEqual(['https://img.test/old.png', []])
+    expect(printed).toEqual(said)
   })
 
   it('without a stored user the upload carries no form field', async () => {
