@@ -1,5 +1,6 @@
 import type { CatalogTables } from './schema/catalog.js'
 import type { BankTables } from './schema/bank.js'
+import type { BankImportTables } from './schema/bank-import.js'
 import type { ClientTables } from './schema/client.js'
 import type { AccountTables } from './schema/account.js'
 import type { ZikaoTables } from './schema/zikao.js'
@@ -17,6 +18,7 @@ export interface DB
   extends
     CatalogTables,
     BankTables,
+    BankImportTables,
     ClientTables,
     AccountTables,
     ZikaoTables,

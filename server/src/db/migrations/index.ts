@@ -10,6 +10,7 @@ import * as m0008 from './0008_history.js'
 import * as m0009 from './0009_news.js'
 import * as m0010 from './0010_ke.js'
 import * as m0011 from './0011_drop_home_combo.js'
+import * as m0012 from './0012_bank_import.js'
 
 /**
  * Every migration, in the order they run. Kysely runs them by name, so a new
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '0009_news': m0009,
   '0010_ke': m0010,
   '0011_drop_home_combo': m0011,
+  '0012_bank_import': m0012,
 }
