@@ -1,6 +1,6 @@
 /**
- * The view of each page, by registry path, loaded when the page is first opened. A registered
- * path without a view here shows `PendingPage`. One line per page:
+ * The view of each page, by registry path, loaded when the page is first opened. Every page of
+ * the registry has its line here:
  *
  *   'pages/shuati/shuati': () => import('./shuati/shuati.vue'),
  */
