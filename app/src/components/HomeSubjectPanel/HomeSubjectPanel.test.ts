@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { AnswerStatSummary } from '../../core/answer-log'
-import { emptyContent, type SubjectContent } from '../../pages/home/index/home-content'
+import { emptyContent, type SubjectContent } from './subject-content'
 import HomeSubjectPanel from './HomeSubjectPanel.vue'
 import { getStatType, getZhentiNodeText } from './subject-panel'
 

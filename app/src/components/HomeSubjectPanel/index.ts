@@ -8,3 +8,14 @@ export {
   type PanelTile,
   type TileAction,
 } from './subject-panel'
+export {
+  emptyAnswerStat,
+  emptyContent,
+  type KeOrderEntry,
+  type ModuleFlags,
+  type PracticeTarget,
+  type SubjectContent,
+  type SubjectStats,
+  type YoukeEntry,
+  type ZhentiPaper,
+} from './subject-content'

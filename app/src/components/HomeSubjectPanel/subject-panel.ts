@@ -3,7 +3,7 @@
  * tiles of its three sections with what a tap emits. `HomeSubjectPanel.vue` only lays them out.
  */
 import { statKeyOf, type AnswerStatSummary, type ModuleCounters } from '../../core/answer-log'
-import type { ModuleFlags, PracticeTarget, SubjectStats, ZhentiPaper } from '../../pages/home/index/home-content'
+import type { ModuleFlags, PracticeTarget, SubjectStats, ZhentiPaper } from './subject-content'
 
 const zero = (): ModuleCounters => ({ answerCount: 0, rightCount: 0, errorCount: 0 })
 

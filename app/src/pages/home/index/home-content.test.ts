@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { logAnswer, resetModuleEntry } from '../../../core/answer-log'
 import { createShuatiConfirm } from '../../../components/TolanShuatiConfirm/shuati-confirm'
+import type { CateTab } from '../../../core/home-selection'
 import { normalizePracticeParams } from '../../../core/practice-params'
 import { createTestEnv } from '../../../test-env'
 import {
@@ -21,7 +22,6 @@ import {
   jumpToCourseInfo,
   refreshAnswerStatics,
   refreshPage,
-  type CateTab,
   type HomeContentState,
 } from './home-content'
 

@@ -8,9 +8,21 @@
  * whatever category the subject belongs to.
  */
 import { moduleStatistics, type AnswerStatSummary, type ModuleRef } from '../../../core/answer-log'
-import { encodeQuery, openPage, safeToInt } from '../../../core/values'
-import type { PageEnv } from '../../../page-env'
+import { idText, type CateTab, type SubjectChoice } from '../../../core/home-selection'
 import { ZIKAO_AREA_ID } from '../../../core/practice-params'
+import { encodeQuery, isRecord, openPage, safeToInt } from '../../../core/values'
+import type { PageEnv } from '../../../page-env'
+import {
+  emptyAnswerStat,
+  emptyContent,
+  type KeOrderEntry,
+  type ModuleFlags,
+  type PracticeTarget,
+  type SubjectContent,
+  type SubjectStats,
+  type YoukeEntry,
+  type ZhentiPaper,
+} from '../../../components/HomeSubjectPanel/subject-content'
 
 export const HOME_PAPER_LIST_PATH = '/tiku/api/home-paper-list'
 export const ZIKAO_HOME_SCHOOL_STATIC_PATH = '/tiku/api/zikao/home-school-static'
@@ -21,91 +33,6 @@ export const RECORD_PAGE = '/pages/home/record/record'
 export const COURSE_INFO_PAGE = '/pages/sku/course-info/course-info'
 export const COMBO_INFO_PAGE = '/pages/sku/combo-info/combo-info'
 export const COMBO_LIST_PAGE = '/pages/sku/combo-list/combo-list'
-
-/** One chosen category: a tab of the home page. */
-export interface CateTab {
-  id: number | string
-  name: string
-  /** "zikao" for a self-study category, else "direct". */
-  flow: string
-  level: string | number
-}
-
-/** The one subject chosen for a category; `pk_id` is the paper id everything downstream works with. */
-export interface SubjectChoice {
-  pk_id: number | string
-  subject_name?: string
-  cateId?: number | string
-  flow?: string
-  [field: string]: unknown
-}
-
-/** The subject's counts; every field may be missing (the panel shows a missing count as empty text). */
-export interface SubjectStats {
-  tiku_count?: number
-  zhenti_num?: number
-  moni_yuce_num?: number
-  chapter_num?: number
-  danxuan_count?: number
-  duoxuan_count?: number
-  panduan_count?: number
-  tiankong_count?: number
-  wenda_count?: number
-  [field: string]: unknown
-}
-
-/** A past paper of a subject; `id` is the chapter id of its practice. */
-export interface ZhentiPaper {
-  id: number | string
-  chapter_title: string
-  batch_id: number | string
-  chapter_ti_count: number | string
-}
-
-/** A class of the user in this category. */
-export interface KeOrderEntry {
-  yk_comb_id: number | string
-  yk_class_room_id: number | string
-  yk_comb_img?: string
-  yk_comb_name?: string
-  yk_comb_class_sub_name?: string
-}
-
-/** A class package offered for this category. */
-export interface YoukeEntry {
-  combo_id: number | string
-  img?: string
-  name?: string
-}
-
-export interface SubjectContent {
-  /** The content has been loaded (successfully or not). */
-  ready: boolean
-  /** A load is under way. */
-  loading: boolean
-  stats: SubjectStats
-  /** The service gave counts for this subject. */
-  statsOk: boolean
-  zhentiList: ZhentiPaper[]
-  keOrderList: KeOrderEntry[]
-  youkeList: YoukeEntry[]
-}
-
-/** What the subject panel asks for: one flag set to 1. */
-export interface ModuleFlags {
-  isZhenti?: number
-  isMoni?: number
-  isShoucang?: number
-  isError?: number
-  isChapter?: number
-}
-
-/** What a panel tile starts: the module's statistics type, its chapter (a past paper) and batch. */
-export interface PracticeTarget {
-  statisticsType?: number | string
-  chapterId?: number | string
-  batchId?: number | string
-}
 
 /** The fixed presentation table: badge kinds and banner styles by the subject id's last digit. */
 export const BASE_CONFIG = {
@@ -154,20 +81,6 @@ export interface HomeLauncher {
 /** True for an absent value, the empty text, the number 0 and the text "0": such a subject id is never loaded. */
 export function isZero(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0 || value === '0'
-}
-
-const idText = (id: unknown): string => (id === undefined || id === null ? '' : String(id))
-
-export function emptyContent(): SubjectContent {
-  return { ready: false, loading: false, stats: {}, statsOk: false, zhentiList: [], keOrderList: [], youkeList: [] }
-}
-
-export function emptyAnswerStat(): AnswerStatSummary {
-  return { statistics: {}, favCount: 0, errorCount: 0 }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function listOf<T>(value: unknown): T[] {

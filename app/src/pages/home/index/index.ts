@@ -20,10 +20,11 @@ import {
   type MajorSchoolRow,
   type ZikaoPreset,
 } from '../../../components/ZikaoWizard/zikao-wizard'
+import type { CateTab, SubjectChoice } from '../../../core/home-selection'
+import type { ModuleFlags, PracticeTarget } from '../../../components/HomeSubjectPanel/subject-content'
 import * as content from './home-content'
-import type { CateTab, ModuleFlags, PracticeTarget, SubjectChoice } from './home-content'
 
-export type { CateTab, SubjectChoice } from './home-content'
+export type { CateTab, SubjectChoice } from '../../../core/home-selection'
 
 export const HOME_STATE_KEY = 'homeV8'
 export const KEMU_LIST_PATH = '/tiku/api/kemu-list'
