@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { dragOffset, lockAxis, swipeTarget, visibleItems } from './swipe'
+
+describe('the item a drag settles on', () => {
+  // a swiper 375 px wide over 5 items (4 questions and the report); 18 % of it is 67.5 px
+  const end = (over: { dx: number; elapsedMs?: number; current?: number; width?: number }) =>
+    swipeTarget({ elapsedMs: 1000, width: 375, current: 2, count: 5, ...over })
+
+  it.each([
+    { name: 'a long drag to the left shows the next item', dx: -120, want: 3 },
+    { name: 'a long drag to the right shows the previous item', dx: 120, want: 1 },
+    { name: 'a slow drag short of the threshold stays', dx: -60, want: 2 },
+    { name: 'a slow drag just past the threshold moves', dx: -68, want: 3 },
+    { name: 'a drag of exactly the threshold stays', dx: -67.5, want: 2 },
+    { name: 'a quick flick to the left moves', dx: -40, elapsedMs: 100, want: 3 },
+    { name: 'a quick flick to the right moves', dx: 40, elapsedMs: 100, want: 1 },
+    { name: 'a quick flick of 30 px or less stays', dx: -30, elapsedMs: 10, want: 2 },
+    { name: 'from the first item, a drag to the right stays', dx: 200, current: 0, want: 0 },
+    { name: 'from the first item, a drag to the left shows the second', dx: -200, current: 0, want: 1 },
+    { name: 'from the report (last item), a drag to the left stays', dx: -200, current: 4, want: 4 },
+    { name: 'from the report, a drag to the right goes back to the last question', dx: 200, current: 4, want: 3 },
+    { name: 'an unmeasured swiper counts as 375 px wide', dx: -60, width: 0, want: 2 },
+    { name: 'a wide swiper needs a longer drag', dx: -120, width: 1000, want: 2 },
+  ])('$name', ({ want, ...over }) => expect(end(over)).toBe(want))
+
+  it('a single item never moves', () => {
+    for (const dx of [-300, 300]) expect(swipeTarget({ dx, elapsedMs: 50, width: 375, current: 0, count: 1 })).toBe(0)
+  })
+})
+
+describe('following the finger', () => {
+  it.each([
+    { name: 'short moves lock no axis', dx: 7, dy: -7, want: null },
+    { name: 'mostly sideways is horizontal', dx: -12, dy: 5, want: 'x' },
+    { name: 'mostly up or down is vertical', dx: 5, dy: 12, want: 'y' },
+    { name: 'a diagonal goes to the page’s scrolling', dx: 10, dy: -10, want: 'y' },
+  ])('$name', ({ dx, dy, want }) => expect(lockAxis(dx, dy)).toBe(want))
+
+  it.each([
+    { name: 'in the middle the items follow fully', dx: -90, current: 2, want: -90 },
+    { name: 'past the first item they follow a third', dx: 90, current: 0, want: 30 },
+    { name: 'past the last item they follow a third', dx: -90, current: 4, want: -30 },
+    { name: 'away from the first item they follow fully', dx: -90, current: 0, want: -90 },
+  ])('$name', ({ dx, current, want }) => expect(dragOffset(dx, current, 5)).toBe(want))
+
+  it.each([
+    { current: 0, count: 5, want: [0, 1] },
+    { current: 2, count: 5, want: [1, 2, 3] },
+    { current: 4, count: 5, want: [3, 4] },
+    { current: 0, count: 1, want: [0] },
+  ])('item $current of $count keeps $want in the DOM', ({ current, count, want }) =>
+    expect(visibleItems(current, count)).toEqual(want),
+  )
+})
