@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import {
-  answerCardCellClass,
-  countAnswers,
-  distinctIds,
-  formatSeconds,
-  groupFigures,
   judgeAnswer,
   normaliseZikaoQuestion,
   prepareQuestion,
   readShuatiQuery,
-  reportFigures,
-  sliceGroup,
   type AnswerState,
   type XitiRecord,
 } from './shuati-rules'
@@ -104,105 +97,4 @@ describe('judging', () => {
     expect(q).toMatchObject({ ti_type: 20, ti_options: [], ti_answer: [], ti_kownledge: [], ti_analysis: '' })
     expect(normaliseZikaoQuestion({ id: 9, ti_type: 'abc' }).ti_type).toBe(0)
   })
-})
-
-describe('figures', () => {
-  it.each([
-    {
-      name: 'group 2 of 50, 37 questions, first question',
-      pageNum: 2,
-      limitNum: 50,
-      position: 0,
-      total: 37,
-      want: { currentSwiperNum: 51, currentSwiperBegin: 51, currentSwiperTotal: 87 },
-    },
-    {
-      name: 'full group 1',
-      pageNum: 1,
-      limitNum: 50,
-      position: 49,
-      total: 50,
-      want: { currentSwiperNum: 50, currentSwiperBegin: 1, currentSwiperTotal: 50 },
-    },
-    {
-      name: 'past paper of 200',
-      pageNum: 1,
-      limitNum: 200,
-      position: 3,
-      total: 120,
-      want: { currentSwiperNum: 4, currentSwiperBegin: 1, currentSwiperTotal: 120 },
-    },
-    {
-      name: 'page 0 counts as the first group',
-      pageNum: 0,
-      limitNum: 50,
-      position: 0,
-      total: 1,
-      want: { currentSwiperNum: 1, currentSwiperBegin: 1, currentSwiperTotal: 1 },
-    },
-  ])('$name', ({ pageNum, limitNum, position, total, want }) =>
-    expect(groupFigures(pageNum, limitNum, position, total)).toEqual(want),
-  )
-
-  it('report: whole percent of right answers and the right answers’ score', () => {
-    const qs = [
-      { isUserAnswerRight: 1 as const, ti_score: '1.5' },
-      { isUserAnswerRight: 2 as const, ti_score: 2 },
-      { isUserAnswerRight: 1 as const, ti_score: 0.25 },
-    ]
-    expect(reportFigures(qs)).toEqual({ finalStaticsPercent: 66, finalStaticsRightScour: '1.75' })
-    expect(reportFigures([])).toEqual({ finalStaticsPercent: 0, finalStaticsRightScour: '0.00' })
-  })
-
-  it('counts unjudged questions before the position as skipped, the rest as not answered', () => {
-    expect(countAnswers([0, 0, 1, 0, 2, 0], 2)).toEqual({
-      userRightCount: 1,
-      userErrorCount: 1,
-      userJumpCount: 2,
-      userNotCount: 2,
-    })
-  })
-
-  it.each([
-    [0, '00:00:00'],
-    [59, '00:00:59'],
-    [3661, '01:01:01'],
-    [360000, '100:00:00'],
-  ])('formats %i seconds as %s', (s, want) => expect(formatSeconds(s)).toBe(want))
-})
-
-describe('groups of locally listed modules', () => {
-  const ids = Array.from({ length: 120 }, (_, i) => i + 1)
-  it.each([
-    { pageNum: 1, first: 1, size: 50, more: true },
-    { pageNum: 2, first: 51, size: 50, more: true },
-    { pageNum: 3, first: 101, size: 20, more: false },
-    { pageNum: 4, first: undefined, size: 0, more: false },
-  ])('120 ids, group $pageNum', ({ pageNum, first, size, more }) => {
-    const group = sliceGroup(ids, pageNum, 50)
-    expect(group.xitiIds[0]).toBe(first)
-    expect(group.xitiIds).toHaveLength(size)
-    expect(group.hasNextPage).toBe(more)
-  })
-
-  it('a list of exactly one group has no next group', () => {
-    expect(sliceGroup(ids.slice(0, 50), 1, 50).hasNextPage).toBe(false)
-  })
-
-  it('keeps the first appearance of each id, a number and its digits being one id', () => {
-    expect(distinctIds([{ xitiId: 7 }, { xitiId: 3 }, { xitiId: '7' }, { xitiId: 5 }, { xitiId: 3 }])).toEqual([
-      7, 3, 5,
-    ])
-  })
-})
-
-describe('answer card cells', () => {
-  it.each([
-    { ti_type: 10, state: 0 as const, want: 'datika-cell datika-cell--circle datika-cell--neutral' },
-    { ti_type: 20, state: 1 as const, want: 'datika-cell datika-cell--square datika-cell--right' },
-    { ti_type: '35', state: 2 as const, want: 'datika-cell datika-cell--circle datika-cell--wrong' },
-    { ti_type: 50, state: 0 as const, want: 'datika-cell datika-cell--circle datika-cell--neutral' },
-  ])('type $ti_type state $state', ({ ti_type, state, want }) =>
-    expect(answerCardCellClass({ ti_type, isUserAnswerRight: state })).toBe(want),
-  )
 })

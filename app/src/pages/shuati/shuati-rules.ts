@@ -1,15 +1,11 @@
 /**
- * Pure rules of the practice page: reading its query, preparing and judging questions, the
- * group figures, the id slices of the locally listed modules and the looks the screen asks for.
- * No state and no platform access; the page module (`shuati.ts`) wires them together.
+ * Pure rules of the practice page's questions: the run's parameters read from the query, the
+ * question as the page holds it, and the judging rule. No state and no platform access.
  */
-import { isEmptyValue, joinAnswer, safeToInt } from '../../core/values'
+import { isEmptyValue, safeToInt } from '../../core/values'
 
 /** Question type codes the page answers with options; every other code is answered in free text. */
 export const TI_TYPE = { single: 10, multiple: 20, trueFalse: 35 } as const
-
-/** Statistics types whose question ids come from the device's own records. */
-export const LOCAL_LIST_TYPES = { favourites: 4, wrong: 5, answered: 6 } as const
 
 /** Answer states of a question: unjudged, right, wrong. */
 export type AnswerState = 0 | 1 | 2
@@ -165,125 +161,4 @@ export function judgeAnswer(q: Pick<Question, 'ti_type' | 'tiAnswer' | 'userAnsw
   }
   if (user === undefined || user === null || user === '') return 0
   return String(user) === String(q.tiAnswer ?? '') ? 1 : 2
-}
-
-/** Seconds as hours:minutes:seconds, each at least two digits. */
-export function formatSeconds(seconds: number): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  const s = Math.max(0, Math.trunc(seconds))
-  return `${two(Math.trunc(s / 3600))}:${two(Math.trunc((s % 3600) / 60))}:${two(s % 60)}`
-}
-
-/** Number of questions of the earlier groups: (pageNum − 1) × limitNum, never negative. */
-export function groupOffset(pageNum: number, limitNum: number): number {
-  return Math.max(0, pageNum - 1) * limitNum
-}
-
-export interface GroupFigures {
-  /** Number of the question shown, counted over all groups. */
-  currentSwiperNum: number
-  /** Number of the group's first question. */
-  currentSwiperBegin: number
-  /** Number of the group's last question. */
-  currentSwiperTotal: number
-}
-
-export function groupFigures(pageNum: number, limitNum: number, position: number, totalPages: number): GroupFigures {
-  const p = Math.max(0, pageNum - 1)
-  return {
-    currentSwiperNum: p * limitNum + position + 1,
-    currentSwiperBegin: p * limitNum + 1,
-    currentSwiperTotal: Math.min((p + 1) * limitNum, totalPages + p * limitNum),
-  }
-}
-
-/** Decimal value of a score (number or text); 0 when it is none. */
-export function scoreOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number.parseFloat(String(value ?? ''))
-  return Number.isFinite(n) ? n : 0
-}
-
-export interface ReportFigures {
-  /** Whole percent of right answers over the group (0 for an empty group). */
-  finalStaticsPercent: number
-  /** Sum of the scores of the right answers, two decimals. */
-  finalStaticsRightScour: string
-}
-
-export function reportFigures(questions: Pick<Question, 'isUserAnswerRight' | 'ti_score'>[]): ReportFigures {
-  const right = questions.filter((q) => q.isUserAnswerRight === 1)
-  const score = right.reduce((sum, q) => sum + scoreOf(q.ti_score), 0)
-  return {
-    finalStaticsPercent: questions.length === 0 ? 0 : Math.floor((right.length / questions.length) * 100),
-    finalStaticsRightScour: score.toFixed(2),
-  }
-}
-
-export interface AnswerCounts {
-  userRightCount: number
-  userErrorCount: number
-  userJumpCount: number
-  userNotCount: number
-}
-
-/** Counts of a group: unjudged questions before the position are skipped, the others not answered. */
-export function countAnswers(states: AnswerState[], position: number): AnswerCounts {
-  const counts: AnswerCounts = { userRightCount: 0, userErrorCount: 0, userJumpCount: 0, userNotCount: 0 }
-  states.forEach((state, i) => {
-    if (state === 1) counts.userRightCount++
-    else if (state === 2) counts.userErrorCount++
-    else if (i < position) counts.userJumpCount++
-    else counts.userNotCount++
-  })
-  return counts
-}
-
-/** The distinct ids of a list of entries, by value (12 and "12" are one id), in first-appearance order. */
-export function distinctIds(entries: { xitiId: XitiId }[]): XitiId[] {
-  const seen = new Set<string>()
-  const ids: XitiId[] = []
-  for (const entry of entries) {
-    const key = String(entry.xitiId)
-    if (seen.has(key)) continue
-    seen.add(key)
-    ids.push(entry.xitiId)
-  }
-  return ids
-}
-
-/** The ids of one group of a locally listed module, and whether the list goes on past it. */
-export function sliceGroup(
-  ids: XitiId[],
-  pageNum: number,
-  limitNum: number,
-): { xitiIds: XitiId[]; hasNextPage: boolean } {
-  const from = groupOffset(pageNum, limitNum)
-  const size = Math.max(0, limitNum)
-  return { xitiIds: ids.slice(from, from + size), hasNextPage: ids.length > from + size }
-}
-
-/** "未作答" for no answer, else the answer as text. */
-export function userAnswerText(userAnswer: unknown): string {
-  return isEmptyValue(userAnswer) ? '未作答' : String(joinAnswer(userAnswer))
-}
-
-/**
- * Class names of a question's cell in the answer card: round for every type but multiple
- * choice (square); neutral, right (green) or wrong (orange) by its state.
- */
-export function answerCardCellClass(q: Pick<Question, 'ti_type' | 'isUserAnswerRight'>): string {
-  const shape = tiTypeOf(q) === TI_TYPE.multiple ? 'square' : 'circle'
-  const tone = q.isUserAnswerRight === 1 ? 'right' : q.isUserAnswerRight === 2 ? 'wrong' : 'neutral'
-  return `datika-cell datika-cell--${shape} datika-cell--${tone}`
-}
-
-/** Title of the answer block by the question's state. */
-export function answerBlockTitle(state: AnswerState): string {
-  return state === 1 ? '回答正确' : state === 2 ? '回答错误' : '答案'
-}
-
-/** True for a value the statistics box shows: a non-empty text or a non-zero number. */
-export function isShownStat(value: unknown): boolean {
-  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value)
-  return typeof value === 'string' && value !== ''
 }

@@ -1,0 +1,51 @@
+/**
+ * The answer card: the popup with the group's figures and one cell per question. While it is
+ * open the group timer pauses; a cell goes to its question, "提交" to the report.
+ */
+import { answerCardCellClass } from './shuati-looks'
+import type { XitiId } from './shuati-rules'
+import type { GroupView, ShuatiState } from './shuati-state'
+
+export interface AnswerCardDeps {
+  state: Pick<ShuatiState, 'isDatikaPopupShow'>
+  view: Pick<GroupView, 'questionOf' | 'questionCount'>
+  timer: { stop(): void }
+  /** Shows the item at a position (and applies the timer rule). */
+  moveTo(position: number): void
+  applyTimerRule(): void
+}
+
+export function createAnswerCard({ state, view, timer, moveTo, applyTimerRule }: AnswerCardDeps) {
+  function onDatikaPopupChange(isShown: boolean) {
+    state.isDatikaPopupShow = isShown
+    applyTimerRule()
+  }
+
+  function showDatikaPopup() {
+    onDatikaPopupChange(true)
+  }
+
+  function closeDatikaPopup() {
+    onDatikaPopupChange(false)
+  }
+
+  /** A cell was tapped: the card closes on that question. */
+  function gotoSwiperIndex(index: number) {
+    state.isDatikaPopupShow = false
+    moveTo(index)
+  }
+
+  /** "提交": the card closes on the report. */
+  function onSubmitDatika() {
+    state.isDatikaPopupShow = false
+    timer.stop()
+    moveTo(view.questionCount.value)
+  }
+
+  /** Class names of a question's cell. */
+  function getPopupJieClass(id: XitiId): string {
+    return answerCardCellClass(view.questionOf(id) ?? { ti_type: 0, isUserAnswerRight: 0 })
+  }
+
+  return { onDatikaPopupChange, showDatikaPopup, closeDatikaPopup, gotoSwiperIndex, onSubmitDatika, getPopupJieClass }
+}

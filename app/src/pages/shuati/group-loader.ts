@@ -1,0 +1,214 @@
+/**
+ * The group loader: which question ids a group asks for (the device's own lists for the
+ * favourites, wrong and answered modules, the service's list otherwise), the question-list
+ * request, laying the delivered group out, and the moves to the next group or to practising
+ * the same group again.
+ */
+import type { AnswerLog } from '../../core/answer-log'
+import { fetchXitiList } from '../../core/payload'
+import { STAT_TYPE, ZIKAO_AREA_ID } from '../../core/practice-params'
+import type { ApiResult } from '../../core/transport'
+import type { PageEnv } from '../../page-env'
+import type { Answering } from './answering'
+import { groupOffset, scoreOf, zeroCounts } from './group-figures'
+import type { GroupTimer } from './group-timer'
+import {
+  normaliseZikaoQuestion,
+  prepareQuestion,
+  type Question,
+  type ShuatiParams,
+  type XitiId,
+  type XitiRecord,
+} from './shuati-rules'
+import { plainCopy, type ShuatiState } from './shuati-state'
+
+export const EMPTY_BANK_TOAST = '题库为空'
+
+export interface XitiListData {
+  xitiList?: XitiRecord[]
+  hasNextPage?: boolean
+}
+
+/** Statistics types whose question ids come from the device's own records. */
+export function isLocalListType(type: number): boolean {
+  return type === STAT_TYPE.favourites || type === STAT_TYPE.wrongAnswers || type === STAT_TYPE.answered
+}
+
+/** The distinct ids of a list of entries, by value (12 and "12" are one id), in first-appearance order. */
+export function distinctIds(entries: { xitiId: XitiId }[]): XitiId[] {
+  const seen = new Set<string>()
+  const ids: XitiId[] = []
+  for (const entry of entries) {
+    const key = String(entry.xitiId)
+    if (seen.has(key)) continue
+    seen.add(key)
+    ids.push(entry.xitiId)
+  }
+  return ids
+}
+
+/** The ids of one group of a locally listed module, and whether the list goes on past it. */
+export function sliceGroup(
+  ids: XitiId[],
+  pageNum: number,
+  limitNum: number,
+): { xitiIds: XitiId[]; hasNextPage: boolean } {
+  const from = groupOffset(pageNum, limitNum)
+  const size = Math.max(0, limitNum)
+  return { xitiIds: ids.slice(from, from + size), hasNextPage: ids.length > from + size }
+}
+
+/** The questions of a question-list answer, in the shapes the page reads; none when it holds none. */
+export function deliveredQuestions(res: ApiResult<XitiListData>, areaId: number): XitiRecord[] | undefined {
+  const list = res.code === 200 && res.data && Array.isArray(res.data.xitiList) ? res.data.xitiList : undefined
+  if (!list || list.length === 0) return undefined
+  return areaId === ZIKAO_AREA_ID ? list.map(normaliseZikaoQuestion) : list
+}
+
+export interface LaidOutGroup {
+  ids: XitiId[]
+  questions: Record<string, Question>
+  /** Sum of the questions' scores, two decimals. */
+  allScore: string
+}
+
+/** A delivered group as the page holds it: its ids in order, its questions prepared, its total score. */
+export function layOutGroup(list: XitiRecord[], favouriteIds: XitiId[]): LaidOutGroup {
+  const favourites = new Set(favouriteIds.map(String))
+  const ids: XitiId[] = []
+  const questions: Record<string, Question> = {}
+  let total = 0
+  for (const xiti of list) {
+    ids.push(xiti.id)
+    questions[String(xiti.id)] = prepareQuestion(xiti, favourites.has(String(xiti.id)))
+    total += scoreOf(xiti.ti_score)
+  }
+  return { ids, questions, allScore: total.toFixed(2) }
+}
+
+export interface GroupLoaderDeps {
+  env: Pick<PageEnv, 'api' | 'ui'>
+  records: Pick<AnswerLog, 'favouriteList' | 'wrongAnswers' | 'allAnswers'>
+  state: ShuatiState
+  timer: Pick<GroupTimer, 'stop' | 'reset'>
+  answering: Pick<Answering, 'fillUserAnswerLog' | 'clearAnswers' | 'saveResumePoint'>
+  /** Starts or stops the timer by what is shown, once a group is laid out. */
+  applyTimerRule(): void
+}
+
+export function createGroupLoader({ env, records, state, timer, answering, applyTimerRule }: GroupLoaderDeps) {
+  let isLoading = false
+
+  function clearGroup() {
+    timer.reset()
+    state.isInitData = false
+    state.finalStatics.allScore = '0.00'
+    state.userAnswerNum = zeroCounts()
+    state.tikuIdList = []
+    state.tikuMaps = {}
+    state.favXitiIdList = []
+    state.errorAnswerList = []
+    state.recordAnswerList = []
+    state.pageSetting = { swiperCurrent: 0, totalPages: 1 }
+  }
+
+  /** Loads the group the run's parameters name, from an empty page; a load already running wins. */
+  async function getInitRefresh() {
+    if (isLoading) return
+    isLoading = true
+    try {
+      clearGroup()
+      await getAllTiKu()
+      state.isInitData = true
+      applyTimerRule()
+    } finally {
+      isLoading = false
+    }
+  }
+
+  /** The module's ids as the device lists them; none for the modules the service lists. */
+  function localIdsOf(p: ShuatiParams): XitiId[] | undefined {
+    if (p.statisticsType === STAT_TYPE.favourites) return state.favXitiIdList
+    if (p.statisticsType === STAT_TYPE.wrongAnswers) {
+      state.errorAnswerList = distinctIds(records.wrongAnswers(p.paperId, p.areaId))
+      return state.errorAnswerList
+    }
+    if (p.statisticsType === STAT_TYPE.answered) {
+      state.recordAnswerList = distinctIds(records.allAnswers(p.paperId, p.areaId))
+      return state.recordAnswerList
+    }
+    return undefined
+  }
+
+  /** Refreshes the local id lists and gives the request body (the page's own parameter record). */
+  function takePaperAnswerListAndPostParams(): ShuatiParams {
+    const p = state.pageParams
+    state.favXitiIdList = distinctIds(records.favouriteList(p.paperId, p.areaId))
+    p.userId = state.userId
+    p.xitiIds = []
+    p.hasNextPage = false
+    const localIds = localIdsOf(p)
+    if (localIds) {
+      const group = sliceGroup(localIds, p.pageNum, p.limitNum)
+      p.xitiIds = group.xitiIds
+      p.hasNextPage = group.hasNextPage
+    }
+    return p
+  }
+
+  function reportEmptyBank() {
+    env.ui.toast({ title: EMPTY_BANK_TOAST, icon: 'error' })
+    state.isInitData = true
+  }
+
+  /** Asks for the group's questions and lays them out with the module's earlier answers. */
+  async function getAllTiKu() {
+    const body = takePaperAnswerListAndPostParams()
+    if (isLocalListType(body.statisticsType) && (body.xitiIds ?? []).length === 0) {
+      reportEmptyBank()
+      return
+    }
+    const res = await fetchXitiList<XitiListData>(env.api, plainCopy(body))
+    const list = deliveredQuestions(res, state.pageParams.areaId)
+    if (!list) {
+      reportEmptyBank()
+      return
+    }
+    state.hasNextPage = res.data?.hasNextPage === true
+    const group = layOutGroup(list, state.favXitiIdList)
+    state.tikuIdList = group.ids
+    state.tikuMaps = group.questions
+    state.finalStatics.allScore = group.allScore
+    state.pageSetting.totalPages = Math.max(1, group.ids.length)
+    answering.fillUserAnswerLog()
+    state.isInitData = true
+  }
+
+  /** "继续答题（下一组）": the next group becomes the point to resume from, then it is loaded. */
+  async function onNextGroupTiku() {
+    if (isLoading) return
+    state.isInitData = false
+    const p = state.pageParams
+    p.pageNum += 1
+    p.swiperCurrent = 0
+    p.isRefresh = 0
+    answering.saveResumePoint()
+    await getInitRefresh()
+    state.isInitData = true
+  }
+
+  /** "重刷本组": the same group cleared, from its first question, without a request. */
+  function onRefreshGroupTiku() {
+    state.isInitData = false
+    timer.stop()
+    state.pageParams.swiperCurrent = 0
+    state.pageSetting.swiperCurrent = 0
+    timer.reset()
+    // counted from the cleared questions: none right, wrong or skipped, all of them not answered
+    answering.clearAnswers()
+    state.isInitData = true
+    applyTimerRule()
+  }
+
+  return { getInitRefresh, getAllTiKu, takePaperAnswerListAndPostParams, onNextGroupTiku, onRefreshGroupTiku }
+}
