@@ -1,25 +1,19 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
 import { fakeHttp, type FakeRoute } from '../../platform/fakes'
 import { createTestEnv } from '../../test-env'
-import { KEMU_LIST_PATH, createHomePage } from '../../pages/home/index/index'
 import ZikaoWizard from './ZikaoWizard.vue'
-import { MAJOR_SCHOOL_PATH, PROVINCE_MAJOR_PATH } from './zikao-wizard'
+import { PROVINCE_MAJOR_PATH } from './major-step'
+import { MAJOR_SCHOOL_PATH } from './subject-step'
+import type { ZikaoWizardHost } from './wizard-state'
+import { createZikaoWizard } from './zikao-wizard'
 
 afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const kemu = {
-  body: {
-    code: 200,
-    data: {
-      cateList: { kemuList: [] },
-      zikaoCate: { benke: { id: 901, name: '自考本科' }, zhuanke: { id: 902, name: '自考专科' } },
-    },
-  },
-}
 const failed = { body: { code: 500, msg: '服务器错误' } }
 const oneProvince = {
   body: {
@@ -42,19 +36,25 @@ const oneProvince = {
   },
 }
 
+/** The wizard with a home page reduced to what the wizard reads and writes. */
 function mountWizard(routes: Record<string, FakeRoute>) {
-  const env = createTestEnv({ http: fakeHttp({ [KEMU_LIST_PATH]: kemu, ...routes }) })
-  const page = createHomePage(env)
-  const wrapper = mount(ZikaoWizard, { props: { wizard: page.wizard, target: null }, attachTo: document.body })
-  return { page, wrapper }
+  const env = createTestEnv({ http: fakeHttp(routes) })
+  const host: ZikaoWizardHost = {
+    state: reactive({ wizardTargetCate: null, zikaoPresetMap: {}, subjectMap: {} }),
+    persistAll: () => {},
+    pickSubject: () => {},
+  }
+  const wizard = createZikaoWizard(env, host)
+  const wrapper = mount(ZikaoWizard, { props: { wizard, target: null }, attachTo: document.body })
+  return { host, wizard, wrapper }
 }
 
 const text = () => document.body.textContent ?? ''
 
 describe('ZikaoWizard view', () => {
   it('an unsuccessful index shows 暂无数据 and 暂无专业数据', async () => {
-    const { page, wrapper } = mountWizard({ [PROVINCE_MAJOR_PATH]: failed })
-    await page.wizard.openZikaoWizard({ id: 901, name: '自考本科', flow: 'zikao', level: '1' })
+    const { wizard, wrapper } = mountWizard({ [PROVINCE_MAJOR_PATH]: failed })
+    await wizard.openZikaoWizard({ id: 901, name: '自考本科', flow: 'zikao', level: '1' })
     await flushPromises()
     expect(text()).toContain('选择省份与专业')
     expect(text()).toContain('暂无数据')
@@ -64,9 +64,9 @@ describe('ZikaoWizard view', () => {
   })
 
   it('a major without subjects shows 该专业暂无科目 in the subject step, with a way back', async () => {
-    const { page, wrapper } = mountWizard({ [PROVINCE_MAJOR_PATH]: oneProvince, [MAJOR_SCHOOL_PATH]: failed })
-    await page.wizard.openZikaoWizard({ id: 901, name: '自考本科', flow: 'zikao', level: '1' })
-    await wrapper.setProps({ target: page.state.wizardTargetCate })
+    const { host, wizard, wrapper } = mountWizard({ [PROVINCE_MAJOR_PATH]: oneProvince, [MAJOR_SCHOOL_PATH]: failed })
+    await wizard.openZikaoWizard({ id: 901, name: '自考本科', flow: 'zikao', level: '1' })
+    await wrapper.setProps({ target: host.state.wizardTargetCate })
     await flushPromises()
     document.querySelector<HTMLElement>('.zw-major-cell')!.click()
     await flushPromises()

@@ -1,11 +1,5 @@
 export { default as ZikaoWizard } from './ZikaoWizard.vue'
-export {
-  createZikaoWizard,
-  formatProvinceData,
-  presetTextOf,
-  subjectGroupsOf,
-  versionTabsOf,
-  type MajorSchoolRow,
-  type ZikaoPreset,
-  type ZikaoWizard as ZikaoWizardLogic,
-} from './zikao-wizard'
+export { createZikaoWizard, type ZikaoWizard as ZikaoWizardLogic } from './zikao-wizard'
+export { formatProvinceData } from './major-step'
+export { subjectGroupsOf, versionTabsOf } from './subject-step'
+export { presetTextOf, type MajorSchoolRow, type ZikaoPreset } from './zikao-data'

@@ -14,12 +14,8 @@ import { getUserInfo } from '../../../core/login'
 import type { PageEnv } from '../../../page-env'
 import { createShuatiConfirm } from '../../../components/TolanShuatiConfirm/shuati-confirm'
 import { createCloudSyncPopup } from '../../../components/CloudSyncPopup/cloud-sync-popup'
-import {
-  createZikaoWizard,
-  presetTextOf,
-  type MajorSchoolRow,
-  type ZikaoPreset,
-} from '../../../components/ZikaoWizard/zikao-wizard'
+import { createZikaoWizard } from '../../../components/ZikaoWizard/zikao-wizard'
+import { presetTextOf, type MajorSchoolRow, type ZikaoPreset } from '../../../components/ZikaoWizard/zikao-data'
 import type { CateTab, SubjectChoice } from '../../../core/home-selection'
 import type { ModuleFlags, PracticeTarget } from '../../../components/HomeSubjectPanel/subject-content'
 import * as content from './home-content'
