@@ -2,42 +2,25 @@ import Fastify, { type FastifyServerOptions } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config.js'
 import type { Database } from './db/database.js'
-import type { Clock, DomainDeps, DomainRoutes } from './http/domain.js'
+import { createServices, type Services } from './compose.js'
 import { fail } from './http/envelope.js'
 import { MSG_NO_SUCH_OPERATION, handleError, sendEnvelope } from './http/error-handler.js'
+import { registerSessions } from './http/session.js'
 import { answerUnknownAddress, registerWebPages } from './http/web-pages.js'
+import type { Clock } from './services/clock.js'
+import type { SmsSender } from './services/sms.js'
+import { bankRoutes } from './routes/bank/bank.routes.js'
+import { captchaRoutes } from './routes/captcha/captcha.routes.js'
 import { catalogRoutes } from './routes/catalog/catalog.routes.js'
 import { clientRoutes } from './routes/client/client.routes.js'
-import { bankRoutes } from './routes/bank/bank.routes.js'
-import { zikaoRoutes } from './routes/zikao/zikao.routes.js'
-import { homeRoutes } from './routes/home/home.routes.js'
-import { exportRoutes } from './routes/export/export.routes.js'
-import { registerSessions } from './http/session.js'
-import { captchaRoutes } from './routes/captcha/captcha.routes.js'
-import { userRoutes } from './routes/user/user.routes.js'
-import { historyRoutes } from './routes/history/history.routes.js'
 import { cloudRoutes } from './routes/cloud/cloud.routes.js'
-import { newsRoutes } from './routes/news/news.routes.js'
+import { exportRoutes } from './routes/export/export.routes.js'
+import { historyRoutes } from './routes/history/history.routes.js'
+import { homeRoutes } from './routes/home/home.routes.js'
 import { keRoutes } from './routes/ke/ke.routes.js'
-
-/**
- * The routes of every domain, registered in this order. A new domain
- * appends its plugin here with one line (plus its import above).
- */
-const DOMAIN_ROUTES: DomainRoutes[] = [
-  catalogRoutes,
-  clientRoutes,
-  bankRoutes,
-  zikaoRoutes,
-  homeRoutes,
-  captchaRoutes,
-  userRoutes,
-  exportRoutes,
-  historyRoutes,
-  cloudRoutes,
-  newsRoutes,
-  keRoutes,
-]
+import { newsRoutes } from './routes/news/news.routes.js'
+import { userRoutes } from './routes/user/user.routes.js'
+import { zikaoRoutes } from './routes/zikao/zikao.routes.js'
 
 /** Largest JSON body accepted (uploads have their own limits). */
 export const JSON_BODY_LIMIT = 1024 * 1024
@@ -62,10 +45,32 @@ export interface AppOptions {
   clock?: Clock
   /** false for no log; otherwise pino options (level from config.LOG_LEVEL unless given, an optional stream) */
   log?: false | { level?: string; stream?: { write(line: string): void } }
+  /** where login codes go; the sender the settings name unless given */
+  smsSender?: SmsSender
+}
+
+/**
+ * Registers every domain's operations, each plugin with the services it uses.
+ * A new domain adds its line here.
+ */
+async function registerDomains(app: App, services: Services, config: Config): Promise<void> {
+  const { catalog, client, bank, history, zikao, home, captcha, login, profile, sessions } = services
+  await app.register(catalogRoutes, { catalog })
+  await app.register(clientRoutes, { client, config })
+  await app.register(bankRoutes, { bank, history, config })
+  await app.register(zikaoRoutes, { zikao })
+  await app.register(homeRoutes, { home })
+  await app.register(captchaRoutes, { captcha })
+  await app.register(userRoutes, { login, profile, sessions, config })
+  await app.register(exportRoutes, { exports: services.exports })
+  await app.register(historyRoutes, { history })
+  await app.register(cloudRoutes, { cloud: services.cloud })
+  await app.register(newsRoutes, { news: services.news })
+  await app.register(keRoutes, { ke: services.ke })
 }
 
 /** Builds the service: error handling, headers, web pages and every domain's operations. Does not listen. */
-export async function buildApp({ db, config, clock = Date.now, log }: AppOptions) {
+export async function buildApp({ db, config, clock = Date.now, log, smsSender }: AppOptions) {
   const logger: FastifyServerOptions['logger'] =
     log === false
       ? false
@@ -104,14 +109,14 @@ export async function buildApp({ db, config, clock = Date.now, log }: AppOptions
     return payload
   })
 
-  // Sessions: the account domain registers @fastify/cookie and its session hook here,
-  // before the domain routes, so every route sees the logged-in user on the request.
-  await registerSessions(app, { db, config, clock })
+  const services = createServices({ db, config, clock, smsSender })
+
+  // Sessions: @fastify/cookie and the session hook come before the domain routes,
+  // so every route sees the logged-in user on the request.
+  await registerSessions(app, services.sessions)
 
   const hasApp = await registerWebPages(app, config)
-
-  const deps: DomainDeps = { db, config, clock }
-  for (const routes of DOMAIN_ROUTES) await app.register(routes, deps)
+  await registerDomains(app, services, config)
 
   app.setNotFoundHandler((req, reply) => {
     if (/^\/tiku\/api(\/|\?|$)/.test(req.url)) {

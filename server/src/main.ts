@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url'
 import { buildApp, type App } from './app.js'
 import type { Command, CommandContext } from './cli/command.js'
 import { releaseCommand } from './cli/release.js'
-import { noticeCommand } from './routes/home/notice.command.js'
+import { bankCommands } from './cli/bank.js'
+import { noticeCommand } from './cli/notice.js'
 import { ConfigError, loadConfig, type Config } from './config.js'
 import { createDatabase, type Database } from './db/database.js'
 import { migrateToLatest } from './db/migrate.js'
@@ -139,6 +140,9 @@ export const COMMANDS: Record<string, Command> = {
   seed: seedCommand,
   release: releaseCommand,
   notice: noticeCommand,
+  import: bankCommands.import,
+  export: bankCommands.export,
+  template: bankCommands.template,
 }
 
 function usage(): string {

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { parseArgs } from 'node:util'
 import type { Database } from '../db/database.js'
-import type { Clock } from '../http/domain.js'
+import type { Clock } from '../services/clock.js'
 import { createReleaseRepository, type NewReleaseRow, type ReleaseRow } from '../routes/client/client.repository.js'
 import { channelsOf } from '../routes/client/client.service.js'
 import { PACKAGE_ROUTE_PREFIX, storePackage } from '../routes/client/packages.js'

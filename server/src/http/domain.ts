@@ -1,19 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { Config } from '../config.js'
-import type { Database } from '../db/database.js'
-
-/** The current time in milliseconds since the epoch; tests pass a fixed one. */
-export type Clock = () => number
-
-/** What every domain's routes plugin receives when app.ts registers it. */
-export interface DomainDeps {
-  db: Database
-  config: Config
-  clock: Clock
-}
+import type { FastifyPluginOptions } from 'fastify'
 
 /**
- * A domain's routes: a Fastify plugin with the TypeBox type provider.
- * `export const bankRoutes: DomainRoutes = async (app, { db, config, clock }) => { app.post(...) }`
+ * A domain's routes: a Fastify plugin with the TypeBox type provider. Its
+ * options are the services it uses, handed over by app.ts, which builds them
+ * all once:
+ * `export const newsRoutes: DomainRoutes<{ news: NewsService }> = async (app, { news }) => { app.post(...) }`
  */
-export type DomainRoutes = FastifyPluginAsyncTypebox<DomainDeps>
+export type DomainRoutes<Options extends FastifyPluginOptions> = FastifyPluginAsyncTypebox<Options>

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { DomainError, type DomainErrorKind } from '../services/domain-error.js'
 import { ApiError, fail, type Envelope } from './envelope.js'
 
 /** What the service tells the user for failures it does not describe more closely. */
@@ -50,8 +51,24 @@ export function validationMessage(issues: readonly AjvIssue[]): string {
   }
 }
 
+/** The envelope code of each kind of a domain service's refusal. */
+const DOMAIN_ERROR_CODES: Readonly<Record<DomainErrorKind, number>> = {
+  invalid: 400,
+  unauthorised: 401,
+  'not-found': 404,
+  'too-many': 429,
+  unavailable: 500,
+}
+
+/** The envelope code a domain refusal of `kind` is answered with. */
+export function envelopeCodeOf(kind: DomainErrorKind): number {
+  return DOMAIN_ERROR_CODES[kind]
+}
+
 /** The envelope for a failure, and whether it is the service's own fault (to be logged as an error). */
 export function envelopeOfError(error: FastifyError | Error): { envelope: Envelope<null>; isInternal: boolean } {
+  if (error instanceof DomainError)
+    return { envelope: fail(envelopeCodeOf(error.kind), error.message), isInternal: false }
   if (error instanceof ApiError) return { envelope: fail(error.code, error.msg), isInternal: false }
   const e = error as FastifyError
   if (e.validation) return { envelope: fail(400, validationMessage(e.validation as AjvIssue[])), isInternal: false }

@@ -1,7 +1,6 @@
 import fastifyCookie from '@fastify/cookie'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { SESSION_COOKIE, createSessionStore, type SessionStore, type SessionUser } from '../services/sessions.js'
-import type { DomainDeps } from './domain.js'
+import { SESSION_COOKIE, type SessionStore, type SessionUser } from '../services/sessions.js'
 import { ApiError } from './envelope.js'
 
 declare module 'fastify' {
@@ -60,9 +59,9 @@ export function sessionTokenOf(req: FastifyRequest): string | undefined {
  * under /tiku/api/ finds the session's user in `req.sessionUser`.
  * Call on the root instance before the domain routes.
  */
-export async function registerSessions(app: FastifyInstance, { db, config, clock }: DomainDeps): Promise<void> {
+export async function registerSessions(app: FastifyInstance, sessions: SessionStore): Promise<void> {
   await app.register(fastifyCookie)
-  app.decorate('sessions', createSessionStore(db, clock, config.SESSION_DAYS))
+  app.decorate('sessions', sessions)
   app.decorateRequest('sessionUser', null)
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith('/tiku/api/')) return

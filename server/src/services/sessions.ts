@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from '../db/database.js'
-import type { Clock } from '../http/domain.js'
+import type { Clock } from './clock.js'
 
 /** The cookie that carries a logged-in device's session token. */
 export const SESSION_COOKIE = 'tiku_session'

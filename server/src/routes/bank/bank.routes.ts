@@ -1,18 +1,21 @@
+import type { Config } from '../../config.js'
 import type { DomainRoutes } from '../../http/domain.js'
 import { ok } from '../../http/envelope.js'
 import { assertPayloadKey, encryptPayload } from '../../services/payload-cipher.js'
-import { createBankRepository } from './bank.repository.js'
 import { CateInfoBody, XitiListBody } from './bank.schemas.js'
-import { createBankService } from './bank.service.js'
-import { createHistoryRepository } from '../history/history.repository.js'
-import { createHistoryService } from '../history/history.service.js'
+import type { BankService } from './bank.service.js'
+
+export interface BankRoutesOptions {
+  config: Config
+  bank: BankService
+  /** the practice history, which records each group handed out to its logged-in user */
+  history: { recordPractice(userId: number, group: XitiListBody): Promise<boolean> }
+}
 
 /** Question lists of the practice modules (enciphered) and the paper header. */
-export const bankRoutes: DomainRoutes = async (app, { db, config, clock }) => {
+export const bankRoutes: DomainRoutes<BankRoutesOptions> = async (app, { config, bank, history }) => {
   // a key of the wrong length stops the service at start, not at the first question list
   assertPayloadKey(config.PAYLOAD_KEY)
-  const bank = createBankService(createBankRepository(db), { publicUrl: config.PUBLIC_URL })
-  const history = createHistoryService(createHistoryRepository(db), createBankRepository(db), clock)
 
   // `data` is the JSON of the list, enciphered with the payload key that the app is built with
   app.post('/tiku/api/v109/xiti-list', { schema: { body: XitiListBody } }, async (req) => {

@@ -1,4 +1,6 @@
-import { ApiError } from '../../http/envelope.js'
+import { DomainError } from '../../services/domain-error.js'
+import { MSG_BAD_PRACTICE_TYPE, MSG_NO_SUCH_PAPER } from '../../services/paper-messages.js'
+import { practiceSourceOf } from '../../services/practice-modules.js'
 import { parseStoredJson } from '../../services/stored-json.js'
 import type { BankRepository, NodeRow, QuestionRow } from './bank.repository.js'
 
@@ -6,32 +8,6 @@ import type { BankRepository, NodeRow, QuestionRow } from './bank.repository.js'
 export const DEFAULT_LIMIT = 50
 /** Most questions one group may hold, whatever the body asks for. */
 export const MAX_LIMIT = 200
-
-export const MSG_BAD_STATISTICS_TYPE = '参数错误：不支持的练习类型'
-export const MSG_NO_SUCH_PAPER = '科目不存在'
-
-/** How a practice module finds its questions. */
-type Source =
-  | { kind: 'unit'; chapterKind: 'chapter' | 'zhenti' | 'moni' }
-  | { kind: 'paper' }
-  | { kind: 'type'; tiType: number }
-  | { kind: 'named' }
-
-/** The practice modules by statistics type. */
-const SOURCES: Record<number, Source> = {
-  1: { kind: 'unit', chapterKind: 'zhenti' },
-  2: { kind: 'unit', chapterKind: 'chapter' },
-  3: { kind: 'paper' },
-  4: { kind: 'named' },
-  5: { kind: 'named' },
-  6: { kind: 'named' },
-  7: { kind: 'type', tiType: 10 },
-  8: { kind: 'type', tiType: 20 },
-  9: { kind: 'type', tiType: 35 },
-  10: { kind: 'type', tiType: 40 },
-  11: { kind: 'type', tiType: 50 },
-  16: { kind: 'unit', chapterKind: 'moni' },
-}
 
 const DIFFICULTY_NAMES: Record<number, string> = { 1: '简单', 2: '较易', 3: '中等', 4: '较难', 5: '困难' }
 
@@ -182,8 +158,8 @@ export function createBankService(repo: BankRepository, options: { publicUrl?: s
      * `limitNum`. An unknown paper or unit gives an empty list.
      */
     async xitiList(query: XitiListQuery): Promise<XitiListData> {
-      const source = SOURCES[query.statisticsType]
-      if (!source) throw new ApiError(400, MSG_BAD_STATISTICS_TYPE)
+      const source = practiceSourceOf(query.statisticsType)
+      if (!source) throw new DomainError('invalid', MSG_BAD_PRACTICE_TYPE)
       const { paperId } = query
       switch (source.kind) {
         case 'named': {
@@ -194,7 +170,7 @@ export function createBankService(repo: BankRepository, options: { publicUrl?: s
         }
         case 'unit': {
           const unit = await repo.findChapter(paperId, query.chapterId ?? 0)
-          if (!unit || unit.kind !== source.chapterKind) return { xitiList: [], hasNextPage: false }
+          if (!unit || unit.kind !== source.unitKind) return { xitiList: [], hasNextPage: false }
           return pageOf((offset, limit) => repo.listUnitQuestions(unit.id, offset, limit), query)
         }
         case 'paper':
@@ -220,7 +196,7 @@ export function createBankService(repo: BankRepository, options: { publicUrl?: s
       const asked = query.cateId ? await repo.findNode(query.cateId) : undefined
       const ownCateId = paper?.cate_id ?? (subject?.level === 4 ? subject.pid : 0)
       const cate = asked ?? (ownCateId > 0 ? await repo.findNode(ownCateId) : undefined)
-      if (!paperInfo && !cate) throw new ApiError(404, MSG_NO_SUCH_PAPER)
+      if (!paperInfo && !cate) throw new DomainError('not-found', MSG_NO_SUCH_PAPER)
       return { paperInfo, cateInfo: infoOf(cate) }
     },
   }

@@ -1,13 +1,10 @@
 import type { DomainRoutes } from '../../http/domain.js'
 import { ok } from '../../http/envelope.js'
-import { createCaptchaRepository } from './captcha.repository.js'
 import { GenerateBody, VerifyBody } from './captcha.schemas.js'
-import { createCaptchaService } from './captcha.service.js'
+import type { CaptchaService } from './captcha.service.js'
 
 /** The captcha in front of the SMS login code: raster challenges, checked here, paid out as single-use tickets. */
-export const captchaRoutes: DomainRoutes = async (app, { db, clock }) => {
-  const captcha = createCaptchaService(createCaptchaRepository(db), clock)
-
+export const captchaRoutes: DomainRoutes<{ captcha: CaptchaService }> = async (app, { captcha }) => {
   app.post('/tiku/api/captcha/generate', { schema: { body: GenerateBody } }, async (req) =>
     ok(await captcha.generate(req.body.styleType ?? 0)),
   )

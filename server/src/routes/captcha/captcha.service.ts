@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
-import type { Clock } from '../../http/domain.js'
-import { ApiError } from '../../http/envelope.js'
+import type { Clock } from '../../services/clock.js'
+import { DomainError } from '../../services/domain-error.js'
 import {
   PICTURE_HEIGHT,
   PICTURE_WIDTH,
@@ -120,12 +120,12 @@ export function createCaptchaService(repo: CaptchaRepository, clock: Clock) {
       }
     },
 
-    /** Checks an answer; the challenge is used up either way. Returns a new ticket, or throws the failure envelope. */
+    /** Checks an answer; the challenge is used up either way. Returns a new ticket; throws a DomainError for a wrong or expired answer. */
     async verify(answer: CaptchaAnswer): Promise<string> {
       const now = clock()
       const challenge = isTokenShaped(answer.sessionId) ? await repo.takeChallenge(answer.sessionId, now) : undefined
-      if (!challenge) throw new ApiError(400, MSG_CAPTCHA_EXPIRED)
-      if (!isAnswerRight(challenge.kind, challenge.answer, answer)) throw new ApiError(400, MSG_CAPTCHA_WRONG)
+      if (!challenge) throw new DomainError('invalid', MSG_CAPTCHA_EXPIRED)
+      if (!isAnswerRight(challenge.kind, challenge.answer, answer)) throw new DomainError('invalid', MSG_CAPTCHA_WRONG)
       const ticket = newToken()
       await repo.insertTicket({ ticket_hash: sha256Hex(ticket), created_at: now, expires_at: now + TICKET_LIFETIME_MS })
       return ticket

@@ -65,3 +65,5 @@ export function createCatalogService(repo: CatalogRepository) {
     },
   }
 }
+
+export type CatalogService = ReturnType<typeof createCatalogService>

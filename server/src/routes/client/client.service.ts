@@ -72,6 +72,9 @@ export function pickRelease(
 /** The version check of the app. */
 export function createClientService(releases: ReleaseRepository) {
   return {
+    /** Whether some release (live or retired) names this uploaded package; only those are served. */
+    hasPackage: (fileName: string): Promise<boolean> => releases.hasPackage(fileName),
+
     /**
      * What to offer a client of `versionCode` on `channel`. `origin` is the
      * service's own address, for packages it serves itself.
@@ -98,3 +101,5 @@ export function createClientService(releases: ReleaseRepository) {
     },
   }
 }
+
+export type ClientService = ReturnType<typeof createClientService>

@@ -1,9 +1,8 @@
 import type { DomainRoutes } from '../../http/domain.js'
 import { ok } from '../../http/envelope.js'
 import { requireUser } from '../../http/session.js'
-import { createCloudRepository } from './cloud.repository.js'
 import { CloudVersionListBody, DownAnswerLogBody, GetCloudVersionBody, UpAnswerLogBody } from './cloud.schemas.js'
-import { MAX_RECORD_BYTES, createCloudService } from './cloud.service.js'
+import { MAX_RECORD_BYTES, type CloudService } from './cloud.service.js'
 
 /**
  * An upload's body: the record as a JSON string inside JSON, whose quotes are escaped, so up
@@ -12,9 +11,7 @@ import { MAX_RECORD_BYTES, createCloudService } from './cloud.service.js'
 const UPLOAD_BODY_LIMIT = 2 * MAX_RECORD_BYTES + 64 * 1024
 
 /** Cloud sync of answer logs: every operation is the logged-in user's own. */
-export const cloudRoutes: DomainRoutes = async (app, { db, clock }) => {
-  const cloud = createCloudService(createCloudRepository(db), clock)
-
+export const cloudRoutes: DomainRoutes<{ cloud: CloudService }> = async (app, { cloud }) => {
   app.post(
     '/tiku/api/user-center/up-answer-log-to-cloud',
     { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: UpAnswerLogBody } },

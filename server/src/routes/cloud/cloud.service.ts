@@ -1,5 +1,5 @@
-import type { Clock } from '../../http/domain.js'
-import { ApiError } from '../../http/envelope.js'
+import type { Clock } from '../../services/clock.js'
+import { DomainError } from '../../services/domain-error.js'
 import { formatChinaTime } from '../../services/china-time.js'
 import { isRecord, parseStoredJson } from '../../services/stored-json.js'
 import type { CloudRepository, CloudVersionSummary } from './cloud.repository.js'
@@ -74,7 +74,7 @@ function itemOf(row: CloudVersionSummary): CloudVersionItem {
 export function createCloudService(cloud: CloudRepository, clock: Clock) {
   async function versionOf(userId: number, versionId: string) {
     const version = await cloud.findVersion(userId, versionId)
-    if (!version) throw new ApiError(404, MSG_NO_SUCH_VERSION)
+    if (!version) throw new DomainError('not-found', MSG_NO_SUCH_VERSION)
     return version
   }
 
@@ -85,10 +85,10 @@ export function createCloudService(cloud: CloudRepository, clock: Clock) {
      * records as announced, or when the version's total would pass its limit.
      */
     async upload(userId: number, record: UploadRecord): Promise<void> {
-      if (!isAnswerLogKey(record.cacheKey)) throw new ApiError(400, MSG_NOT_ANSWER_LOG)
+      if (!isAnswerLogKey(record.cacheKey)) throw new DomainError('invalid', MSG_NOT_ANSWER_LOG)
       const byteSize = Buffer.byteLength(record.cacheInfo, 'utf8')
-      if (byteSize > MAX_RECORD_BYTES) throw new ApiError(400, MSG_RECORD_TOO_LARGE)
-      if (!isRecordText(record.cacheInfo)) throw new ApiError(400, MSG_BAD_RECORD)
+      if (byteSize > MAX_RECORD_BYTES) throw new DomainError('invalid', MSG_RECORD_TOO_LARGE)
+      if (!isRecordText(record.cacheInfo)) throw new DomainError('invalid', MSG_BAD_RECORD)
 
       const now = clock()
       const version = await cloud.ensureVersion({
@@ -99,9 +99,9 @@ export function createCloudService(cloud: CloudRepository, clock: Clock) {
       })
       const entries = await cloud.entriesOf(version.id)
       const replaced = entries.find((e) => e.cache_key === record.cacheKey)
-      if (!replaced && entries.length >= version.version_knum) throw new ApiError(400, MSG_VERSION_FULL)
+      if (!replaced && entries.length >= version.version_knum) throw new DomainError('invalid', MSG_VERSION_FULL)
       const total = entries.reduce((sum, e) => sum + e.byte_size, 0) - (replaced?.byte_size ?? 0) + byteSize
-      if (total > MAX_VERSION_BYTES) throw new ApiError(400, MSG_VERSION_FULL)
+      if (total > MAX_VERSION_BYTES) throw new DomainError('invalid', MSG_VERSION_FULL)
 
       await cloud.putEntry({
         version_ref: version.id,
@@ -135,7 +135,7 @@ export function createCloudService(cloud: CloudRepository, clock: Clock) {
     ): Promise<{ cacheKey: string; cacheData: string }> {
       const version = await versionOf(userId, versionId)
       const entry = await cloud.findEntry(version.id, cacheKey, entryId)
-      if (!entry) throw new ApiError(404, MSG_NO_SUCH_RECORD)
+      if (!entry) throw new DomainError('not-found', MSG_NO_SUCH_RECORD)
       return { cacheKey: entry.cache_key, cacheData: entry.cache_data }
     },
 

@@ -1,32 +1,28 @@
 import type { FastifyReply } from 'fastify'
 import type { DomainRoutes } from '../../http/domain.js'
-import { ApiError, fail, ok } from '../../http/envelope.js'
-import { sendEnvelope } from '../../http/error-handler.js'
+import { fail, ok } from '../../http/envelope.js'
+import { envelopeCodeOf, sendEnvelope } from '../../http/error-handler.js'
 import { MSG_LOGIN_FIRST, requireUser } from '../../http/session.js'
-import { createBankRepository } from '../bank/bank.repository.js'
-import { createExportRepository } from './export.repository.js'
+import { DomainError } from '../../services/domain-error.js'
 import { DownloadXitiPdfBody, DownXitiPdfListBody } from './export.schemas.js'
-import { PDF_ROUTE_PREFIX, createExportService } from './export.service.js'
+import { PDF_ROUTE_PREFIX, type ExportService } from './export.service.js'
 
 /** A download's failure: the HTTP status and the envelope with the same code. */
 function refuse(reply: FastifyReply, code: number, msg: string) {
   return sendEnvelope(reply.header('cache-control', 'no-store'), fail(code, msg), code)
 }
 
+/** Characters that file systems do not take in a file name, besides control characters. */
+const UNSAFE_IN_NAMES = '\\/:*?"<>|'
+
 /** Content-Disposition with the title as the file name (UTF-8) and a plain fallback. */
 function dispositionOf(title: string): string {
-  const name = `${title.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_')}.pdf`
+  const name = `${[...title].map((c) => (c < ' ' || UNSAFE_IN_NAMES.includes(c) ? '_' : c)).join('')}.pdf`
   return `attachment; filename="xiti.pdf"; filename*=UTF-8''${encodeURIComponent(name)}`
 }
 
 /** PDF files of question sets: made per unit for the logged-in user, listed and downloaded only by them. */
-export const exportRoutes: DomainRoutes = async (app, { db, config, clock }) => {
-  const exports = createExportService(createExportRepository(db), createBankRepository(db), {
-    dataDir: config.DATA_DIR,
-    publicUrl: config.PUBLIC_URL,
-    clock,
-  })
-
+export const exportRoutes: DomainRoutes<{ exports: ExportService }> = async (app, { exports }) => {
   app.post('/tiku/api/user-center/download-xiti-pdf', { schema: { body: DownloadXitiPdfBody } }, async (req) => {
     const user = requireUser(req, req.body.userId)
     return ok(await exports.requestPdf(user.id, req.body), 'PDF文件已生成')
@@ -48,7 +44,7 @@ export const exportRoutes: DomainRoutes = async (app, { db, config, clock }) => 
         .header('content-disposition', dispositionOf(file.title))
         .send(file.bytes)
     } catch (error) {
-      if (error instanceof ApiError) return refuse(reply, error.code, error.msg)
+      if (error instanceof DomainError) return refuse(reply, envelopeCodeOf(error.kind), error.message)
       throw error
     }
   })

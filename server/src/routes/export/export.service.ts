@@ -1,13 +1,18 @@
 import { readFile, rm } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Clock } from '../../http/domain.js'
-import { ApiError } from '../../http/envelope.js'
+import type { Clock } from '../../services/clock.js'
+import { DomainError } from '../../services/domain-error.js'
+import type { ChapterKind } from '../../db/schema/bank.js'
 import { formatChinaTime } from '../../services/china-time.js'
-import { renderQuestionPdf } from '../../services/pdf-export.js'
+import {
+  MSG_BAD_PRACTICE_TYPE,
+  MSG_EMPTY_UNIT,
+  MSG_NO_SUCH_PAPER,
+  MSG_NO_SUCH_UNIT,
+} from '../../services/paper-messages.js'
+import { renderQuestionPdf, type PdfQuestion } from '../../services/pdf-export.js'
+import { unitKindOf } from '../../services/practice-modules.js'
 import { writeNewFile } from '../../services/stored-files.js'
-import type { BankRepository } from '../bank/bank.repository.js'
-import { toXitiRecord } from '../bank/bank.service.js'
-import { CHAPTER_MODES, MSG_BAD_CHAPTER_MODE, MSG_NO_SUCH_PAPER } from '../home/home.service.js'
 import type { ExportRepository, ExportRow } from './export.repository.js'
 
 /** Where a user's file is downloaded; the file name follows. */
@@ -17,8 +22,6 @@ export const EXPORTS_PER_PAGE = 20
 /** Most questions one file holds (a unit has far fewer). */
 export const MAX_PDF_QUESTIONS = 1000
 
-export const MSG_NO_SUCH_UNIT = '该单元不存在'
-export const MSG_EMPTY_UNIT = '该单元暂无题目'
 export const MSG_NO_SUCH_FILE = '文件不存在'
 
 const FILE_NAME = /^[a-f0-9]{32}\.pdf$/
@@ -33,9 +36,15 @@ export function userExportsDir(dataDir: string, userId: number): string {
   return join(dataDir, 'exports', String(userId))
 }
 
-/** Removes every file made for a user (for account deletion; the rows go with the account). */
-export async function removeUserExports(dataDir: string, userId: number): Promise<void> {
-  await rm(userExportsDir(dataDir, userId), { recursive: true, force: true })
+/** What the export reads of the question bank: a paper, one of its units, and the unit's questions. */
+export interface ExportBank {
+  findPaper(id: number): Promise<{ id: number; paper_name: string } | undefined>
+  findChapter(
+    paperId: number,
+    chapterId: number,
+  ): Promise<{ id: number; kind: ChapterKind; chapter_title: string } | undefined>
+  /** the unit's questions in its order, from `offset` */
+  listUnitQuestions(unitId: number, offset: number, limit: number): Promise<PdfQuestion[]>
 }
 
 export interface PdfRequest {
@@ -61,7 +70,7 @@ export interface ExportServiceOptions {
 }
 
 /** PDF files of a unit's questions, made for and fetched by one user. */
-export function createExportService(exports: ExportRepository, bank: BankRepository, options: ExportServiceOptions) {
+export function createExportService(exports: ExportRepository, bank: ExportBank, options: ExportServiceOptions) {
   const urlOf = (row: ExportRow) => `${options.publicUrl ?? ''}${PDF_ROUTE_PREFIX}${row.file_name}`
   const entryOf = (row: ExportRow): PdfListEntry => ({
     id: row.id,
@@ -79,14 +88,14 @@ export function createExportService(exports: ExportRepository, bank: BankReposit
      * when its row cannot be stored the file is removed again.
      */
     async requestPdf(userId: number, request: PdfRequest): Promise<PdfListEntry> {
-      const kind = CHAPTER_MODES[request.statisticsType]
-      if (!kind) throw new ApiError(400, MSG_BAD_CHAPTER_MODE)
+      const kind = unitKindOf(request.statisticsType)
+      if (!kind) throw new DomainError('invalid', MSG_BAD_PRACTICE_TYPE)
       const paper = await bank.findPaper(request.paperId)
-      if (!paper) throw new ApiError(404, MSG_NO_SUCH_PAPER)
+      if (!paper) throw new DomainError('not-found', MSG_NO_SUCH_PAPER)
       const unit = await bank.findChapter(paper.id, request.chapterId)
-      if (!unit || unit.kind !== kind) throw new ApiError(404, MSG_NO_SUCH_UNIT)
-      const questions = (await bank.listUnitQuestions(unit.id, 0, MAX_PDF_QUESTIONS)).map((row) => toXitiRecord(row))
-      if (questions.length === 0) throw new ApiError(404, MSG_EMPTY_UNIT)
+      if (!unit || unit.kind !== kind) throw new DomainError('not-found', MSG_NO_SUCH_UNIT)
+      const questions = await bank.listUnitQuestions(unit.id, 0, MAX_PDF_QUESTIONS)
+      if (questions.length === 0) throw new DomainError('not-found', MSG_EMPTY_UNIT)
 
       const createdAt = options.clock()
       const pdf = await renderQuestionPdf({
@@ -120,6 +129,11 @@ export function createExportService(exports: ExportRepository, bank: BankReposit
       return entryOf(stored)
     },
 
+    /** Removes every file made for a user (for account deletion; the rows go with the account). */
+    async removeFilesOf(userId: number): Promise<void> {
+      await rm(userExportsDir(options.dataDir, userId), { recursive: true, force: true })
+    },
+
     /** One page (from 1) of the user's files, newest first. */
     async list(userId: number, pageNum: number): Promise<{ pdfDownList: PdfListEntry[] }> {
       const rows = await exports.listOfUser(userId, (pageNum - 1) * EXPORTS_PER_PAGE, EXPORTS_PER_PAGE)
@@ -129,14 +143,14 @@ export function createExportService(exports: ExportRepository, bank: BankReposit
     /** The bytes and title of a file of the user's; 404 for any other name, including another user's file. */
     async fileOf(userId: number, fileName: string): Promise<{ bytes: Buffer; title: string }> {
       const row = isPdfFileName(fileName) ? await exports.findByFileName(fileName) : undefined
-      if (!row || row.user_id !== userId) throw new ApiError(404, MSG_NO_SUCH_FILE)
+      if (!row || row.user_id !== userId) throw new DomainError('not-found', MSG_NO_SUCH_FILE)
       try {
         return {
           bytes: await readFile(join(userExportsDir(options.dataDir, userId), row.file_name)),
           title: row.down_title,
         }
       } catch {
-        throw new ApiError(404, MSG_NO_SUCH_FILE)
+        throw new DomainError('not-found', MSG_NO_SUCH_FILE)
       }
     },
   }

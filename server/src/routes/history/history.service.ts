@@ -1,34 +1,32 @@
-import type { Clock } from '../../http/domain.js'
-import type { BankRepository } from '../bank/bank.repository.js'
+import type { Clock } from '../../services/clock.js'
 import { formatChinaTime } from '../../services/china-time.js'
+import { practiceSourceOf } from '../../services/practice-modules.js'
 import type { HistoryListRow, HistoryRepository } from './history.repository.js'
 
 /** Entries per page of the history list. */
 export const HISTORY_PER_PAGE = 20
 
-/** The statistics type of past-paper practice; the app titles such entries with the paper's name. */
-export const PAST_PAPER_TYPE = 1
-
 /**
- * The practice modules that are recorded, by statistics type: those whose
- * questions the bank chooses. Favourites, wrong answers and answered
- * questions (4, 5, 6) are lists of the device's own, also read by the record
- * pages, and are not recorded.
+ * Whether a module is recorded, and as what: modules of a unit by their unit,
+ * modules of the whole paper by the paper. Only modules whose questions the
+ * bank chooses are recorded; favourites, wrong answers and answered questions
+ * are lists of the device's own, also read by the record pages.
  */
-const RECORDED_TYPES: Record<number, 'unit' | 'paper'> = {
-  1: 'unit',
-  2: 'unit',
-  16: 'unit',
-  3: 'paper',
-  7: 'paper',
-  8: 'paper',
-  9: 'paper',
-  10: 'paper',
-  11: 'paper',
+function recordedAs(statisticsType: number): 'unit' | 'paper' | undefined {
+  const source = practiceSourceOf(statisticsType)
+  if (!source || source.kind === 'named') return undefined
+  return source.kind === 'unit' ? 'unit' : 'paper'
 }
 
 /** Level of the exam categories in the exam tree. */
 const CATEGORY_LEVEL = 3
+
+/** What the history reads of the question bank: whether a paper and its unit exist, and what a node is. */
+export interface PracticedBank {
+  findPaper(id: number): Promise<{ id: number; cate_id: number } | undefined>
+  findChapter(paperId: number, chapterId: number): Promise<object | undefined>
+  findNode(id: number): Promise<{ id: number; level: number } | undefined>
+}
 
 /** A group of questions handed to a logged-in user. */
 export interface PracticedGroup {
@@ -78,7 +76,7 @@ function entryOf(row: HistoryListRow): HistoryEntry {
 }
 
 /** The practice history: recorded as question groups are handed out, listed per user. */
-export function createHistoryService(history: HistoryRepository, bank: BankRepository, clock: Clock) {
+export function createHistoryService(history: HistoryRepository, bank: PracticedBank, clock: Clock) {
   return {
     /**
      * Records that `userId` was given a group of the module. Only modules the
@@ -87,7 +85,7 @@ export function createHistoryService(history: HistoryRepository, bank: BankRepos
      * else the paper's own. Gives whether a row was written.
      */
     async recordPractice(userId: number, group: PracticedGroup): Promise<boolean> {
-      const kind = RECORDED_TYPES[group.statisticsType]
+      const kind = recordedAs(group.statisticsType)
       if (!kind) return false
       const paper = await bank.findPaper(group.paperId)
       if (!paper) return false

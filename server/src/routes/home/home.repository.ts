@@ -1,7 +1,6 @@
 import { sql } from 'kysely'
 import type { Database } from '../../db/database.js'
 import type { BankChapterTable, ChapterKind } from '../../db/schema/bank.js'
-import { createKeRepository } from '../ke/ke.repository.js'
 
 /** A paper's name, category and notice. */
 export interface PaperHeadRow {
@@ -27,7 +26,6 @@ const UNIT_COLUMNS = ['id', 'paper_id', 'pid', 'chapter_sort', 'chapter_title', 
 
 /** SQL behind the home panel and the chapter page. */
 export function createHomeRepository(db: Database) {
-  const courses = createKeRepository(db)
   return {
     async listPapers(ids: readonly number[]): Promise<PaperHeadRow[]> {
       if (ids.length === 0) return []
@@ -77,9 +75,6 @@ export function createHomeRepository(db: Database) {
         .orderBy('id')
         .execute()
     },
-
-    /** The class packages offered for some categories; the course tables hold them. */
-    listCombos: courses.listCombosOfCates,
 
     /** Sets a paper's notice; false when there is no such paper. */
     async setNotice(paperId: number, text: string): Promise<boolean> {

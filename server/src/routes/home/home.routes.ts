@@ -1,13 +1,10 @@
 import type { DomainRoutes } from '../../http/domain.js'
 import { ok } from '../../http/envelope.js'
-import { createHomeRepository } from './home.repository.js'
 import { HomePaperListBody, HomeSchoolStaticBody, PaperChapterListBody } from './home.schemas.js'
-import { createHomeService } from './home.service.js'
+import type { HomeService } from './home.service.js'
 
 /** The home panel's subject content (direct and self-study) and the chapter page's unit list. */
-export const homeRoutes: DomainRoutes = async (app, { db }) => {
-  const home = createHomeService(createHomeRepository(db))
-
+export const homeRoutes: DomainRoutes<{ home: HomeService }> = async (app, { home }) => {
   app.post('/tiku/api/home-paper-list', { schema: { body: HomePaperListBody } }, async (req) =>
     ok(await home.homePaperList(req.body.cateIds, req.body.paperIds)),
   )

@@ -1,14 +1,10 @@
-import type { ChapterKind } from '../../db/schema/bank.js'
-import { ApiError } from '../../http/envelope.js'
+import { DomainError } from '../../services/domain-error.js'
+import { MSG_BAD_PRACTICE_TYPE, MSG_NO_SUCH_PAPER } from '../../services/paper-messages.js'
+import { unitKindOf } from '../../services/practice-modules.js'
 import type { HomeRepository, UnitRow } from './home.repository.js'
 
-export const MSG_NO_SUCH_PAPER = '科目不存在'
-export const MSG_BAD_CHAPTER_MODE = '参数错误：不支持的练习类型'
 /** Longest notice the operator may set (the column's width). */
 export const MAX_NOTICE_LENGTH = 200
-
-/** The unit kind each chapter-page mode lists. */
-export const CHAPTER_MODES: Record<number, ChapterKind> = { 1: 'zhenti', 2: 'chapter', 16: 'moni' }
 
 /** Question counts by type code. */
 const TYPE_FIELDS = {
@@ -92,6 +88,13 @@ export interface PaperChapterListData {
   noticeBar: string
 }
 
+/** The class packages offered per exam category; the course tables hold them. */
+export interface OfferedCombos {
+  listCombosOfCates(
+    cateIds: readonly number[],
+  ): Promise<{ combo_id: number; cate_id: number; img: string; name: string }[]>
+}
+
 const emptyStats = (): SubjectStats => ({
   tiku_count: 0,
   zhenti_num: 0,
@@ -123,7 +126,7 @@ const groupBy = <T, K>(items: readonly T[], keyOf: (item: T) => K): Map<K, T[]> 
 }
 
 /** The home panel's content and the chapter page's unit lists, computed from the question bank. */
-export function createHomeService(repo: HomeRepository) {
+export function createHomeService(repo: HomeRepository, courses: OfferedCombos) {
   /** Counts of the papers among `paperIds` that the bank holds. */
   async function statsOf(paperIds: readonly number[]): Promise<Map<number, SubjectStats>> {
     const papers = await repo.listPapers(paperIds)
@@ -157,7 +160,7 @@ export function createHomeService(repo: HomeRepository) {
       const [stats, pastPapers, combos] = await Promise.all([
         statsOf(paperIds),
         repo.listUnits(paperIds, 'zhenti'),
-        repo.listCombos(cateIds),
+        courses.listCombosOfCates(cateIds),
       ])
       const data: HomePaperListData = { statisticsList: {}, zhentiList: {}, keOrderList: {}, youkeList: {} }
       const pastByPaper = groupBy(pastPapers, (unit) => unit.paper_id)
@@ -180,7 +183,7 @@ export function createHomeService(repo: HomeRepository) {
     /** Counts and past papers of one self-study subject. */
     async homeSchoolStatic(paperId: number): Promise<HomeSchoolStaticData> {
       const [paper] = await repo.listPapers([paperId])
-      if (!paper) throw new ApiError(404, MSG_NO_SUCH_PAPER)
+      if (!paper) throw new DomainError('not-found', MSG_NO_SUCH_PAPER)
       const [stats, pastPapers] = await Promise.all([statsOf([paperId]), repo.listUnits([paperId], 'zhenti')])
       const { moni_yuce_num, ...counts } = stats.get(paperId) ?? emptyStats()
       return {
@@ -202,10 +205,10 @@ export function createHomeService(repo: HomeRepository) {
 
     /** The units of one mode (1 past papers, 2 chapters and sections, 16 mock papers) and the paper's notice. */
     async paperChapterList(paperId: number, statisticsType: number): Promise<PaperChapterListData> {
-      const kind = CHAPTER_MODES[statisticsType]
-      if (!kind) throw new ApiError(400, MSG_BAD_CHAPTER_MODE)
+      const kind = unitKindOf(statisticsType)
+      if (!kind) throw new DomainError('invalid', MSG_BAD_PRACTICE_TYPE)
       const [paper] = await repo.listPapers([paperId])
-      if (!paper) throw new ApiError(404, MSG_NO_SUCH_PAPER)
+      if (!paper) throw new DomainError('not-found', MSG_NO_SUCH_PAPER)
       const units = await repo.listUnits([paperId], kind)
       return {
         chapterList: units.map((u) => ({
@@ -223,8 +226,9 @@ export function createHomeService(repo: HomeRepository) {
     /** Sets the line shown above a paper's units; an empty text removes it. */
     async setNotice(paperId: number, text: string): Promise<void> {
       const notice = text.trim()
-      if ([...notice].length > MAX_NOTICE_LENGTH) throw new ApiError(400, `提示文字最多 ${MAX_NOTICE_LENGTH} 个字`)
-      if (!(await repo.setNotice(paperId, notice))) throw new ApiError(404, MSG_NO_SUCH_PAPER)
+      if ([...notice].length > MAX_NOTICE_LENGTH)
+        throw new DomainError('invalid', `提示文字最多 ${MAX_NOTICE_LENGTH} 个字`)
+      if (!(await repo.setNotice(paperId, notice))) throw new DomainError('not-found', MSG_NO_SUCH_PAPER)
     },
   }
 }

@@ -1,14 +1,11 @@
 import type { DomainRoutes } from '../../http/domain.js'
 import { ok } from '../../http/envelope.js'
 import { EmptyBody } from '../../http/schemas.js'
-import { createKeRepository } from './ke.repository.js'
 import { CateComboListBody, ComboInfoBody, ComboListBody, VideoPlayInfoBody } from './ke.schemas.js'
-import { createKeService } from './ke.service.js'
+import type { KeService } from './ke.service.js'
 
 /** The course tab, the class-package list, the class and course pages and the video page. */
-export const keRoutes: DomainRoutes = async (app, { db, clock }) => {
-  const ke = createKeService(createKeRepository(db), clock)
-
+export const keRoutes: DomainRoutes<{ ke: KeService }> = async (app, { ke }) => {
   app.post('/tiku/api/ke/combo-list', { schema: { body: ComboListBody } }, async (req) =>
     ok(await ke.comboList(req.body.subjectId ?? 0, req.body.pageNum, req.body.itemsPerPage)),
   )

@@ -1,5 +1,5 @@
-import type { Clock } from '../../http/domain.js'
-import { ApiError } from '../../http/envelope.js'
+import type { Clock } from '../../services/clock.js'
+import { DomainError } from '../../services/domain-error.js'
 import type { KeRepository, LessonNodeRow } from './ke.repository.js'
 
 export const MSG_NO_SUCH_COMBO = '班级不存在'
@@ -141,7 +141,7 @@ export function createKeService(repo: KeRepository, clock: Clock) {
 
     async comboInfo(comboId: number): Promise<ComboInfoData> {
       const combo = await repo.findCombo(comboId)
-      if (!combo) throw new ApiError(404, MSG_NO_SUCH_COMBO)
+      if (!combo) throw new DomainError('not-found', MSG_NO_SUCH_COMBO)
       const rooms = await repo.listClassRooms(comboId)
       const ids = rooms.map((room) => room.id)
       const [nodes, links] = await Promise.all([repo.listNodes(ids), repo.listClassTeachers(ids)])
@@ -174,7 +174,7 @@ export function createKeService(repo: KeRepository, clock: Clock) {
     /** The player page and its parameters for the lesson node `nodePkId` placing video `videoId`. */
     async videoPlayInfo(videoId: number, nodePkId: number): Promise<VideoPlayInfoData> {
       const lesson = await repo.findPlayable(videoId, nodePkId)
-      if (!lesson) throw new ApiError(404, MSG_NO_SUCH_VIDEO)
+      if (!lesson) throw new DomainError('not-found', MSG_NO_SUCH_VIDEO)
       return {
         videoHost: PLAYER_PAGE,
         videoParams: {

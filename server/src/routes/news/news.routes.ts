@@ -2,14 +2,11 @@ import type { DomainRoutes } from '../../http/domain.js'
 import { ok } from '../../http/envelope.js'
 import { notFoundText } from '../../http/files.js'
 import { COVER_ROUTE_PREFIX, coverSvg } from './news.covers.js'
-import { createNewsRepository } from './news.repository.js'
 import { NewsArticleBody, NewsListBody } from './news.schemas.js'
-import { createNewsService } from './news.service.js'
+import type { NewsService } from './news.service.js'
 
 /** The materials tab: material lists, articles, likes, and the seeded articles' covers. */
-export const newsRoutes: DomainRoutes = async (app, { db }) => {
-  const news = createNewsService(createNewsRepository(db))
-
+export const newsRoutes: DomainRoutes<{ news: NewsService }> = async (app, { news }) => {
   app.post('/tiku/api/news-list', { schema: { body: NewsListBody } }, async (req) =>
     ok(await news.list(req.body.cateId ?? 0, req.body.pageNum, req.body.itemsPerPage)),
   )

@@ -1,4 +1,4 @@
-import { ApiError } from '../../http/envelope.js'
+import { DomainError } from '../../services/domain-error.js'
 import { formatChinaTime } from '../../services/china-time.js'
 import { isRecord, parseStoredJson } from '../../services/stored-json.js'
 import type { NewsArticleRow, NewsListRow, NewsRepository } from './news.repository.js'
@@ -101,15 +101,15 @@ export function createNewsService(repo: NewsRepository) {
 
     /** The article, counted as read once more. */
     async read(newsId: number): Promise<{ article: NewsArticle }> {
-      if (!(await repo.countUp(newsId, 'read_num'))) throw new ApiError(404, MSG_NO_ARTICLE)
+      if (!(await repo.countUp(newsId, 'read_num'))) throw new DomainError('not-found', MSG_NO_ARTICLE)
       const row = await repo.findShown(newsId)
-      if (!row) throw new ApiError(404, MSG_NO_ARTICLE)
+      if (!row) throw new DomainError('not-found', MSG_NO_ARTICLE)
       return { article: articleOf(row) }
     },
 
     /** Counts one like; gives the new count. */
     async like(newsId: number): Promise<{ zan_num: number }> {
-      if (!(await repo.countUp(newsId, 'zan_num'))) throw new ApiError(404, MSG_NO_ARTICLE)
+      if (!(await repo.countUp(newsId, 'zan_num'))) throw new DomainError('not-found', MSG_NO_ARTICLE)
       const row = await repo.findShown(newsId)
       return { zan_num: row?.zan_num ?? 0 }
     },

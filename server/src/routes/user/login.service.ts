@@ -1,9 +1,9 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { Config } from '../../config.js'
-import type { Clock } from '../../http/domain.js'
+import type { Clock } from '../../services/clock.js'
+import { DomainError, type DomainErrorKind } from '../../services/domain-error.js'
 import { newSmsCode, type SmsSender } from '../../services/sms.js'
 import { isTokenShaped, newToken, sha256Hex } from '../../services/sessions.js'
-import type { CaptchaService } from '../captcha/captcha.service.js'
 import type { UserRepository, UserRow } from './user.repository.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -11,27 +11,16 @@ const DAY_MS = 24 * 60 * 60 * 1000
 /** The fields of `error_msg` that the login page shows, concatenated. */
 export type LoginErrorField = 'validate_code_error' | 'phone_num_error' | 'captcha_code_error'
 
-/** A refused SMS request or login: the envelope code and the reason, shown at one field of `error_msg`. */
-export class LoginRefusal extends Error {
+/** A refused SMS request or login: a domain refusal whose reason the login page shows at one field of `error_msg`. */
+export class LoginRefusal extends DomainError {
   constructor(
-    readonly code: number,
+    kind: DomainErrorKind,
     readonly field: LoginErrorField,
-    readonly msg: string,
+    message: string,
   ) {
-    super(msg)
+    super(kind, message)
     this.name = 'LoginRefusal'
   }
-}
-
-/** The answer of a refusal: `msg` and the reason at its field of `data.error_msg` (the others empty). */
-export function refusalEnvelope(refusal: LoginRefusal) {
-  const error_msg: Record<LoginErrorField, string> = {
-    validate_code_error: '',
-    phone_num_error: '',
-    captcha_code_error: '',
-  }
-  error_msg[refusal.field] = refusal.msg
-  return { code: refusal.code, msg: refusal.msg, data: { error_msg } }
 }
 
 export const MSG_PHONE_INVALID = '请输入正确的手机号'
@@ -66,9 +55,15 @@ function defaultNickName(phone: string): string {
   return `用户${phone.slice(-4)}`
 }
 
+/** The captcha's side of a code request: a solved challenge's ticket, good for one use. */
+export interface CaptchaTickets {
+  /** uses up a ticket; false when it is unknown, expired or used already */
+  takeTicket(ticket: string): Promise<boolean>
+}
+
 export interface LoginDeps {
   users: UserRepository
-  captcha: CaptchaService
+  captcha: CaptchaTickets
   sender: SmsSender
   config: Config
   clock: Clock
@@ -84,19 +79,20 @@ export function createLoginService({ users, captcha, sender, config, clock }: Lo
     /** Sends a login code; returns its `validateSessionId`. Throws LoginRefusal. */
     async sendCode(phoneText: string, ticket: string, clientIp: string): Promise<string> {
       const phone = normalizePhone(phoneText)
-      if (!phone) throw new LoginRefusal(400, 'phone_num_error', MSG_PHONE_INVALID)
-      if (!ticket) throw new LoginRefusal(400, 'captcha_code_error', MSG_CAPTCHA_FIRST)
-      if (!(await captcha.takeTicket(ticket))) throw new LoginRefusal(400, 'captcha_code_error', MSG_CAPTCHA_STALE)
+      if (!phone) throw new LoginRefusal('invalid', 'phone_num_error', MSG_PHONE_INVALID)
+      if (!ticket) throw new LoginRefusal('invalid', 'captcha_code_error', MSG_CAPTCHA_FIRST)
+      if (!(await captcha.takeTicket(ticket)))
+        throw new LoginRefusal('invalid', 'captcha_code_error', MSG_CAPTCHA_STALE)
 
       const now = clock()
       await users.deleteSmsCodesBefore(now - DAY_MS)
       const last = await users.lastSentTo(phone)
       if (last !== undefined && now - last < config.SMS_SEND_INTERVAL_SECONDS * 1000) {
-        throw new LoginRefusal(429, 'validate_code_error', MSG_TOO_SOON)
+        throw new LoginRefusal('too-many', 'validate_code_error', MSG_TOO_SOON)
       }
       const sent = await users.countSentSince(now - DAY_MS, phone, clientIp)
       if (sent.toPhone >= config.SMS_DAILY_LIMIT_PER_PHONE || sent.fromIp >= config.SMS_DAILY_LIMIT_PER_IP) {
-        throw new LoginRefusal(429, 'validate_code_error', MSG_DAILY_LIMIT)
+        throw new LoginRefusal('too-many', 'validate_code_error', MSG_DAILY_LIMIT)
       }
 
       const sessionId = newToken()
@@ -114,7 +110,7 @@ export function createLoginService({ users, captcha, sender, config, clock }: Lo
         await sender.sendLoginCode(phone, code)
       } catch {
         await users.deleteSmsCode(sessionId)
-        throw new LoginRefusal(500, 'validate_code_error', MSG_SEND_FAILED)
+        throw new LoginRefusal('unavailable', 'validate_code_error', MSG_SEND_FAILED)
       }
       return sessionId
     },
@@ -122,22 +118,23 @@ export function createLoginService({ users, captcha, sender, config, clock }: Lo
     /** Logs in (registering a new number) with a code; returns the user. Throws LoginRefusal. */
     async login(phoneText: string, codeText: string, sessionId: string): Promise<UserRow> {
       const phone = normalizePhone(phoneText)
-      if (!phone) throw new LoginRefusal(400, 'phone_num_error', MSG_PHONE_INVALID)
+      if (!phone) throw new LoginRefusal('invalid', 'phone_num_error', MSG_PHONE_INVALID)
       const code = codeText.trim()
-      if (!code) throw new LoginRefusal(400, 'validate_code_error', MSG_CODE_MISSING)
-      if (!isTokenShaped(sessionId)) throw new LoginRefusal(400, 'validate_code_error', MSG_CODE_STALE)
+      if (!code) throw new LoginRefusal('invalid', 'validate_code_error', MSG_CODE_MISSING)
+      if (!isTokenShaped(sessionId)) throw new LoginRefusal('invalid', 'validate_code_error', MSG_CODE_STALE)
 
       const now = clock()
       const row = await users.findSmsCode(sessionId)
       if (!row || row.used_at !== null || row.expires_at <= now || row.tries_left <= 0) {
-        throw new LoginRefusal(400, 'validate_code_error', MSG_CODE_STALE)
+        throw new LoginRefusal('invalid', 'validate_code_error', MSG_CODE_STALE)
       }
       // another number counts as a wrong try: the answer must not tell which part was wrong
       if (row.phone_num !== phone || !isSameHash(row.code_hash, codeHashOf(sessionId, code))) {
         const left = await users.spendTry(sessionId)
-        throw new LoginRefusal(400, 'validate_code_error', left > 0 ? MSG_CODE_WRONG : MSG_CODE_EXHAUSTED)
+        throw new LoginRefusal('invalid', 'validate_code_error', left > 0 ? MSG_CODE_WRONG : MSG_CODE_EXHAUSTED)
       }
-      if (!(await users.useSmsCode(sessionId, now))) throw new LoginRefusal(400, 'validate_code_error', MSG_CODE_STALE)
+      if (!(await users.useSmsCode(sessionId, now)))
+        throw new LoginRefusal('invalid', 'validate_code_error', MSG_CODE_STALE)
       return users.findOrCreateUser(phone, defaultNickName(phone), now)
     },
   }

@@ -1,7 +1,6 @@
-import { ApiError } from '../../http/envelope.js'
+import { DomainError } from '../../services/domain-error.js'
 import { formatChinaTime } from '../../services/china-time.js'
-import { removeUserExports } from '../export/export.service.js'
-import type { Clock } from '../../http/domain.js'
+import type { Clock } from '../../services/clock.js'
 import { AVATAR_ROUTE_PREFIX, avatarNameOfUrl, imageTypeOf, removeAvatarFiles, saveAvatarFile } from './avatars.js'
 import type { FeedbackRow, UserRepository, UserRow } from './user.repository.js'
 
@@ -40,9 +39,14 @@ function feedItemOf(row: FeedbackRow): FeedItem {
   }
 }
 
+/** `text` without control characters (U+0000–U+001F and DEL). */
+function withoutControlChars(text: string): string {
+  return [...text].filter((c) => c > '\u001f' && c !== '\u007f').join('')
+}
+
 /** A nickname as stored: trimmed, without control characters; undefined when empty or too long. */
 export function cleanNickName(text: string): string | undefined {
-  const name = text.replace(/[\u0000-\u001f\u007f]/g, '').trim()
+  const name = withoutControlChars(text).trim()
   const length = [...name].length
   return length >= 1 && length <= NICKNAME_MAX ? name : undefined
 }
@@ -51,10 +55,12 @@ export interface ProfileDeps {
   users: UserRepository
   dataDir: string
   clock: Clock
+  /** removes the PDF files exported for a user, which go with the account */
+  removeExportsOf(userId: number): Promise<void>
 }
 
 /** Profile, avatar, feedback and account deletion of the logged-in user. */
-export function createProfileService({ users, dataDir, clock }: ProfileDeps) {
+export function createProfileService({ users, dataDir, clock, removeExportsOf }: ProfileDeps) {
   /** Removes a user's uploaded avatars other than `keep` (rows, then files). */
   async function dropOtherAvatars(userId: number, keep: string | null): Promise<void> {
     const others = (await users.listAvatars(userId)).filter((name) => name !== keep)
@@ -76,7 +82,7 @@ export function createProfileService({ users, dataDir, clock }: ProfileDeps) {
 
     async userOf(id: number): Promise<UserRow> {
       const row = await users.findUser(id)
-      if (!row) throw new ApiError(401, '请先登录')
+      if (!row) throw new DomainError('unauthorised', '请先登录')
       return row
     },
 
@@ -87,12 +93,12 @@ export function createProfileService({ users, dataDir, clock }: ProfileDeps) {
     async changeInfo(userId: number, nickText: string, headPhoto: string): Promise<UserRow> {
       const user = await service.userOf(userId)
       const nickName = cleanNickName(nickText)
-      if (!nickName) throw new ApiError(400, `昵称应为 1 到 ${NICKNAME_MAX} 个字`)
+      if (!nickName) throw new DomainError('invalid', `昵称应为 1 到 ${NICKNAME_MAX} 个字`)
       let avatar: string | null = null
       if (headPhoto.trim()) {
         const name = avatarNameOfUrl(headPhoto)
         if (!name || (name !== user.avatar_file && !(await users.isAvatarOf(name, userId))))
-          throw new ApiError(400, '头像无效，请重新上传')
+          throw new DomainError('invalid', '头像无效，请重新上传')
         avatar = name
       }
       await users.updateProfile(userId, nickName, avatar, clock())
@@ -103,7 +109,7 @@ export function createProfileService({ users, dataDir, clock }: ProfileDeps) {
     /** Stores an uploaded picture for the user; returns its file name. Only PNG, JPEG, GIF and WebP (by content) are taken. */
     async storeAvatar(userId: number, bytes: Buffer): Promise<string> {
       const type = imageTypeOf(bytes)
-      if (!type) throw new ApiError(400, '请上传 PNG、JPEG、GIF 或 WebP 图片')
+      if (!type) throw new DomainError('invalid', '请上传 PNG、JPEG、GIF 或 WebP 图片')
       const user = await service.userOf(userId)
       const name = await saveAvatarFile(dataDir, bytes, type)
       await users.insertAvatar(name, userId, clock())
@@ -115,7 +121,7 @@ export function createProfileService({ users, dataDir, clock }: ProfileDeps) {
     },
 
     async createFeedback(userId: number, content: string, contact: string, mobile: string): Promise<void> {
-      if (!content.trim()) throw new ApiError(400, '请输入留言')
+      if (!content.trim()) throw new DomainError('invalid', '请输入留言')
       await users.insertFeedback({
         user_id: userId,
         content,
@@ -137,7 +143,7 @@ export function createProfileService({ users, dataDir, clock }: ProfileDeps) {
       if (user?.avatar_file) files.push(user.avatar_file)
       await users.deleteUser(userId)
       await removeAvatarFiles(dataDir, files)
-      await removeUserExports(dataDir, userId)
+      await removeExportsOf(userId)
     },
   }
   return service

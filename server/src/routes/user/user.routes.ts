@@ -1,17 +1,16 @@
 import { extname, join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
+import type { FastifyRequest } from 'fastify'
+import type { Config } from '../../config.js'
 import type { DomainRoutes } from '../../http/domain.js'
 import { ApiError, ok } from '../../http/envelope.js'
 import { notFoundText, originOf, sendImmutableFile } from '../../http/files.js'
-import { MSG_BAD_PARAMS } from '../../http/error-handler.js'
+import { MSG_BAD_PARAMS, envelopeCodeOf } from '../../http/error-handler.js'
 import { clearSessionCookie, requireUser, sessionTokenOf, setSessionCookie } from '../../http/session.js'
-import { smsSenderFor } from '../../services/sms.js'
-import { createCaptchaRepository } from '../captcha/captcha.repository.js'
-import { createCaptchaService } from '../captcha/captcha.service.js'
+import type { SessionStore } from '../../services/sessions.js'
 import { AVATAR_ROUTE_PREFIX, CONTENT_TYPES, avatarsDir, isAvatarName, type ImageType } from './avatars.js'
-import { LoginRefusal, createLoginService, refusalEnvelope } from './login.service.js'
-import { createProfileService } from './profile.service.js'
-import { createUserRepository } from './user.repository.js'
+import { LoginRefusal, type LoginErrorField, type LoginService } from './login.service.js'
+import type { ProfileService } from './profile.service.js'
 import {
   AvatarParams,
   FeedCreateBody,
@@ -24,22 +23,64 @@ import {
 
 const MSG_NO_PICTURE = '图片不存在'
 
+export interface UserRoutesOptions {
+  config: Config
+  login: LoginService
+  profile: ProfileService
+  sessions: SessionStore
+}
+
+/** The answer of a refusal: `msg` and the reason at its field of `data.error_msg` (the others empty). */
+function refusalEnvelope(refusal: LoginRefusal) {
+  const error_msg: Record<LoginErrorField, string> = {
+    validate_code_error: '',
+    phone_num_error: '',
+    captcha_code_error: '',
+  }
+  error_msg[refusal.field] = refusal.message
+  return { code: envelopeCodeOf(refusal.kind), msg: refusal.message, data: { error_msg } }
+}
+
 /** Answers a refusal of the login flow with its `error_msg`; anything else goes on to the error handler. */
 function answerRefusal(error: unknown) {
   if (error instanceof LoginRefusal) return refusalEnvelope(error)
   throw error
 }
 
-/** Users: SMS login, logout, profile, avatar, feedback and account deletion. */
-export const userRoutes: DomainRoutes = async (app, { db, config, clock }) => {
-  const users = createUserRepository(db)
-  const captcha = createCaptchaService(createCaptchaRepository(db), clock)
-  const login = createLoginService({ users, captcha, sender: smsSenderFor(config), config, clock })
-  const avatarMaxBytes = config.AVATAR_MAX_KB * 1024
-  const profile = createProfileService({ users, dataDir: config.DATA_DIR, clock })
+/**
+ * The picture and the `userId` field of an avatar upload. A request that is no
+ * form, a malformed `userId` and a picture over the limit are refused here.
+ */
+async function readAvatarUpload(
+  req: FastifyRequest,
+  maxKb: number,
+): Promise<{ picture?: Buffer; bodyUserId?: number }> {
+  if (!req.isMultipart()) throw new ApiError(400, '请以表单上传图片（字段 file）')
+  let bodyUserId: number | undefined
+  let picture: Buffer | undefined
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer()
+        if (part.fieldname === 'file' && !picture) picture = bytes
+      } else if (part.fieldname === 'userId') {
+        const text = String(part.value ?? '').trim()
+        if (!/^\d{1,15}$/.test(text)) throw new ApiError(400, `${MSG_BAD_PARAMS}：userId 格式不正确`)
+        bodyUserId = Number(text)
+      }
+    }
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+      throw new ApiError(400, `图片不能超过 ${maxKb} KB`)
+    throw error
+  }
+  return { picture, bodyUserId }
+}
 
+/** Users: SMS login, logout, profile, avatar, feedback and account deletion. */
+export const userRoutes: DomainRoutes<UserRoutesOptions> = async (app, { config, login, profile, sessions }) => {
   await app.register(fastifyMultipart, {
-    limits: { fileSize: avatarMaxBytes, files: 1, fields: 5, fieldSize: 1000, parts: 8 },
+    limits: { fileSize: config.AVATAR_MAX_KB * 1024, files: 1, fields: 5, fieldSize: 1000, parts: 8 },
   })
 
   app.post('/tiku/api/user-login/send-login-validate-code', { schema: { body: SendCodeBody } }, async (req) => {
@@ -57,8 +98,8 @@ export const userRoutes: DomainRoutes = async (app, { db, config, clock }) => {
       const { phone_num = '', validate_code = '', validate_session_id = '' } = req.body
       const user = await login.login(phone_num, validate_code, validate_session_id)
       const previous = sessionTokenOf(req)
-      if (previous) await app.sessions.end(previous)
-      setSessionCookie(req, reply, await app.sessions.start(user.id))
+      if (previous) await sessions.end(previous)
+      setSessionCookie(req, reply, await sessions.start(user.id))
       return ok({ userInfo: profile.userInfoOf(user, originOf(req, config)) })
     } catch (error) {
       return answerRefusal(error)
@@ -68,7 +109,7 @@ export const userRoutes: DomainRoutes = async (app, { db, config, clock }) => {
   // Logging out always succeeds: it ends the session the cookie names, if any.
   app.post('/tiku/api/user-center/logout', { schema: { body: UserIdBody } }, async (req, reply) => {
     const token = sessionTokenOf(req)
-    if (token) await app.sessions.end(token)
+    if (token) await sessions.end(token)
     clearSessionCookie(req, reply)
     return ok(null)
   })
@@ -81,25 +122,7 @@ export const userRoutes: DomainRoutes = async (app, { db, config, clock }) => {
 
   app.post('/tiku/api/user-login/update-avatar', async (req) => {
     requireUser(req) // refuse before reading the upload
-    if (!req.isMultipart()) throw new ApiError(400, '请以表单上传图片（字段 file）')
-    let bodyUserId: number | undefined
-    let picture: Buffer | undefined
-    try {
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          const bytes = await part.toBuffer()
-          if (part.fieldname === 'file' && !picture) picture = bytes
-        } else if (part.fieldname === 'userId') {
-          const text = String(part.value ?? '').trim()
-          if (!/^\d{1,15}$/.test(text)) throw new ApiError(400, `${MSG_BAD_PARAMS}：userId 格式不正确`)
-          bodyUserId = Number(text)
-        }
-      }
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-        throw new ApiError(400, `图片不能超过 ${config.AVATAR_MAX_KB} KB`)
-      throw error
-    }
+    const { picture, bodyUserId } = await readAvatarUpload(req, config.AVATAR_MAX_KB)
     const user = requireUser(req, bodyUserId)
     if (!picture || picture.length === 0) throw new ApiError(400, '请选择图片')
     const name = await profile.storeAvatar(user.id, picture)

@@ -1,13 +1,10 @@
 import type { DomainRoutes } from '../../http/domain.js'
 import { ok } from '../../http/envelope.js'
-import { createZikaoRepository } from './zikao.repository.js'
 import { MajorSchoolBody, ProvinceMajorBody } from './zikao.schemas.js'
-import { createZikaoService } from './zikao.service.js'
+import type { ZikaoService } from './zikao.service.js'
 
 /** The self-study wizard: provinces with their majors, and a major's subjects. */
-export const zikaoRoutes: DomainRoutes = async (app, { db }) => {
-  const zikao = createZikaoService(createZikaoRepository(db))
-
+export const zikaoRoutes: DomainRoutes<{ zikao: ZikaoService }> = async (app, { zikao }) => {
   app.post('/tiku/api/zikao/province-major', { schema: { body: ProvinceMajorBody } }, async () =>
     ok(await zikao.provinceMajor()),
   )

@@ -1,4 +1,4 @@
-import { ApiError } from '../../http/envelope.js'
+import { DomainError } from '../../services/domain-error.js'
 import type { ZikaoRepository } from './zikao.repository.js'
 
 export const MSG_MAJOR_NOT_OFFERED = '该省份未开设此专业'
@@ -66,7 +66,7 @@ export function createZikaoService(repo: ZikaoRepository) {
 
     /** The subjects of a major offered in a province, in every plan version. */
     async majorSchool(provinceId: number, majorId: number): Promise<MajorSchoolData> {
-      if (!(await repo.isMajorOffered(provinceId, majorId))) throw new ApiError(404, MSG_MAJOR_NOT_OFFERED)
+      if (!(await repo.isMajorOffered(provinceId, majorId))) throw new DomainError('not-found', MSG_MAJOR_NOT_OFFERED)
       const rows = await repo.listMajorSubjects(majorId)
       const versionMap: Record<string, string> = {}
       for (const row of rows) versionMap[String(row.version)] = row.version_name
@@ -87,3 +87,5 @@ export function createZikaoService(repo: ZikaoRepository) {
     },
   }
 }
+
+export type ZikaoService = ReturnType<typeof createZikaoService>

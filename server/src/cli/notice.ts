@@ -1,7 +1,6 @@
-import type { Command } from '../../cli/command.js'
-import { ApiError } from '../../http/envelope.js'
-import { createHomeRepository } from './home.repository.js'
-import { createHomeService } from './home.service.js'
+import { createServices } from '../compose.js'
+import { DomainError } from '../services/domain-error.js'
+import type { Command } from './command.js'
 
 export const NOTICE_USAGE = `usage:
   notice set <科目编号> <提示文字>   设置章节页顶部的提示（多个词按空格连起来）
@@ -23,12 +22,12 @@ export const noticeCommand: Command = {
     }
     const db = await ctx.openDatabase()
     try {
-      await createHomeService(createHomeRepository(db)).setNotice(Number(idText), text)
+      await createServices({ db, config: ctx.config, clock: Date.now }).home.setNotice(Number(idText), text)
       ctx.out(action === 'set' ? `已设置科目 ${idText} 的提示：${text}` : `已去掉科目 ${idText} 的提示`)
       return 0
     } catch (error) {
-      if (!(error instanceof ApiError)) throw error
-      ctx.err(`${error.msg}：${idText}`)
+      if (!(error instanceof DomainError)) throw error
+      ctx.err(`${error.message}：${idText}`)
       return 1
     } finally {
       await db.destroy()

@@ -1,0 +1,86 @@
+import type { Config } from './config.js'
+import type { Database } from './db/database.js'
+import type { Clock } from './services/clock.js'
+import { createSessionStore } from './services/sessions.js'
+import { smsSenderFor, type SmsSender } from './services/sms.js'
+import { createBankRepository, type BankRepository } from './routes/bank/bank.repository.js'
+import { createBankService, toXitiRecord } from './routes/bank/bank.service.js'
+import { createCaptchaRepository } from './routes/captcha/captcha.repository.js'
+import { createCaptchaService } from './routes/captcha/captcha.service.js'
+import { createCatalogRepository } from './routes/catalog/catalog.repository.js'
+import { createCatalogService } from './routes/catalog/catalog.service.js'
+import { createReleaseRepository } from './routes/client/client.repository.js'
+import { createClientService } from './routes/client/client.service.js'
+import { createCloudRepository } from './routes/cloud/cloud.repository.js'
+import { createCloudService } from './routes/cloud/cloud.service.js'
+import { createExportRepository } from './routes/export/export.repository.js'
+import { createExportService, type ExportBank } from './routes/export/export.service.js'
+import { createHistoryRepository } from './routes/history/history.repository.js'
+import { createHistoryService } from './routes/history/history.service.js'
+import { createHomeRepository } from './routes/home/home.repository.js'
+import { createHomeService } from './routes/home/home.service.js'
+import { createKeRepository } from './routes/ke/ke.repository.js'
+import { createKeService } from './routes/ke/ke.service.js'
+import { createNewsRepository } from './routes/news/news.repository.js'
+import { createNewsService } from './routes/news/news.service.js'
+import { createLoginService } from './routes/user/login.service.js'
+import { createProfileService } from './routes/user/profile.service.js'
+import { createUserRepository } from './routes/user/user.repository.js'
+import { createZikaoRepository } from './routes/zikao/zikao.repository.js'
+import { createZikaoService } from './routes/zikao/zikao.service.js'
+
+/** What the services are built from. */
+export interface ServiceDeps {
+  db: Database
+  config: Config
+  clock: Clock
+  /** where login codes go; the sender the settings name unless given */
+  smsSender?: SmsSender
+}
+
+/** The question bank as the export reads it: a unit's questions as question records. */
+function exportBankOf(bank: BankRepository): ExportBank {
+  return {
+    findPaper: bank.findPaper,
+    findChapter: bank.findChapter,
+    listUnitQuestions: async (unitId, offset, limit) =>
+      (await bank.listUnitQuestions(unitId, offset, limit)).map((row) => toXitiRecord(row)),
+  }
+}
+
+/**
+ * Every repository and service of the service, built once. A repository is
+ * handed to its own domain's service; a service that reads another domain's
+ * data gets it here, through the small interface it declares for it, so no
+ * domain builds or imports another's parts.
+ */
+export function createServices({ db, config, clock, smsSender }: ServiceDeps) {
+  const bankRows = createBankRepository(db)
+  const courseRows = createKeRepository(db)
+  const users = createUserRepository(db)
+  const captcha = createCaptchaService(createCaptchaRepository(db), clock)
+  const exports = createExportService(createExportRepository(db), exportBankOf(bankRows), {
+    dataDir: config.DATA_DIR,
+    publicUrl: config.PUBLIC_URL,
+    clock,
+  })
+  return {
+    sessions: createSessionStore(db, clock, config.SESSION_DAYS),
+    catalog: createCatalogService(createCatalogRepository(db)),
+    client: createClientService(createReleaseRepository(db)),
+    bank: createBankService(bankRows, { publicUrl: config.PUBLIC_URL }),
+    history: createHistoryService(createHistoryRepository(db), bankRows, clock),
+    zikao: createZikaoService(createZikaoRepository(db)),
+    home: createHomeService(createHomeRepository(db), courseRows),
+    captcha,
+    login: createLoginService({ users, captcha, sender: smsSender ?? smsSenderFor(config), config, clock }),
+    profile: createProfileService({ users, dataDir: config.DATA_DIR, clock, removeExportsOf: exports.removeFilesOf }),
+    exports,
+    cloud: createCloudService(createCloudRepository(db), clock),
+    news: createNewsService(createNewsRepository(db)),
+    ke: createKeService(courseRows, clock),
+  }
+}
+
+/** The services of the service, by domain. */
+export type Services = ReturnType<typeof createServices>
