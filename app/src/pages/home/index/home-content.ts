@@ -23,6 +23,7 @@ import {
   type YoukeEntry,
   type ZhentiPaper,
 } from '../../../components/HomeSubjectPanel/subject-content'
+import { activeSubjectId, currentCate, findCateTab } from './cate-tabs'
 
 export const HOME_PAPER_LIST_PATH = '/tiku/api/home-paper-list'
 export const ZIKAO_HOME_SCHOOL_STATIC_PATH = '/tiku/api/zikao/home-school-static'
@@ -104,24 +105,6 @@ export function badgeTypeOf(subjectId: unknown): string {
 
 // ---------------------------------------------------------------------------------------------
 // derived values of the home page
-
-export function findCateTab(state: Pick<HomeContentState, 'cateList'>, cateId: unknown): CateTab | undefined {
-  return state.cateList.find((tab) => idText(tab.id) === idText(cateId))
-}
-
-/** The tab at `activeCateIndex`; none on the "全部考试" tab. */
-export function currentCate(state: Pick<HomeContentState, 'cateList' | 'activeCateIndex'>): CateTab | undefined {
-  return state.cateList[state.activeCateIndex]
-}
-
-/** The `pk_id` of the current category's subject, 0 when there is none. */
-export function activeSubjectId(
-  state: Pick<HomeContentState, 'cateList' | 'activeCateIndex' | 'subjectMap'>,
-): number | string {
-  const cate = currentCate(state)
-  if (!cate) return 0
-  return state.subjectMap[idText(cate.id)]?.pk_id ?? 0
-}
 
 function areaIdOfCate(cate: CateTab | undefined): number {
   return cate?.flow === 'zikao' ? ZIKAO_AREA_ID : 0

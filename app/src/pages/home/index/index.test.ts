@@ -4,17 +4,11 @@ import { memoryStore } from '../../../platform/store'
 import type { FakeRoute } from '../../../platform/fakes'
 import { fakeHttp } from '../../../platform/fakes'
 import { createTestEnv, type TestEnv } from '../../../test-env'
+import { MY_GROUP_ID } from './cate-drawer'
+import { HOME_STATE_KEY } from './cate-tabs'
+import { KEMU_LIST_PATH, type KemuNode } from './cate-tree'
 import { HOME_PAPER_LIST_PATH } from './home-content'
-import {
-  HOME_STATE_KEY,
-  KEMU_LIST_PATH,
-  MY_GROUP_ID,
-  createHomePage,
-  groupAtScroll,
-  parseHomeState,
-  type DrawerMeasure,
-  type KemuNode,
-} from './index'
+import { createHomePage } from './index'
 
 // ---------------------------------------------------------------------------------------------
 // fixtures
@@ -97,27 +91,6 @@ async function started(env: TestEnv) {
 // ---------------------------------------------------------------------------------------------
 
 describe('stored selection', () => {
-  it.each([
-    { name: 'index beyond the tabs is the 全部考试 tab', text: homeText({ activeCateIndex: 7 }), want: 3 },
-    { name: 'index that is not a number', text: homeText({ activeCateIndex: 'x' }), want: 0 },
-    { name: 'negative index', text: homeText({ activeCateIndex: -2 }), want: 0 },
-    { name: 'index as digits', text: homeText({ activeCateIndex: '2' }), want: 2 },
-    { name: 'index that is a boolean', text: homeText({ activeCateIndex: true }), want: 0 },
-  ])('clamps the index: $name', ({ text, want }) => {
-    expect(parseHomeState(text)?.activeCateIndex).toBe(want)
-  })
-
-  it('reads fields of the wrong kind as empty', () => {
-    expect(
-      parseHomeState(JSON.stringify({ cateList: 'x', activeCateIndex: 3, subjectMap: [1], zikaoPresetMap: null })),
-    ).toEqual({
-      cateList: [],
-      activeCateIndex: 0,
-      subjectMap: {},
-      zikaoPresetMap: {},
-    })
-  })
-
   it.each(['{broken', '[1,2]', '"text"'])('removes an unreadable text (%s) and starts on 全部考试', async (text) => {
     const env = setup({ [HOME_STATE_KEY]: text })
     const page = await started(env)
@@ -131,9 +104,9 @@ describe('stored selection', () => {
     const page = await started(env)
     expect(page.state.cateList).toEqual([])
     expect(page.isAllCateTab()).toBe(true)
-    expect(page.state.cateFirstId).toBe(MY_GROUP_ID)
-    expect(page.state.cateDrawerReady).toBe(true)
-    expect(page.state.cateRightIntoView).toBe(MY_GROUP_ID)
+    expect(page.drawer.state.cateFirstId).toBe(MY_GROUP_ID)
+    expect(page.drawer.state.cateDrawerReady).toBe(true)
+    expect(page.drawer.state.cateRightIntoView).toBe(MY_GROUP_ID)
     expect(page.state.cateTree.map((n) => n.id)).toEqual([1, 5])
     expect(env.http.sent(KEMU_LIST_PATH)).toHaveLength(1)
     expect(env.store.get(HOME_STATE_KEY)).toBeUndefined()
@@ -143,7 +116,10 @@ describe('stored selection', () => {
     const env = setup()
     const first = await started(env)
     first.pickCate(node(101, '初级会计职称'))
-    first.pickSubject(first.state.wizardTargetCate, first.directSubjectsOf(first.state.wizardTargetCate)[0])
+    first.pickSubject(
+      first.state.wizardTargetCate,
+      first.subjectPopup.directSubjectsOf(first.state.wizardTargetCate)[0],
+    )
     await settle()
 
     const again = createTestEnv({
@@ -197,20 +173,6 @@ describe('exam tree', () => {
     expect(page.state.treeLoading).toBe(false)
   })
 
-  it('runs one tree load at a time; callers during it share it', async () => {
-    let release!: () => void
-    const gate = new Promise<void>((r) => (release = r))
-    const env = setup({}, { [KEMU_LIST_PATH]: async () => (await gate, kemuAnswer()) })
-    const page = createHomePage(env)
-    page.onLoad()
-    expect(page.state.treeLoading).toBe(true)
-    const shared = page.loadCateTree()
-    release()
-    await shared
-    expect(env.http.sent(KEMU_LIST_PATH)).toHaveLength(1)
-    expect(page.state.treeLoading).toBe(false)
-  })
-
   it('shows the associate category as a cell after the bachelor one', async () => {
     const page = await started(setup())
     const benke = page.state.cateTree[1].children![0].children![0]
@@ -224,12 +186,12 @@ describe('picking a direct category', () => {
     const env = setup()
     const page = await started(env)
     page.pickCate(node(101, '初级会计职称'))
-    expect(page.state.isSubjectPopupShow).toBe(true)
-    expect(page.state.subjectPopupLoading).toBe(true)
+    expect(page.subjectPopup.state.isSubjectPopupShow).toBe(true)
+    expect(page.subjectPopup.state.subjectPopupLoading).toBe(true)
     await settle()
     env.timers.flushRender()
-    expect(page.state.subjectPopupLoading).toBe(false)
-    const subjects = page.directSubjectsOf(page.state.wizardTargetCate)
+    expect(page.subjectPopup.state.subjectPopupLoading).toBe(false)
+    const subjects = page.subjectPopup.directSubjectsOf(page.state.wizardTargetCate)
     expect(subjects).toEqual([
       { pk_id: 1011, subject_name: '初级会计实务', cateId: 101, flow: 'direct' },
       { pk_id: 1012, subject_name: '经济法基础', cateId: 101, flow: 'direct' },
@@ -238,7 +200,7 @@ describe('picking a direct category', () => {
 
     page.pickSubject(page.state.wizardTargetCate, subjects[1])
     await settle()
-    expect(page.state.isSubjectPopupShow).toBe(false)
+    expect(page.subjectPopup.state.isSubjectPopupShow).toBe(false)
     expect(stored(env)).toEqual({
       cateList: [tab101],
       activeCateIndex: 0,
@@ -246,14 +208,14 @@ describe('picking a direct category', () => {
       zikaoPresetMap: {},
     })
     expect(env.http.sent(HOME_PAPER_LIST_PATH).map((r) => r.body)).toEqual([{ cateIds: [101], paperIds: [1012] }])
-    expect(page.isSubjectPicked(page.currentCate(), { pk_id: '1012', subject_name: '' })).toBe(true)
+    expect(page.subjectPopup.isSubjectPicked(page.currentCate(), { pk_id: '1012', subject_name: '' })).toBe(true)
   })
 
   it('closing the popup adds no tab', async () => {
     const env = setup()
     const page = await started(env)
     page.pickCate(node(101, '初级会计职称'))
-    page.closeSubjectPopup()
+    page.subjectPopup.closeSubjectPopup()
     expect(page.state.cateList).toEqual([])
     expect(env.store.get(HOME_STATE_KEY)).toBeUndefined()
   })
@@ -262,7 +224,7 @@ describe('picking a direct category', () => {
     const env = setup({ [HOME_STATE_KEY]: homeText({ activeCateIndex: 3 }) })
     const page = await started(env)
     page.pickCate({ id: '102', cat_name: '中级会计职称' })
-    expect(page.state.isSubjectPopupShow).toBe(false)
+    expect(page.subjectPopup.state.isSubjectPopupShow).toBe(false)
     expect(page.state.activeCateIndex).toBe(1)
     expect(stored(env).activeCateIndex).toBe(1)
   })
@@ -271,7 +233,7 @@ describe('picking a direct category', () => {
     const page = await started(setup())
     page.pickCate(node(103, '注册会计师'))
     await settle()
-    expect(page.directSubjectsOf(page.state.wizardTargetCate)).toEqual([])
+    expect(page.subjectPopup.directSubjectsOf(page.state.wizardTargetCate)).toEqual([])
   })
 
   it('a new subject for a tab replaces its earlier one and loads the new content', async () => {
@@ -293,34 +255,6 @@ describe('picking a direct category', () => {
 })
 
 describe('tabs', () => {
-  it.each([
-    { name: 'second of three while on 全部考试', active: 3, remove: 102, wantIndex: 2, wantTabs: [101, 103] },
-    { name: 'a tab below the active one', active: 2, remove: 101, wantIndex: 1, wantTabs: [102, 103] },
-    { name: 'the active last tab', active: 2, remove: 103, wantIndex: 2, wantTabs: [101, 102] },
-    { name: 'a tab above the active one, id as text', active: 0, remove: '103', wantIndex: 0, wantTabs: [101, 102] },
-  ])('removeCate: $name', async ({ active, remove, wantIndex, wantTabs }) => {
-    const preset = {
-      province: { id: '1', name: '广东' },
-      majorType: { major_type_id: 0, major_type_name: '' },
-      major: { pk_id: 5, name: '汉语言文学' },
-      level: '1',
-    }
-    const env = setup({
-      [HOME_STATE_KEY]: homeText({
-        activeCateIndex: active,
-        subjectMap: { 101: { pk_id: 1011 }, 102: { pk_id: 1021 }, 103: { pk_id: 1031 } },
-        zikaoPresetMap: { 102: preset, 103: preset },
-      }),
-    })
-    const page = await started(env)
-    page.removeCate(remove)
-    const saved = stored(env)
-    expect(saved.cateList.map((t: { id: number }) => t.id)).toEqual(wantTabs)
-    expect(saved.activeCateIndex).toBe(wantIndex)
-    expect(Object.keys(saved.subjectMap).sort()).toEqual(wantTabs.map(String))
-    expect(Object.keys(saved.zikaoPresetMap)).toEqual(wantTabs.filter((id) => id !== 101).map(String))
-  })
-
   it('switching to a tab with a subject loads its content once; out-of-range indexes are ignored', async () => {
     const env = setup({
       [HOME_STATE_KEY]: homeText({
@@ -358,80 +292,5 @@ describe('tabs', () => {
     expect(page.answerStatOf(1011).statistics['3_0']).toMatchObject({ answerCount: 3, rightCount: 2, errorCount: 1 })
     expect(page.answerStatOf(1011).errorCount).toBe(1)
     expect(env.http.sent(HOME_PAPER_LIST_PATH)).toHaveLength(1)
-  })
-})
-
-describe('drawer', () => {
-  /** A view whose right column sits at 100 px and shows groups at the given content offsets. */
-  function viewAt(offsets: Record<string, number>, scrollTop: number) {
-    return {
-      measureDrawer: (): DrawerMeasure => ({
-        columnTop: 100,
-        scrollTop,
-        groups: Object.entries(offsets).map(([id, top]) => ({ id, top: 100 + top - scrollTop })),
-      }),
-    }
-  }
-
-  it('measures groups in content coordinates, in the order "my" then tree order', async () => {
-    const env = setup()
-    const page = createHomePage(env)
-    page.bindView(viewAt({ 5: 900, my: 0, 1: 120, 77: 50 }, 300))
-    page.onLoad()
-    await settle()
-    env.timers.flushRender()
-    expect(page.state.cateGroupTops).toEqual([
-      { id: 'my', top: 0 },
-      { id: '1', top: 120 },
-      { id: '5', top: 900 },
-    ])
-  })
-
-  it.each([
-    { scrollTop: 0, want: 'my' },
-    { scrollTop: 118, want: 'my' },
-    { scrollTop: 119, want: '1' },
-    { scrollTop: 5000, want: '5' },
-  ])('scrolled to $scrollTop highlights $want', ({ scrollTop, want }) => {
-    expect(
-      groupAtScroll(
-        [
-          { id: 'my', top: 0 },
-          { id: '1', top: 121 },
-          { id: '5', top: 900 },
-        ],
-        scrollTop,
-      ),
-    ).toBe(want)
-  })
-
-  it('scrolling highlights the group and brings its left entry into view, except while positioning', async () => {
-    const env = setup()
-    const page = createHomePage(env)
-    page.bindView(viewAt({ my: 0, 1: 120, 5: 900 }, 0))
-    page.onLoad()
-    await settle()
-    // positioning holds the lock until its scroll has been asked for
-    expect(page.state.cateSyncLock).toBe(true)
-    page.onCateScroll(950)
-    expect(page.state.cateFirstId).toBe(MY_GROUP_ID)
-    env.timers.flushRender()
-    page.onCateScroll(950)
-    expect(page.state.cateFirstId).toBe('5')
-    expect(page.state.cateLeftIntoView).toBe('5')
-  })
-
-  it('a left tap scrolls the right column again even when it is the same group', async () => {
-    const env = setup()
-    const page = await started(env)
-    page.onCateLeftTap(5)
-    expect(page.state.cateRightIntoView).toBe('')
-    env.timers.flushRender()
-    expect(page.state.cateRightIntoView).toBe('5')
-    page.onCateLeftTap(5)
-    expect(page.state.cateRightIntoView).toBe('')
-    env.timers.flushRender()
-    expect(page.state.cateRightIntoView).toBe('5')
-    expect(page.state.cateFirstId).toBe('5')
   })
 })

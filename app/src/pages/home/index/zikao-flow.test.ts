@@ -7,8 +7,10 @@ import { provinceMajor, schoolRow as row } from '../../../components/ZikaoWizard
 import { PROVINCE_MAJOR_PATH } from '../../../components/ZikaoWizard/major-step'
 import { MAJOR_SCHOOL_PATH } from '../../../components/ZikaoWizard/subject-step'
 import type { MajorSchoolRow } from '../../../components/ZikaoWizard/zikao-data'
+import { HOME_STATE_KEY } from './cate-tabs'
+import { KEMU_LIST_PATH } from './cate-tree'
 import { ZIKAO_HOME_SCHOOL_STATIC_PATH } from './home-content'
-import { HOME_STATE_KEY, KEMU_LIST_PATH, createHomePage } from './index'
+import { createHomePage } from './index'
 
 // ---------------------------------------------------------------------------------------------
 // fixtures
