@@ -5,10 +5,12 @@ import { createDatabase, type Database } from '../src/db/database.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { ApiError, ok } from '../src/http/envelope.js'
 import { IdLike, PageNum } from '../src/http/schemas.js'
+import { DomainError, type DomainErrorKind } from '../src/services/domain-error.js'
 import { testConfig } from '../src/test-support.js'
 
 // An app with three extra operations that show how the envelope treats routes:
-// one with a body schema, one that refuses with ApiError, one that breaks.
+// one with a body schema, one that refuses with ApiError, one that breaks; and one that refuses
+// as a domain service does.
 let app: App
 let db: Database
 let logLines: string[]
@@ -29,6 +31,9 @@ beforeEach(async () => {
   )
   app.post('/tiku/api/test/refuse', async () => {
     throw new ApiError(403, '无权访问')
+  })
+  app.post<{ Body: { kind: DomainErrorKind } }>('/tiku/api/test/domain', async (req) => {
+    throw new DomainError(req.body.kind, '该单元不存在')
   })
   app.post('/tiku/api/test/boom', async () => {
     throw new Error('SQLITE_CORRUPT: table kemu_node at /var/lib/secret.db')
@@ -101,6 +106,23 @@ describe('envelope', () => {
   it('answers an ApiError with its own code and message', async () => {
     expect((await post('/tiku/api/test/refuse', {})).json()).toEqual({ code: 403, msg: '无权访问', data: null })
   })
+
+  it.each([
+    { kind: 'invalid' as const, code: 400 },
+    { kind: 'unauthorised' as const, code: 401 },
+    { kind: 'not-found' as const, code: 404 },
+    { kind: 'too-many' as const, code: 429 },
+    { kind: 'unavailable' as const, code: 500 },
+  ])(
+    'answers a domain refusal of kind $kind with code $code and its message, logged as a refusal',
+    async ({ kind, code }) => {
+      const res = await post('/tiku/api/test/domain', { kind })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toEqual({ code, msg: '该单元不存在', data: null })
+      expect(logLines.join('')).toContain('request refused')
+      expect(logLines.join('')).not.toContain('request failed')
+    },
+  )
 
   it('answers an internal failure with a generic message, its details only in the log', async () => {
     const res = await post('/tiku/api/test/boom', {})
