@@ -1,4 +1,5 @@
 import { Type, type TSchema } from '@fastify/type-provider-typebox'
+import { Nullable } from './schemas.js'
 
 /** The answer of every operation, always sent with HTTP 200. */
 export interface Envelope<T = unknown> {
@@ -38,11 +39,13 @@ export class ApiError extends Error {
  * The response schema of an operation whose `data` has the shape `data`
  * (or is null, for a `fail(...)` returned from the same route):
  * `{ schema: { body: …, response: { 200: EnvelopeOf(MyData) } } }`.
+ * Failures that the error handler answers are sent as ready text and do not
+ * pass through it.
  */
 export function EnvelopeOf<T extends TSchema>(data: T) {
   return Type.Object({
     code: Type.Integer(),
     msg: Type.String(),
-    data: Type.Union([data, Type.Null()]),
+    data: Nullable(data),
   })
 }

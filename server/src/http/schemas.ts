@@ -1,4 +1,4 @@
-import { Type, type Static } from '@fastify/type-provider-typebox'
+import { Type, type Static, type TSchema, type TUnsafe } from '@fastify/type-provider-typebox'
 
 /**
  * Body schemas shared by the operations. The service validates bodies with
@@ -18,3 +18,23 @@ export const PageNum = Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }
 
 /** The body of an operation that takes no fields; unknown fields are ignored. */
 export const EmptyBody = Type.Object({})
+
+/**
+ * Response schemas. Answers are written by Fastify's compiled serialiser, which
+ * keeps only the fields a schema names, in the schema's order, and turns a
+ * value of the wrong type into the declared one (null becomes "" or 0). So
+ * every field of an answer is declared, in the order the service builds it,
+ * and a value that may be null says so with `Nullable`.
+ */
+
+/**
+ * `schema` or null. A plain schema gets the `nullable` keyword, which the
+ * serialiser answers with a null test; a union gets null as one more member
+ * (the serialiser picks a union's member by validating against each in turn).
+ */
+export function Nullable<T extends TSchema>(schema: T): TUnsafe<Static<T> | null> {
+  const members = (schema as { anyOf?: TSchema[] }).anyOf
+  return Type.Unsafe<Static<T> | null>(
+    members ? { ...schema, anyOf: [...members, Type.Null()] } : { ...schema, nullable: true },
+  )
+}

@@ -2,7 +2,7 @@ import type { Config } from '../../config.js'
 import type { DomainRoutes } from '../../http/domain.js'
 import { ok } from '../../http/envelope.js'
 import { assertPayloadKey, encryptPayload } from '../../services/payload-cipher.js'
-import { CateInfoBody, XitiListBody } from './bank.schemas.js'
+import { CateInfoAnswer, CateInfoBody, XitiListAnswer, XitiListBody } from './bank.schemas.js'
 import type { BankService } from './bank.service.js'
 
 export interface BankRoutesOptions {
@@ -18,18 +18,24 @@ export const bankRoutes: DomainRoutes<BankRoutesOptions> = async (app, { config,
   assertPayloadKey(config.PAYLOAD_KEY)
 
   // `data` is the JSON of the list, enciphered with the payload key that the app is built with
-  app.post('/tiku/api/v109/xiti-list', { schema: { body: XitiListBody } }, async (req) => {
-    const list = await bank.xitiList(req.body)
-    // a group handed to the logged-in user who asks for it goes into their practice history;
-    // the questions are answered even when that record cannot be written
-    const user = req.sessionUser
-    if (user && req.body.userId === user.id && list.xitiList.length > 0) {
-      await history
-        .recordPractice(user.id, req.body)
-        .catch((error: unknown) => req.log.warn({ err: error }, 'practice history not recorded'))
-    }
-    return ok(encryptPayload(JSON.stringify(list), config.PAYLOAD_KEY))
-  })
+  app.post(
+    '/tiku/api/v109/xiti-list',
+    { schema: { body: XitiListBody, response: { 200: XitiListAnswer } } },
+    async (req) => {
+      const list = await bank.xitiList(req.body)
+      // a group handed to the logged-in user who asks for it goes into their practice history;
+      // the questions are answered even when that record cannot be written
+      const user = req.sessionUser
+      if (user && req.body.userId === user.id && list.xitiList.length > 0) {
+        await history
+          .recordPractice(user.id, req.body)
+          .catch((error: unknown) => req.log.warn({ err: error }, 'practice history not recorded'))
+      }
+      return ok(encryptPayload(JSON.stringify(list), config.PAYLOAD_KEY))
+    },
+  )
 
-  app.post('/tiku/api/cate-info', { schema: { body: CateInfoBody } }, async (req) => ok(await bank.cateInfo(req.body)))
+  app.post('/tiku/api/cate-info', { schema: { body: CateInfoBody, response: { 200: CateInfoAnswer } } }, async (req) =>
+    ok(await bank.cateInfo(req.body)),
+  )
 }

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@fastify/type-provider-typebox'
-import { IdLike, OptionalId, PageNum } from '../../http/schemas.js'
+import { EnvelopeOf } from '../../http/envelope.js'
+import { IdLike, Nullable, OptionalId, PageNum } from '../../http/schemas.js'
 
 /** Most elements `xitiIds` may hold: a group is at most 200 questions, a record page sends 50 entries. */
 export const MAX_XITI_IDS = 500
@@ -34,3 +35,16 @@ export const CateInfoBody = Type.Object({
   areaId: OptionalId,
 })
 export type CateInfoBody = Static<typeof CateInfoBody>
+
+/** `/tiku/api/v109/xiti-list`: the JSON of the question list, enciphered with the payload key. */
+export const XitiListAnswer = EnvelopeOf(Type.String())
+
+const NameInfo = Type.Object({ id: Type.Integer(), cat_name: Type.String() })
+
+/** `/tiku/api/cate-info`: the paper's and the category's names; either is null when unknown. */
+export const CateInfoAnswer = EnvelopeOf(
+  Type.Object({
+    paperInfo: Nullable(Type.Object({ id: Type.Integer(), cat_name: Type.String(), area_id: Type.Integer() })),
+    cateInfo: Nullable(NameInfo),
+  }),
+)

@@ -1,4 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox'
+import { EnvelopeOf } from '../../http/envelope.js'
 
 /** `/tiku/api/captcha/generate`: an optional style (1 slider, 2 click-in-order; otherwise either). */
 export const GenerateBody = Type.Object({
@@ -15,3 +16,36 @@ export const VerifyBody = Type.Object({
   y: Type.Optional(Type.Number()),
   points: Type.Optional(Type.Array(PicturePoint, { maxItems: 10 })),
 })
+
+/** The fields every challenge starts with: its id and the picture's size. */
+const ChallengeHead = {
+  sessionId: Type.String(),
+  width: Type.Integer(),
+  height: Type.Integer(),
+}
+
+/** `/tiku/api/captcha/generate`: a slider challenge (the tile's start and size) or a click-in-order one. */
+export const GenerateAnswer = EnvelopeOf(
+  Type.Union([
+    Type.Object({
+      ...ChallengeHead,
+      type: Type.Literal('slide'),
+      masterImg: Type.String(),
+      tileImg: Type.String(),
+      dx: Type.Integer(),
+      dy: Type.Integer(),
+      tileWidth: Type.Integer(),
+      tileHeight: Type.Integer(),
+    }),
+    Type.Object({
+      ...ChallengeHead,
+      type: Type.Literal('click'),
+      masterImg: Type.String(),
+      promptImg: Type.String(),
+      dotCount: Type.Integer(),
+    }),
+  ]),
+)
+
+/** `/tiku/api/captcha/verify`: the single-use ticket that the SMS request takes. */
+export const VerifyAnswer = EnvelopeOf(Type.Object({ ticket: Type.String() }))

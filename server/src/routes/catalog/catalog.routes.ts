@@ -1,9 +1,11 @@
 import type { DomainRoutes } from '../../http/domain.js'
 import { ok } from '../../http/envelope.js'
-import { KemuListBody } from './catalog.schemas.js'
+import { KemuListAnswer, KemuListBody } from './catalog.schemas.js'
 import type { CatalogService } from './catalog.service.js'
 
 /** The exam tree: groups, sections, exam categories and their subjects. */
 export const catalogRoutes: DomainRoutes<{ catalog: CatalogService }> = async (app, { catalog }) => {
-  app.post('/tiku/api/kemu-list', { schema: { body: KemuListBody } }, async () => ok(await catalog.kemuList()))
+  app.post('/tiku/api/kemu-list', { schema: { body: KemuListBody, response: { 200: KemuListAnswer } } }, async () =>
+    ok(await catalog.kemuList()),
+  )
 }

@@ -3,7 +3,7 @@ import type { Config } from '../../config.js'
 import type { DomainRoutes } from '../../http/domain.js'
 import { ok } from '../../http/envelope.js'
 import { notFoundText, originOf, sendImmutableFile } from '../../http/files.js'
-import { PackageParams, VersionCheckBody } from './client.schemas.js'
+import { PackageParams, VersionCheckAnswer, VersionCheckBody } from './client.schemas.js'
 import type { ClientService } from './client.service.js'
 import { PACKAGE_ROUTE_PREFIX, isPackageName, packagesDir } from './packages.js'
 
@@ -16,8 +16,10 @@ export interface ClientRoutesOptions {
 
 /** The app's version check, and the packages uploaded with the `release` command. */
 export const clientRoutes: DomainRoutes<ClientRoutesOptions> = async (app, { client, config }) => {
-  app.post('/tiku/api/client/version/check', { schema: { body: VersionCheckBody } }, async (req) =>
-    ok(await client.checkVersion(req.body.versionCode, req.body.channel, originOf(req, config))),
+  app.post(
+    '/tiku/api/client/version/check',
+    { schema: { body: VersionCheckBody, response: { 200: VersionCheckAnswer } } },
+    async (req) => ok(await client.checkVersion(req.body.versionCode, req.body.channel, originOf(req, config))),
   )
 
   // Only files that a release names are served, by their plain name, from the packages folder.
