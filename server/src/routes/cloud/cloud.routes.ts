@@ -1,7 +1,16 @@
 import type { DomainRoutes } from '../../http/domain.js'
 import { ok } from '../../http/envelope.js'
 import { requireUser } from '../../http/session.js'
-import { CloudVersionListBody, DownAnswerLogBody, GetCloudVersionBody, UpAnswerLogBody } from './cloud.schemas.js'
+import {
+  CloudVersionListAnswer,
+  CloudVersionListBody,
+  DownAnswerLogAnswer,
+  DownAnswerLogBody,
+  GetCloudVersionAnswer,
+  GetCloudVersionBody,
+  UpAnswerLogAnswer,
+  UpAnswerLogBody,
+} from './cloud.schemas.js'
 import { MAX_RECORD_BYTES, type CloudService } from './cloud.service.js'
 
 /**
@@ -14,7 +23,7 @@ const UPLOAD_BODY_LIMIT = 2 * MAX_RECORD_BYTES + 64 * 1024
 export const cloudRoutes: DomainRoutes<{ cloud: CloudService }> = async (app, { cloud }) => {
   app.post(
     '/tiku/api/user-center/up-answer-log-to-cloud',
-    { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: UpAnswerLogBody } },
+    { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: UpAnswerLogBody, response: { 200: UpAnswerLogAnswer } } },
     async (req) => {
       const user = requireUser(req, req.body.userId)
       await cloud.upload(user.id, req.body)
@@ -22,25 +31,37 @@ export const cloudRoutes: DomainRoutes<{ cloud: CloudService }> = async (app, { 
     },
   )
 
-  app.post('/tiku/api/user-center/get-cloud-new-version', { schema: { body: GetCloudVersionBody } }, async (req) => {
-    const user = requireUser(req, req.body.userId)
-    return ok(await cloud.versionEntries(user.id, req.body.cloudVersionId || undefined))
-  })
+  app.post(
+    '/tiku/api/user-center/get-cloud-new-version',
+    { schema: { body: GetCloudVersionBody, response: { 200: GetCloudVersionAnswer } } },
+    async (req) => {
+      const user = requireUser(req, req.body.userId)
+      return ok(await cloud.versionEntries(user.id, req.body.cloudVersionId || undefined))
+    },
+  )
 
-  app.post('/tiku/api/user-center/down-cloud-answer-log', { schema: { body: DownAnswerLogBody } }, async (req) => {
-    const user = requireUser(req, req.body.userId)
-    return ok({
-      cloudInfo: await cloud.download(
-        user.id,
-        req.body.cloudVersionId,
-        req.body.cacheKey,
-        req.body.cacheId || undefined,
-      ),
-    })
-  })
+  app.post(
+    '/tiku/api/user-center/down-cloud-answer-log',
+    { schema: { body: DownAnswerLogBody, response: { 200: DownAnswerLogAnswer } } },
+    async (req) => {
+      const user = requireUser(req, req.body.userId)
+      return ok({
+        cloudInfo: await cloud.download(
+          user.id,
+          req.body.cloudVersionId,
+          req.body.cacheKey,
+          req.body.cacheId || undefined,
+        ),
+      })
+    },
+  )
 
-  app.post('/tiku/api/user-center/get-cloud-version-list', { schema: { body: CloudVersionListBody } }, async (req) => {
-    const user = requireUser(req, req.body.userId)
-    return ok({ cloudVersionInfoList: await cloud.list(user.id, req.body.pageNum) })
-  })
+  app.post(
+    '/tiku/api/user-center/get-cloud-version-list',
+    { schema: { body: CloudVersionListBody, response: { 200: CloudVersionListAnswer } } },
+    async (req) => {
+      const user = requireUser(req, req.body.userId)
+      return ok({ cloudVersionInfoList: await cloud.list(user.id, req.body.pageNum) })
+    },
+  )
 }

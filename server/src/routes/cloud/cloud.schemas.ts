@@ -1,4 +1,5 @@
 import { Type, type Static } from '@fastify/type-provider-typebox'
+import { EnvelopeOf } from '../../http/envelope.js'
 import { IdLike, OptionalId, PageNum } from '../../http/schemas.js'
 
 /** Most records one version holds. */
@@ -45,3 +46,33 @@ export const CloudVersionListBody = Type.Object({
   pageNum: PageNum,
 })
 export type CloudVersionListBody = Static<typeof CloudVersionListBody>
+
+/** `/tiku/api/user-center/up-answer-log-to-cloud`: the record is stored; nothing to hand back. */
+export const UpAnswerLogAnswer = EnvelopeOf(Type.Null())
+
+/** `/tiku/api/user-center/get-cloud-new-version`: the version's records (id '' and none when there is no version). */
+export const GetCloudVersionAnswer = EnvelopeOf(
+  Type.Object({
+    cloudVersionId: Type.String(),
+    cloudVersionInfoList: Type.Array(Type.Object({ id: Type.Integer(), cache_key: Type.String() })),
+  }),
+)
+
+/** `/tiku/api/user-center/down-cloud-answer-log`: one record, as the app uploaded it. */
+export const DownAnswerLogAnswer = EnvelopeOf(
+  Type.Object({ cloudInfo: Type.Object({ cacheKey: Type.String(), cacheData: Type.String() }) }),
+)
+
+/** `/tiku/api/user-center/get-cloud-version-list`: one page of versions, newest first. */
+export const CloudVersionListAnswer = EnvelopeOf(
+  Type.Object({
+    cloudVersionInfoList: Type.Array(
+      Type.Object({
+        version_id: Type.String(),
+        version_title: Type.String(),
+        version_date: Type.String(),
+        cache_size_text: Type.String(),
+      }),
+    ),
+  }),
+)

@@ -4,7 +4,12 @@ import { fail, ok } from '../../http/envelope.js'
 import { envelopeCodeOf, sendEnvelope } from '../../http/error-handler.js'
 import { MSG_LOGIN_FIRST, requireUser } from '../../http/session.js'
 import { DomainError } from '../../services/domain-error.js'
-import { DownloadXitiPdfBody, DownXitiPdfListBody } from './export.schemas.js'
+import {
+  DownloadXitiPdfAnswer,
+  DownloadXitiPdfBody,
+  DownXitiPdfListAnswer,
+  DownXitiPdfListBody,
+} from './export.schemas.js'
 import { PDF_ROUTE_PREFIX, type ExportService } from './export.service.js'
 
 /** A download's failure: the HTTP status and the envelope with the same code. */
@@ -23,15 +28,23 @@ function dispositionOf(title: string): string {
 
 /** PDF files of question sets: made per unit for the logged-in user, listed and downloaded only by them. */
 export const exportRoutes: DomainRoutes<{ exports: ExportService }> = async (app, { exports }) => {
-  app.post('/tiku/api/user-center/download-xiti-pdf', { schema: { body: DownloadXitiPdfBody } }, async (req) => {
-    const user = requireUser(req, req.body.userId)
-    return ok(await exports.requestPdf(user.id, req.body), 'PDF文件已生成')
-  })
+  app.post(
+    '/tiku/api/user-center/download-xiti-pdf',
+    { schema: { body: DownloadXitiPdfBody, response: { 200: DownloadXitiPdfAnswer } } },
+    async (req) => {
+      const user = requireUser(req, req.body.userId)
+      return ok(await exports.requestPdf(user.id, req.body), 'PDF文件已生成')
+    },
+  )
 
-  app.post('/tiku/api/user-center/down-xiti-pdf-list', { schema: { body: DownXitiPdfListBody } }, async (req) => {
-    const user = requireUser(req, req.body.userId)
-    return ok(await exports.list(user.id, req.body.pageNum))
-  })
+  app.post(
+    '/tiku/api/user-center/down-xiti-pdf-list',
+    { schema: { body: DownXitiPdfListBody, response: { 200: DownXitiPdfListAnswer } } },
+    async (req) => {
+      const user = requireUser(req, req.body.userId)
+      return ok(await exports.list(user.id, req.body.pageNum))
+    },
+  )
 
   // Opened by the phone's link handler, so failures carry an HTTP status besides the envelope.
   app.get<{ Params: { fileName: string } }>(`${PDF_ROUTE_PREFIX}:fileName`, async (req, reply) => {

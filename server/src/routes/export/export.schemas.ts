@@ -1,4 +1,5 @@
 import { Type, type Static } from '@fastify/type-provider-typebox'
+import { EnvelopeOf } from '../../http/envelope.js'
 import { IdLike, OptionalId, PageNum } from '../../http/schemas.js'
 
 /**
@@ -21,3 +22,18 @@ export const DownXitiPdfListBody = Type.Object({
   pageNum: PageNum,
 })
 export type DownXitiPdfListBody = Static<typeof DownXitiPdfListBody>
+
+/** An entry of the export centre: a file made for the user, with its download address. */
+const PdfListEntry = Type.Object({
+  id: Type.Integer(),
+  down_url: Type.String(),
+  down_title: Type.String(),
+  created_at: Type.String(),
+  question_count: Type.Integer(),
+})
+
+/** `/tiku/api/user-center/download-xiti-pdf`: the file just made. */
+export const DownloadXitiPdfAnswer = EnvelopeOf(PdfListEntry)
+
+/** `/tiku/api/user-center/down-xiti-pdf-list`: one page of the user's files, newest first. */
+export const DownXitiPdfListAnswer = EnvelopeOf(Type.Object({ pdfDownList: Type.Array(PdfListEntry) }))
