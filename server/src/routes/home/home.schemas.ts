@@ -1,4 +1,5 @@
 import { Type, type Static } from '@fastify/type-provider-typebox'
+import { EnvelopeOf } from '../../http/envelope.js'
 import { IdLike, OptionalId } from '../../http/schemas.js'
 
 /** Most ids one home-paper-list request may name (the app sends one of each). */
@@ -39,3 +40,92 @@ export const PaperChapterListBody = Type.Object({
   batchId: OptionalId,
 })
 export type PaperChapterListBody = Static<typeof PaperChapterListBody>
+
+/** The question counts of a subject. */
+const SubjectStats = {
+  tiku_count: Type.Integer(),
+  zhenti_num: Type.Integer(),
+  moni_yuce_num: Type.Integer(),
+  chapter_num: Type.Integer(),
+  danxuan_count: Type.Integer(),
+  duoxuan_count: Type.Integer(),
+  panduan_count: Type.Integer(),
+  tiankong_count: Type.Integer(),
+  wenda_count: Type.Integer(),
+}
+
+/**
+ * `/tiku/api/home-paper-list`: counts and past papers by paper id (papers the
+ * bank does not hold are left out), the user's classes and the class packages
+ * offered by category id.
+ */
+export const HomePaperListAnswer = EnvelopeOf(
+  Type.Object({
+    statisticsList: Type.Record(Type.String(), Type.Object(SubjectStats)),
+    zhentiList: Type.Record(
+      Type.String(),
+      Type.Array(
+        Type.Object({
+          id: Type.Integer(),
+          chapter_title: Type.String(),
+          batch_id: Type.Integer(),
+          chapter_ti_count: Type.Integer(),
+        }),
+      ),
+    ),
+    keOrderList: Type.Record(
+      Type.String(),
+      Type.Array(
+        Type.Object({
+          yk_comb_id: Type.Integer(),
+          yk_class_room_id: Type.Integer(),
+          yk_comb_img: Type.String(),
+          yk_comb_name: Type.String(),
+          yk_comb_class_sub_name: Type.String(),
+        }),
+      ),
+    ),
+    youkeList: Type.Record(
+      Type.String(),
+      Type.Array(Type.Object({ combo_id: Type.Integer(), img: Type.String(), name: Type.String() })),
+    ),
+  }),
+)
+
+/** `/tiku/api/zikao/home-school-static`: a self-study subject's counts (mock papers as `moni_num`) and past papers. */
+export const HomeSchoolStaticAnswer = EnvelopeOf(
+  Type.Object({
+    staticInfo: Type.Object({
+      schoolInfo: Type.Object({ pk_id: Type.Integer(), subject_name: Type.String() }),
+      homeStatics: Type.Object({
+        ...Type.Omit(Type.Object(SubjectStats), ['moni_yuce_num']).properties,
+        moni_num: Type.Integer(),
+        zhenti_list: Type.Array(
+          Type.Object({
+            pk_id: Type.Integer(),
+            paper_name: Type.String(),
+            batch_id: Type.Integer(),
+            question_ti_count: Type.Integer(),
+          }),
+        ),
+      }),
+    }),
+  }),
+)
+
+/** `/tiku/api/paper-chapter-list`: the units of the mode as a flat list (the page makes the tree) and the notice. */
+export const PaperChapterListAnswer = EnvelopeOf(
+  Type.Object({
+    chapterList: Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        pid: Type.Integer(),
+        chapter_sort: Type.Integer(),
+        chapter_title: Type.String(),
+        chapter_ti_count: Type.Integer(),
+        batch_id: Type.Integer(),
+      }),
+    ),
+    noticeBar: Type.String(),
+  }),
+)

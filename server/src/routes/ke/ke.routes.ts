@@ -1,26 +1,47 @@
 import type { DomainRoutes } from '../../http/domain.js'
 import { ok } from '../../http/envelope.js'
 import { EmptyBody } from '../../http/schemas.js'
-import { CateComboListBody, ComboInfoBody, ComboListBody, VideoPlayInfoBody } from './ke.schemas.js'
+import {
+  CateComboListBody,
+  ComboInfoAnswer,
+  ComboInfoBody,
+  ComboListAnswer,
+  ComboListBody,
+  SubjectListAnswer,
+  VideoPlayInfoAnswer,
+  VideoPlayInfoBody,
+} from './ke.schemas.js'
 import type { KeService } from './ke.service.js'
 
 /** The course tab, the class-package list, the class and course pages and the video page. */
 export const keRoutes: DomainRoutes<{ ke: KeService }> = async (app, { ke }) => {
-  app.post('/tiku/api/ke/combo-list', { schema: { body: ComboListBody } }, async (req) =>
-    ok(await ke.comboList(req.body.subjectId ?? 0, req.body.pageNum, req.body.itemsPerPage)),
+  app.post(
+    '/tiku/api/ke/combo-list',
+    { schema: { body: ComboListBody, response: { 200: ComboListAnswer } } },
+    async (req) => ok(await ke.comboList(req.body.subjectId ?? 0, req.body.pageNum, req.body.itemsPerPage)),
   )
 
-  app.post('/tiku/api/ke/cate-combo-list', { schema: { body: CateComboListBody } }, async (req) =>
-    ok(await ke.cateComboList(req.body.cateId ?? 0, req.body.pageNum, req.body.itemsPerPage)),
+  app.post(
+    '/tiku/api/ke/cate-combo-list',
+    { schema: { body: CateComboListBody, response: { 200: ComboListAnswer } } },
+    async (req) => ok(await ke.cateComboList(req.body.cateId ?? 0, req.body.pageNum, req.body.itemsPerPage)),
   )
 
-  app.post('/tiku/api/ke/subject-list', { schema: { body: EmptyBody } }, async () => ok(await ke.subjectList()))
-
-  app.post('/tiku/api/ke/combo-info', { schema: { body: ComboInfoBody } }, async (req) =>
-    ok(await ke.comboInfo(req.body.comboId)),
+  app.post(
+    '/tiku/api/ke/subject-list',
+    { schema: { body: EmptyBody, response: { 200: SubjectListAnswer } } },
+    async () => ok(await ke.subjectList()),
   )
 
-  app.post('/tiku/api/ke/video-play-info', { schema: { body: VideoPlayInfoBody } }, async (req) =>
-    ok(await ke.videoPlayInfo(req.body.videoId, req.body.nodePkId)),
+  app.post(
+    '/tiku/api/ke/combo-info',
+    { schema: { body: ComboInfoBody, response: { 200: ComboInfoAnswer } } },
+    async (req) => ok(await ke.comboInfo(req.body.comboId)),
+  )
+
+  app.post(
+    '/tiku/api/ke/video-play-info',
+    { schema: { body: VideoPlayInfoBody, response: { 200: VideoPlayInfoAnswer } } },
+    async (req) => ok(await ke.videoPlayInfo(req.body.videoId, req.body.nodePkId)),
   )
 }

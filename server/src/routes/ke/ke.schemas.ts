@@ -1,4 +1,5 @@
 import { Type, type Static } from '@fastify/type-provider-typebox'
+import { EnvelopeOf } from '../../http/envelope.js'
 import { IdLike, OptionalId, PageNum } from '../../http/schemas.js'
 
 /** Largest page a list request may ask for (the app asks for 20). */
@@ -35,3 +36,73 @@ export const VideoPlayInfoBody = Type.Object({
   nodePkId: IdLike,
 })
 export type VideoPlayInfoBody = Static<typeof VideoPlayInfoBody>
+
+/** `/tiku/api/ke/combo-list` and `/tiku/api/ke/cate-combo-list`: one page of class packages. */
+export const ComboListAnswer = EnvelopeOf(
+  Type.Object({
+    comboList: Type.Array(Type.Object({ combo_id: Type.Integer(), name: Type.String(), img: Type.String() })),
+  }),
+)
+
+/** A course subject group holding its subjects (whose `children` are empty). */
+const KeSubjectNode = Type.Cyclic(
+  {
+    KeSubjectNode: Type.Object({
+      id: Type.Integer(),
+      name: Type.String(),
+      children: Type.Array(Type.Ref('KeSubjectNode')),
+    }),
+  },
+  'KeSubjectNode',
+)
+
+/** `/tiku/api/ke/subject-list`: the course subject tree. */
+export const SubjectListAnswer = EnvelopeOf(Type.Object({ subjectList: Type.Array(KeSubjectNode) }))
+
+/** A chapter (with children, `minuteDuration` empty) or a lesson (without; `id` is its video id) of a catalogue. */
+const KeChapterNode = Type.Cyclic(
+  {
+    KeChapterNode: Type.Object({
+      id: Type.Integer(),
+      pk_id: Type.Integer(),
+      name: Type.String(),
+      children: Type.Array(Type.Ref('KeChapterNode')),
+      children_count: Type.Integer(),
+      minuteDuration: Type.String(),
+    }),
+  },
+  'KeChapterNode',
+)
+
+/** `/tiku/api/ke/combo-info`: the package, its classes by class id with their catalogues, and its teachers. */
+export const ComboInfoAnswer = EnvelopeOf(
+  Type.Object({
+    comboInfo: Type.Object({
+      name: Type.String(),
+      subject_name: Type.String(),
+      img: Type.String(),
+      intro: Type.String(),
+    }),
+    classRoomList: Type.Record(
+      Type.String(),
+      Type.Object({
+        id: Type.Integer(),
+        sub_name: Type.String(),
+        is_single: Type.Integer(),
+        children: Type.Array(KeChapterNode),
+        teacherIdList: Type.Array(Type.Integer()),
+      }),
+    ),
+    teacherList: Type.Array(
+      Type.Object({ id: Type.Integer(), name: Type.String(), avatar: Type.String(), desc: Type.String() }),
+    ),
+  }),
+)
+
+/** `/tiku/api/ke/video-play-info`: the player page and the query parameters it is opened with. */
+export const VideoPlayInfoAnswer = EnvelopeOf(
+  Type.Object({
+    videoHost: Type.String(),
+    videoParams: Type.Record(Type.String(), Type.Union([Type.String(), Type.Number()])),
+  }),
+)
