@@ -14,10 +14,16 @@ import type { ProfileService } from './profile.service.js'
 import {
   AvatarParams,
   FeedCreateBody,
+  FeedListAnswer,
   FeedListBody,
+  LoginAnswer,
   LoginBody,
+  NoDataAnswer,
+  SendCodeAnswer,
   SendCodeBody,
+  UpdateAvatarAnswer,
   UserIdBody,
+  UserInfoChangeAnswer,
   UserInfoChangeBody,
 } from './user.schemas.js'
 
@@ -83,44 +89,60 @@ export const userRoutes: DomainRoutes<UserRoutesOptions> = async (app, { config,
     limits: { fileSize: config.AVATAR_MAX_KB * 1024, files: 1, fields: 5, fieldSize: 1000, parts: 8 },
   })
 
-  app.post('/tiku/api/user-login/send-login-validate-code', { schema: { body: SendCodeBody } }, async (req) => {
-    try {
-      return ok({
-        validateSessionId: await login.sendCode(req.body.phone_num ?? '', req.body.captchaTicket ?? '', req.ip),
-      })
-    } catch (error) {
-      return answerRefusal(error)
-    }
-  })
+  app.post(
+    '/tiku/api/user-login/send-login-validate-code',
+    { schema: { body: SendCodeBody, response: { 200: SendCodeAnswer } } },
+    async (req) => {
+      try {
+        return ok({
+          validateSessionId: await login.sendCode(req.body.phone_num ?? '', req.body.captchaTicket ?? '', req.ip),
+        })
+      } catch (error) {
+        return answerRefusal(error)
+      }
+    },
+  )
 
-  app.post('/tiku/api/user-login/account-register-login', { schema: { body: LoginBody } }, async (req, reply) => {
-    try {
-      const { phone_num = '', validate_code = '', validate_session_id = '' } = req.body
-      const user = await login.login(phone_num, validate_code, validate_session_id)
-      const previous = sessionTokenOf(req)
-      if (previous) await sessions.end(previous)
-      setSessionCookie(req, reply, await sessions.start(user.id))
-      return ok({ userInfo: profile.userInfoOf(user, originOf(req, config)) })
-    } catch (error) {
-      return answerRefusal(error)
-    }
-  })
+  app.post(
+    '/tiku/api/user-login/account-register-login',
+    { schema: { body: LoginBody, response: { 200: LoginAnswer } } },
+    async (req, reply) => {
+      try {
+        const { phone_num = '', validate_code = '', validate_session_id = '' } = req.body
+        const user = await login.login(phone_num, validate_code, validate_session_id)
+        const previous = sessionTokenOf(req)
+        if (previous) await sessions.end(previous)
+        setSessionCookie(req, reply, await sessions.start(user.id))
+        return ok({ userInfo: profile.userInfoOf(user, originOf(req, config)) })
+      } catch (error) {
+        return answerRefusal(error)
+      }
+    },
+  )
 
   // Logging out always succeeds: it ends the session the cookie names, if any.
-  app.post('/tiku/api/user-center/logout', { schema: { body: UserIdBody } }, async (req, reply) => {
-    const token = sessionTokenOf(req)
-    if (token) await sessions.end(token)
-    clearSessionCookie(req, reply)
-    return ok(null)
-  })
+  app.post(
+    '/tiku/api/user-center/logout',
+    { schema: { body: UserIdBody, response: { 200: NoDataAnswer } } },
+    async (req, reply) => {
+      const token = sessionTokenOf(req)
+      if (token) await sessions.end(token)
+      clearSessionCookie(req, reply)
+      return ok(null)
+    },
+  )
 
-  app.post('/tiku/api/user-center/user-info-change', { schema: { body: UserInfoChangeBody } }, async (req) => {
-    const user = requireUser(req, req.body.userId)
-    const row = await profile.changeInfo(user.id, req.body.nickName ?? '', req.body.headPhoto ?? '')
-    return ok({ userInfo: profile.userInfoOf(row, originOf(req, config)) })
-  })
+  app.post(
+    '/tiku/api/user-center/user-info-change',
+    { schema: { body: UserInfoChangeBody, response: { 200: UserInfoChangeAnswer } } },
+    async (req) => {
+      const user = requireUser(req, req.body.userId)
+      const row = await profile.changeInfo(user.id, req.body.nickName ?? '', req.body.headPhoto ?? '')
+      return ok({ userInfo: profile.userInfoOf(row, originOf(req, config)) })
+    },
+  )
 
-  app.post('/tiku/api/user-login/update-avatar', async (req) => {
+  app.post('/tiku/api/user-login/update-avatar', { schema: { response: { 200: UpdateAvatarAnswer } } }, async (req) => {
     requireUser(req) // refuse before reading the upload
     const { picture, bodyUserId } = await readAvatarUpload(req, config.AVATAR_MAX_KB)
     const user = requireUser(req, bodyUserId)
@@ -141,26 +163,38 @@ export const userRoutes: DomainRoutes<UserRoutesOptions> = async (app, { config,
     )
   })
 
-  app.post('/tiku/api/user-center/feed-create', { schema: { body: FeedCreateBody } }, async (req) => {
-    const user = requireUser(req, req.body.userId)
-    await profile.createFeedback(
-      user.id,
-      req.body.feedContent ?? '',
-      req.body.feedContact ?? '',
-      req.body.feedMobile ?? '',
-    )
-    return ok(null)
-  })
+  app.post(
+    '/tiku/api/user-center/feed-create',
+    { schema: { body: FeedCreateBody, response: { 200: NoDataAnswer } } },
+    async (req) => {
+      const user = requireUser(req, req.body.userId)
+      await profile.createFeedback(
+        user.id,
+        req.body.feedContent ?? '',
+        req.body.feedContact ?? '',
+        req.body.feedMobile ?? '',
+      )
+      return ok(null)
+    },
+  )
 
-  app.post('/tiku/api/user-center/feed-list', { schema: { body: FeedListBody } }, async (req) => {
-    const user = requireUser(req, req.body.userId)
-    return ok({ feedList: await profile.listFeedback(user.id, req.body.pageNum) })
-  })
+  app.post(
+    '/tiku/api/user-center/feed-list',
+    { schema: { body: FeedListBody, response: { 200: FeedListAnswer } } },
+    async (req) => {
+      const user = requireUser(req, req.body.userId)
+      return ok({ feedList: await profile.listFeedback(user.id, req.body.pageNum) })
+    },
+  )
 
-  app.post('/tiku/api/user-center/delete-user-out', { schema: { body: UserIdBody } }, async (req, reply) => {
-    const user = requireUser(req, req.body.userId)
-    await profile.deleteAccount(user.id)
-    clearSessionCookie(req, reply)
-    return ok(null)
-  })
+  app.post(
+    '/tiku/api/user-center/delete-user-out',
+    { schema: { body: UserIdBody, response: { 200: NoDataAnswer } } },
+    async (req, reply) => {
+      const user = requireUser(req, req.body.userId)
+      await profile.deleteAccount(user.id)
+      clearSessionCookie(req, reply)
+      return ok(null)
+    },
+  )
 }
