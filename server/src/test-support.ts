@@ -29,6 +29,8 @@ export interface TestAppOptions {
   clock?: AppOptions['clock']
   /** pino options with a stream, to look at the log; no log by default */
   log?: AppOptions['log']
+  /** where login codes go; the console sender (standard output) by default */
+  smsSender?: AppOptions['smsSender']
   /** a database to use instead of a new memory one (it is migrated, and closed with the app) */
   db?: Database
 }
@@ -65,7 +67,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   await migrateToLatest(db)
   if (options.seed) await seedDatabase(db)
   const clock = options.clock ?? Date.now
-  const app = await buildApp({ db, config, clock, log: options.log ?? false })
+  const app = await buildApp({ db, config, clock, log: options.log ?? false, smsSender: options.smsSender })
   await app.ready()
   return {
     app,

@@ -1,19 +1,12 @@
-import { vi } from 'vitest'
+import { createConsoleSender } from '../../src/services/sms.js'
 import type { TestApp } from '../../src/test-support.js'
 
-/** The SMS lines the console sender prints, caught while the test runs. */
-export function catchSmsLines() {
+/** The console sender of login codes, writing its lines here instead of to standard output. */
+export function smsOutbox() {
   const lines: string[] = []
-  const original = process.stdout.write.bind(process.stdout)
-  const spy = vi.spyOn(process.stdout, 'write').mockImplementation(((chunk: unknown, ...rest: unknown[]) => {
-    const text = String(chunk)
-    if (text.startsWith('[短信]')) {
-      lines.push(text.trimEnd())
-      return true
-    }
-    return (original as (...a: unknown[]) => boolean)(chunk, ...rest)
-  }) as typeof process.stdout.write)
   return {
+    /** hand it to the app: `buildTestApp({ smsSender: sms.sender })` */
+    sender: createConsoleSender((line) => void lines.push(line)),
     lines,
     /** the code of the latest line for a number (matched by its visible digits) */
     codeFor(number: string): string {
@@ -24,7 +17,6 @@ export function catchSmsLines() {
       if (!code) throw new Error(`no SMS line for ${masked}: ${JSON.stringify(lines)}`)
       return code
     },
-    restore: () => spy.mockRestore(),
   }
 }
 
@@ -59,7 +51,7 @@ export function sessionCookieOf(res: { cookies: { name: string; value: string }[
 }
 
 /** Logs `phone` in through captcha, SMS and login; returns the user record and the cookie header. */
-export async function loginAs(t: TestApp, sms: ReturnType<typeof catchSmsLines>, phone: string) {
+export async function loginAs(t: TestApp, sms: ReturnType<typeof smsOutbox>, phone: string) {
   const sent = await sendCode(t, phone)
   if (sent.code !== 200) throw new Error(`send failed: ${sent.msg}`)
   const res = await t.app.inject({

@@ -1,25 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Config } from '../../src/config.js'
 import { buildTestApp, type TestApp } from '../../src/test-support.js'
-import { catchSmsLines, loginAs, sendCode, sessionCookieOf, solveCaptcha } from './helpers.js'
+import { loginAs, sendCode, sessionCookieOf, smsOutbox, solveCaptcha } from './helpers.js'
 
 const PHONE = '13800001234'
 const OTHER_PHONE = '13900005678'
 
 let now: number
 let t: TestApp
-let sms: ReturnType<typeof catchSmsLines>
+let sms: ReturnType<typeof smsOutbox>
 
 async function start(config: Partial<Config> = {}) {
-  t = await buildTestApp({ clock: () => now, config })
+  t = await buildTestApp({ clock: () => now, config, smsSender: sms.sender })
 }
 
 beforeEach(() => {
   now = 1_750_000_000_000
-  sms = catchSmsLines()
+  sms = smsOutbox()
 })
 afterEach(async () => {
-  sms.restore()
   await t.close()
 })
 
@@ -324,6 +323,7 @@ describe('the structured log', () => {
     const lines: string[] = []
     t = await buildTestApp({
       clock: () => now,
+      smsSender: sms.sender,
       log: { level: 'trace', stream: { write: (line) => void lines.push(line) } },
     })
     const ticket = await solveCaptcha(t)

@@ -5,11 +5,11 @@ import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../../src/test-support.js'
 import { userExportsDir } from '../../src/routes/export/export.service.js'
-import { catchSmsLines, loginAs } from './helpers.js'
+import { loginAs, smsOutbox } from './helpers.js'
 
 let now: number
 let t: TestApp
-let sms: ReturnType<typeof catchSmsLines>
+let sms: ReturnType<typeof smsOutbox>
 let dataDir: string
 let alice: Awaited<ReturnType<typeof loginAs>>
 let bob: Awaited<ReturnType<typeof loginAs>>
@@ -17,13 +17,16 @@ let bob: Awaited<ReturnType<typeof loginAs>>
 beforeEach(async () => {
   now = 1_750_000_000_000
   dataDir = mkdtempSync(join(tmpdir(), 'tiku-account-'))
-  sms = catchSmsLines()
-  t = await buildTestApp({ clock: () => now, config: { DATA_DIR: dataDir, AVATAR_MAX_KB: 16 } })
+  sms = smsOutbox()
+  t = await buildTestApp({
+    clock: () => now,
+    config: { DATA_DIR: dataDir, AVATAR_MAX_KB: 16 },
+    smsSender: sms.sender,
+  })
   alice = await loginAs(t, sms, '13800001111')
   bob = await loginAs(t, sms, '13900002222')
 })
 afterEach(async () => {
-  sms.restore()
   await t.close()
   rmSync(dataDir, { recursive: true, force: true })
 })
