@@ -8,8 +8,10 @@ import { MSG_NO_SUCH_OPERATION, handleError, sendEnvelope } from './http/error-h
 import { registerSessions } from './http/session.js'
 import { answerUnknownAddress, registerWebPages } from './http/web-pages.js'
 import type { Clock } from './services/clock.js'
+import { cacheVersionHeader, createContentVersionCache } from './services/content-version.js'
 import type { SmsSender } from './services/sms.js'
 import { bankRoutes } from './routes/bank/bank.routes.js'
+import { bankPictureRoutes } from './routes/bank/bank-pictures.routes.js'
 import { captchaRoutes } from './routes/captcha/captcha.routes.js'
 import { catalogRoutes } from './routes/catalog/catalog.routes.js'
 import { clientRoutes } from './routes/client/client.routes.js'
@@ -58,6 +60,7 @@ async function registerDomains(app: App, services: Services, config: Config): Pr
   await app.register(catalogRoutes, { catalog })
   await app.register(clientRoutes, { client, config })
   await app.register(bankRoutes, { bank, history, config })
+  await app.register(bankPictureRoutes, { pictures: services.pictures })
   await app.register(zikaoRoutes, { zikao })
   await app.register(homeRoutes, { home })
   await app.register(captchaRoutes, { captcha })
@@ -103,8 +106,10 @@ export async function buildApp({ db, config, clock = Date.now, log, smsSender }:
     if (req.body === undefined && req.method === 'POST') req.body = {}
   })
 
+  // the announced cache version changes with the operator's setting and with every content change
+  const contentVersion = createContentVersionCache(db, { clock })
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('Api-Cache-Version', config.CACHE_VERSION)
+    reply.header('Api-Cache-Version', cacheVersionHeader(config.CACHE_VERSION, await contentVersion()))
     reply.header('X-Content-Type-Options', 'nosniff')
     return payload
   })

@@ -28,6 +28,7 @@ import { createProfileService } from './routes/user/profile.service.js'
 import { createUserRepository } from './routes/user/user.repository.js'
 import { createZikaoRepository } from './routes/zikao/zikao.repository.js'
 import { createZikaoService } from './routes/zikao/zikao.service.js'
+import { createPictureStore } from './import/picture-store.js'
 
 /** What the services are built from. */
 export interface ServiceDeps {
@@ -79,6 +80,7 @@ export function createServices({ db, config, clock, smsSender }: ServiceDeps) {
     cloud: createCloudService(createCloudRepository(db), clock),
     news: createNewsService(createNewsRepository(db)),
     ke: createKeService(courseRows, clock),
+    pictures: createPictureStore(db),
   }
 }
 

@@ -143,7 +143,8 @@ describe('Api-Cache-Version', () => {
     { name: 'an unknown file', method: 'GET' as const, url: '/static/nope.png' },
   ])('is sent with $name', async ({ method, url }) => {
     const res = await app.inject({ method, url, ...(method === 'POST' ? { payload: {} } : {}) })
-    expect(res.headers['api-cache-version']).toBe('7b')
+    // the operator's setting, then the content version
+    expect(res.headers['api-cache-version']).toMatch(/^7b-\d+$/)
   })
 })
 

@@ -80,7 +80,7 @@ describe('startService', () => {
         headers: { 'content-type': 'application/json' },
         body: '{}',
       })
-      expect(res.headers.get('api-cache-version')).toBe('1')
+      expect(res.headers.get('api-cache-version')).toMatch(/^1-[1-9]\d*$/)
       const body = (await res.json()) as { data: { zikaoCate: { benke: { id: number } } } }
       expect(body.data.zikaoCate.benke.id).toBe(901)
     } finally {

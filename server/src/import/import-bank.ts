@@ -8,7 +8,7 @@ import type { Database } from '../db/database.js'
 import { bumpContentVersion } from '../services/content-version.js'
 import { readBankFile } from './formats.js'
 import type { BankContent } from './model.js'
-import { createPictureReader } from './pictures.js'
+import { readPictures } from './pictures.js'
 import { ensureSubject, type Subject, type SubjectTarget } from './subject.js'
 import { validateBank } from './validate.js'
 import { writeBankContent, type QuestionChanges } from './write.js'
@@ -33,7 +33,9 @@ export async function loadBankFile(path: string, onProgress?: (p: ImportProgress
   const read = await readBankFile(path)
   if ('problems' in read) throw new BankFileError(read.problems)
   onProgress?.({ stage: 'read', rows: read.raws.length })
-  const checked = validateBank(read.raws, createPictureReader(dirname(resolve(path))))
+  const texts = read.raws.flatMap((raw) => [raw.stem, raw.analysis, ...raw.options])
+  const pictures = await readPictures(texts, dirname(resolve(path)))
+  const checked = validateBank(read.raws, (src) => pictures.get(src) ?? { problem: '找不到这个文件' })
   if (!checked.content) throw new BankFileError(checked.problems)
   onProgress?.({ stage: 'validated', questions: checked.content.questions.length })
   return checked.content

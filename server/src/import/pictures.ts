@@ -6,10 +6,9 @@
  * one gets a new address.
  */
 import { createHash } from 'node:crypto'
-import { readFileSync, statSync } from 'node:fs'
+import { readFile, stat } from 'node:fs/promises'
 import { isAbsolute, resolve } from 'node:path'
-import createDOMPurify from 'dompurify'
-import { JSDOM } from 'jsdom'
+import { imageSources } from './html-text.js'
 import type { BankPicture } from './model.js'
 
 /** Where stored pictures are served. */
@@ -47,22 +46,29 @@ export function pictureKindOf(bytes: Buffer): PictureKind | undefined {
   return undefined
 }
 
-let purify: ReturnType<typeof createDOMPurify> | undefined
+type Purifier = { sanitize(text: string, options: object): string }
+let purifier: Promise<Purifier> | undefined
+
+/** DOMPurify on a jsdom window, loaded on the first SVG (jsdom is large, most imports have no SVG). */
+async function loadPurifier(): Promise<Purifier> {
+  const [{ default: createDOMPurify }, { JSDOM }] = await Promise.all([import('dompurify'), import('jsdom')])
+  return createDOMPurify(new JSDOM('').window as unknown as Parameters<typeof createDOMPurify>[0])
+}
 
 /** An SVG without scripts, event handlers, outside references or foreign content. */
-export function sanitizeSvg(text: string): string {
-  purify ??= createDOMPurify(new JSDOM('').window as unknown as Parameters<typeof createDOMPurify>[0])
-  return purify.sanitize(text, { USE_PROFILES: { svg: true, svgFilters: true } })
+export async function sanitizeSvg(text: string): Promise<string> {
+  purifier ??= loadPurifier()
+  return (await purifier).sanitize(text, { USE_PROFILES: { svg: true, svgFilters: true } })
 }
 
 /** A picture ready to store, from the bytes of a file; a reason in words when they cannot be one. */
-export function pictureOf(bytes: Buffer): BankPicture | { problem: string } {
+export async function pictureOf(bytes: Buffer): Promise<BankPicture | { problem: string }> {
   if (bytes.length > MAX_PICTURE_BYTES) return { problem: `超过 ${MAX_PICTURE_BYTES / 1024 / 1024} MB` }
   const kind = pictureKindOf(bytes)
   if (!kind) return { problem: '不是 PNG、JPEG、GIF、WebP 或 SVG 图片' }
   let stored = bytes
   if (kind === 'svg') {
-    const clean = sanitizeSvg(bytes.toString('utf8'))
+    const clean = await sanitizeSvg(bytes.toString('utf8'))
     if (!/^<svg[\s>]/.test(clean)) return { problem: '不是可用的 SVG 图片' }
     stored = Buffer.from(clean, 'utf8')
   }
@@ -76,12 +82,17 @@ export function isFileSource(src: string): boolean {
 }
 
 /**
- * Reads the pictures a bank file names, relative to its folder; each file is
- * read once. Gives the stored picture or the reason it cannot be used.
+ * Reads every picture the texts name, relative to `baseDir`, each file once.
+ * Gives, by `src`, the stored picture or the reason it cannot be used.
  */
-export function createPictureReader(baseDir: string) {
-  const byPath = new Map<string, BankPicture | { problem: string }>()
-  return (src: string): BankPicture | { problem: string } => {
+export async function readPictures(
+  texts: readonly string[],
+  baseDir: string,
+): Promise<Map<string, BankPicture | { problem: string }>> {
+  const sources = new Set(texts.flatMap((text) => imageSources(text)).filter(isFileSource))
+  const byPath = new Map<string, Promise<BankPicture | { problem: string }>>()
+  const found = new Map<string, BankPicture | { problem: string }>()
+  for (const src of sources) {
     let relative: string
     try {
       relative = decodeURI(src.split(/[?#]/)[0])
@@ -89,15 +100,17 @@ export function createPictureReader(baseDir: string) {
       relative = src
     }
     const path = isAbsolute(relative) ? relative : resolve(baseDir, relative)
-    let found = byPath.get(path)
-    if (!found) {
-      try {
-        found = statSync(path).isFile() ? pictureOf(readFileSync(path)) : { problem: '不是文件' }
-      } catch {
-        found = { problem: '找不到这个文件' }
-      }
-      byPath.set(path, found)
-    }
-    return found
+    if (!byPath.has(path)) byPath.set(path, readPicture(path))
+    found.set(src, await byPath.get(path)!)
   }
+  return found
+}
+
+async function readPicture(path: string): Promise<BankPicture | { problem: string }> {
+  try {
+    if (!(await stat(path)).isFile()) return { problem: '不是文件' }
+  } catch {
+    return { problem: '找不到这个文件' }
+  }
+  return pictureOf(await readFile(path))
 }

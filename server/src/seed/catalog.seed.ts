@@ -130,6 +130,19 @@ export const CATALOG_TREE: SeedNode[] = [
   ]),
 ]
 
+/**
+ * Self-study subjects: hidden subject nodes under their category. The
+ * self-study flow lists them from its plan, not from the tree; the nodes
+ * give their banks a subject to be imported into and the paper header
+ * their names.
+ */
+export const SELF_STUDY_SUBJECTS = [
+  { id: 30001, cateId: ZIKAO_BENKE_ID, name: '马克思主义基本原理概论' },
+  { id: 30002, cateId: ZIKAO_ZHUANKE_ID, name: '大学语文' },
+  { id: 30003, cateId: ZIKAO_BENKE_ID, name: '中国近现代史纲要' },
+  { id: 30004, cateId: ZIKAO_ZHUANKE_ID, name: '管理学原理' },
+] as const
+
 interface NodeInsert {
   id: number
   pid: number
@@ -156,6 +169,12 @@ export const catalogSeeder: Seeder = {
   isSeeded: (db) => hasRows(db, 'kemu_node'),
   async seed(db: Database) {
     await db.insertInto('kemu_node').values(flattenTree(CATALOG_TREE)).execute()
+    await db
+      .insertInto('kemu_node')
+      .values(
+        SELF_STUDY_SUBJECTS.map((s) => ({ id: s.id, pid: s.cateId, cat_name: s.name, level: 4, sort: 10, status: 0 })),
+      )
+      .execute()
     await db
       .insertInto('zikao_cate')
       .values([

@@ -1,6 +1,7 @@
 import type { Database } from '../db/database.js'
+import { bumpContentVersion } from '../services/content-version.js'
 import { catalogSeeder } from './catalog.seed.js'
-import { bankSeeder } from './bank/bank.seed.js'
+import { bankSeeder } from './bank.seed.js'
 import { zikaoSeeder } from './zikao/zikao.seed.js'
 import { newsSeeder } from './news/news.seed.js'
 import { keSeeder } from './ke/ke.seed.js'
@@ -35,7 +36,11 @@ export async function seedDatabase(db: Database, seeders: readonly Seeder[] = SE
   const seeded: string[] = []
   for (const seeder of seeders) {
     if (await seeder.isSeeded(db)) continue
-    await db.transaction().execute((trx) => seeder.seed(trx))
+    await db.transaction().execute(async (trx) => {
+      await seeder.seed(trx)
+      // the apps drop what they cached of the content before
+      await bumpContentVersion(trx)
+    })
     seeded.push(seeder.name)
   }
   return seeded

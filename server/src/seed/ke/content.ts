@@ -8,7 +8,7 @@ import type {
   KeVideoTable,
 } from '../../db/schema/ke.js'
 import { CATALOG_TREE } from '../catalog.seed.js'
-import { createRng } from '../bank/random.js'
+import { createRng } from '../random.js'
 
 /**
  * The demo courses, built from the exam tree: every exam category with

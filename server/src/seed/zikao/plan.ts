@@ -1,8 +1,7 @@
 /**
  * The demo self-study plan: provinces, majors of both levels by major type,
  * and per major its subjects in two plan versions. Subjects are papers of
- * the question bank: 30001 and 30002 come with the bank, 30003 and 30004
- * with this domain's own papers.
+ * the question bank (30001 to 30004, hidden subject nodes of the exam tree).
  */
 import type {
   ZikaoMajorSubjectTable,

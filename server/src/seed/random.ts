@@ -1,7 +1,6 @@
 /**
- * A small seeded random stream (mulberry32) so that the demo bank comes out
- * the same on every seed: question ids, option orders and numbers stay put,
- * and answer logs kept on a device still name the same questions.
+ * A small seeded random stream (mulberry32) so that demo content made by
+ * code comes out the same on every seed.
  */
 export interface Rng {
   /** A float in [0, 1). */
