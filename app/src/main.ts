@@ -4,8 +4,8 @@
  * document's visibility (hide / show). Quitting closes every page and leaves the closed screen.
  */
 import { createApp, h, reactive } from 'vue'
-import Vant from 'vant'
-import 'vant/lib/index.css'
+// Vant's base sheet (its variables, the body font) before the theme, so the theme's rules win
+import 'vant/es/style/base.css'
 import './shell/theme.css'
 import {
   APP_NAME,
@@ -90,7 +90,6 @@ async function boot() {
   })
 
   const app = createApp({ render: () => h(ShellRoot, { phase: shell.phase, nav, consent }) })
-  app.use(Vant)
   providePageEnv(app, env)
   app.mount('#app')
 
