@@ -37,10 +37,13 @@ export function versionTabsOf(rows: readonly MajorSchoolRow[], versionMap: Recor
   return tabs
 }
 
-/** A group's title: its type (with tabs shown), else the version's name · the type. */
+/**
+ * A group's title: its type (with tabs shown), else the version's name · the type. A row without
+ * a type name is titled "科目" in both cases, never with an empty or dangling title.
+ */
 function groupTitleOf(row: MajorSchoolRow, versionMap: Record<string, unknown>, hasTabs: boolean): string {
-  const typeName = textOf(row.subject_type_name)
-  if (hasTabs) return typeName !== '' ? typeName : SUBJECT_GROUP_FALLBACK
+  const typeName = textOf(row.subject_type_name) || SUBJECT_GROUP_FALLBACK
+  if (hasTabs) return typeName
   const versionName = textOf(versionMap[textOf(row.version)])
   return versionName !== '' ? versionName + ' · ' + typeName : typeName
 }

@@ -53,6 +53,14 @@ describe('subject groups', () => {
     expect(subjectGroupsOf([row(1, 'A', 2019, 1, '公共课')], map, 0).map((g) => g.title)).toEqual(['公共课'])
   })
 
+  it.each([
+    { name: 'named version', version: 2023, want: '2023版 · 科目' },
+    { name: 'unnamed version', version: 2019, want: '科目' },
+  ])('one version, a row without a type name is grouped under 科目: $name', ({ version, want }) => {
+    const groups = subjectGroupsOf([row(1, 'A', version, 3), row(2, 'B', version, 3, '')], map, 0)
+    expect(groups.map((g) => [g.title, g.rows.length])).toEqual([[want, 2]])
+  })
+
   it('preset text', () => {
     expect(presetTextOf(undefined)).toBe('选择省份专业')
     expect(
