@@ -25,6 +25,33 @@ export const CACHED_APIS = {
   zikaoMajorSchool: { name: 'zikao-major-school', ttlSeconds: 31536000 },
 } as const
 
+/** The ids a paper-header (cate-info) request is made of. */
+export interface CateInfoIds {
+  cateId?: number
+  paperId?: number
+  areaId?: number
+}
+
+/**
+ * The paper header's cache params and request body: `cateId`, `paperId`, `isShowList` 1 and
+ * `areaId`, each 0 when absent or not a number. The body leaves `areaId` out in the ordinary
+ * flow (area 0); the params always hold it, so every caller shares one cache entry per paper.
+ */
+export function cateInfoRequest(ids: CateInfoIds): {
+  params: { cateId: number; paperId: number; isShowList: 1; areaId: number }
+  body: { cateId: number; paperId: number; isShowList: 1; areaId?: number }
+} {
+  const numberOr0 = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
+  const params = {
+    cateId: numberOr0(ids.cateId),
+    paperId: numberOr0(ids.paperId),
+    isShowList: 1 as const,
+    areaId: numberOr0(ids.areaId),
+  }
+  const { areaId, ...withoutArea } = params
+  return { params, body: areaId !== 0 ? params : withoutArea }
+}
+
 export interface CacheDeps {
   store: Store
   runtime: Pick<Runtime, 'versionName'>

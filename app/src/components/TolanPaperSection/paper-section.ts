@@ -3,7 +3,7 @@
  * operation through the response cache.
  */
 import { reactive } from 'vue'
-import { CACHED_APIS } from '../../core/cache'
+import { CACHED_APIS, cateInfoRequest } from '../../core/cache'
 import { isRecord } from '../../core/values'
 import type { PageEnv } from '../../page-env'
 
@@ -30,15 +30,13 @@ export function createPaperSection(env: Pick<PageEnv, 'api'>) {
 
   /** Asks cate-info unless both ids are below 1; keeps what a successful answer holds. */
   async function loadHeader(props: PaperSectionProps): Promise<void> {
-    const cateId = props.cateId ?? 0
-    const areaId = props.areaId ?? 0
-    if (cateId < 1 && props.paperId < 1) return
-    const params = { cateId, paperId: props.paperId, areaId }
+    const { params, body } = cateInfoRequest(props)
+    if (params.cateId < 1 && params.paperId < 1) return
     const res = await env.api.cachedCall<{ cateInfo?: unknown; paperInfo?: unknown }>(
       CACHED_APIS.cateInfo.name,
       params,
       CACHED_APIS.cateInfo.ttlSeconds,
-      () => env.api.postJson(CATE_INFO_PATH, params),
+      () => env.api.postJson(CATE_INFO_PATH, body),
     )
     if (res.code !== 200 || !res.data) return
     if (isHeaderInfo(res.data.paperInfo)) state.paperInfo = res.data.paperInfo
