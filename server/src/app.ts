@@ -1,4 +1,5 @@
 import Fastify, { type FastifyServerOptions } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config.js'
 import type { Database } from './db/database.js'
@@ -94,6 +95,10 @@ export async function buildApp({ db, config, clock = Date.now, log, smsSender }:
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.setErrorHandler(handleError)
+
+  // Answers of 1 KB and more go out compressed for a client that accepts it (brotli, else gzip), marked
+  // Vary: Accept-Encoding; registered before every route, since it hooks each route as it is added.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 })
 
   // An empty JSON body counts as {}, like a request without a body.
   const parseJson = app.getDefaultJsonParser('error', 'error')

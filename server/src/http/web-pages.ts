@@ -64,6 +64,8 @@ export async function registerWebPages(app: FastifyInstance, config: Config): Pr
       root: config.APP_DIST,
       prefix: '/',
       index: 'index.html',
+      // the build writes .br and .gz beside each script and sheet: send those to a client that accepts them
+      preCompressed: true,
       dotfiles: 'ignore',
       cacheControl: false,
       setHeaders: setCacheHeaders,
