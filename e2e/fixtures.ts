@@ -67,7 +67,7 @@ export function encipherPayload(value: unknown): string {
 }
 
 /** One group of questions as the service hands it to the practice page, deciphered. */
-export async function fetchQuestionGroup<Q = Record<string, any>>(
+export async function fetchQuestionGroup<Q = Record<string, unknown>>(
   body: Record<string, unknown>,
 ): Promise<{ xitiList: Q[]; hasNextPage: boolean }> {
   const res = await fetch(baseUrl() + '/tiku/api/v109/xiti-list', {
@@ -180,7 +180,7 @@ export async function touchDrag(
 }
 
 /** The group the open practice page asked for, from its address, deciphered here so a test knows the answers. */
-export async function practiceGroupOf<Q = Record<string, any>>(page: Page): Promise<Q[]> {
+export async function practiceGroupOf<Q = Record<string, unknown>>(page: Page): Promise<Q[]> {
   const query = new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? '')
   const body: Record<string, unknown> = { userId: 0, xitiIds: [], hasNextPage: false }
   for (const [name, value] of query) body[name] = Number(value)

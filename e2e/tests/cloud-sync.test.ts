@@ -20,7 +20,7 @@ interface Xiti {
 function idb<T>(page: Page, op: 'drop-logs' | 'log-keys'): Promise<T> {
   return page.evaluate(
     (op) =>
-      new Promise<any>((ok, fail) => {
+      new Promise<T>((ok, fail) => {
         const open = indexedDB.open('tiku', 1)
         open.onerror = () => fail(open.error)
         open.onsuccess = () => {
@@ -35,7 +35,7 @@ function idb<T>(page: Page, op: 'drop-logs' | 'log-keys'): Promise<T> {
           }
           tx.oncomplete = () => {
             open.result.close()
-            ok(result)
+            ok(result as T)
           }
           tx.onerror = () => fail(tx.error)
         }

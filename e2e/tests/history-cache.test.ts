@@ -1,6 +1,5 @@
 import {
   acceptConsent,
-  baseUrl,
   expect,
   gotoPage,
   loginThroughDatabase,

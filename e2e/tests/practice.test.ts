@@ -48,7 +48,7 @@ async function serviceGroup(body: Record<string, unknown>): Promise<{ xitiList: 
 async function storedModule(page: Page, statKey: string) {
   return page.evaluate(
     (key) =>
-      new Promise<any>((ok, fail) => {
+      new Promise<{ shuatiPoint: { pargParams: unknown; pointStatics: unknown } } | undefined>((ok, fail) => {
         const open = indexedDB.open('tiku', 1)
         open.onerror = () => fail(open.error)
         open.onsuccess = () => {
@@ -152,8 +152,8 @@ test.describe('practising a chapter', () => {
 
     // the resume point is the last judged question
     const saved = await storedModule(page, '2_1011001')
-    expect(saved.shuatiPoint.pargParams).toMatchObject({ pageNum: 1, swiperCurrent: 2, batchId: 1601 })
-    expect(saved.shuatiPoint.pointStatics).toEqual({ answerCount: 3, rightCount: 2, errorCount: 1 })
+    expect(saved?.shuatiPoint.pargParams).toMatchObject({ pageNum: 1, swiperCurrent: 2, batchId: 1601 })
+    expect(saved?.shuatiPoint.pointStatics).toEqual({ answerCount: 3, rightCount: 2, errorCount: 1 })
 
     // leave, and come back as the launcher's "确定" opens it: at question 3, earlier answers shown
     await screen.locator('.van-nav-bar__left').click()
