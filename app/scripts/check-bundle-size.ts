@@ -6,10 +6,7 @@
  * Reads `app/dist` unless another build folder is given; the budget is FIRST_SCREEN_JS_BUDGET_KB unless given.
  */
 import { fileURLToPath } from 'node:url'
-import { formatFirstScreen, formatKb, measureFirstScreen } from './first-screen.ts'
-
-/** Most JavaScript the first screen after consent may load, in KB (1024 bytes) gzip. */
-export const FIRST_SCREEN_JS_BUDGET_KB = 100
+import { FIRST_SCREEN_JS_BUDGET_KB, formatFirstScreen, formatKb, measureFirstScreen } from './first-screen.ts'
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url))
 

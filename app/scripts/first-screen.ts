@@ -10,6 +10,9 @@ import { brotli, gzip } from './precompress.ts'
 /** The view of the page the shell opens first (the home tab), by its source path as the manifest names it. */
 export const ENTRY_PAGE_VIEW = `src/${ENTRY_PAGE}.vue`
 
+/** Most JavaScript the first screen after consent may load, in KB (1024 bytes) gzip. */
+export const FIRST_SCREEN_JS_BUDGET_KB = 100
+
 /** One chunk as Vite's manifest (`build.manifest`) describes it. */
 interface ManifestChunk {
   file: string
