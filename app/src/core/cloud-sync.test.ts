@@ -157,6 +157,7 @@ describe('restore of a version', () => {
     { name: 'a record under a key outside the answer logs', reply: info('tiku_user_info', '{"id":99}') },
     { name: 'a text that is not a record', reply: info('tiku_paper_answer_log_1_0', 'garbage') },
     { name: 'an empty text', reply: info('tiku_paper_answer_log_1_0', '') },
+    { name: 'a record under another answer-log key than asked for', reply: info('tiku_paper_answer_log_9_0', rec(1)) },
   ])('$name counts as a failure and writes nothing', async ({ reply }) => {
     const store = memoryStore({ tiku_paper_answer_log_1_0: rec(100), tiku_user_info: '{"id":6}' })
     const env = createTestEnv({ store })
@@ -165,7 +166,10 @@ describe('restore of a version', () => {
       written: 0,
       failed: 1,
     })
-    expect([store.get('tiku_paper_answer_log_1_0'), store.get('tiku_user_info')]).toEqual([rec(100), '{"id":6}'])
+    expect(store.keys().map((k) => [k, store.get(k)])).toEqual([
+      ['tiku_paper_answer_log_1_0', rec(100)],
+      ['tiku_user_info', '{"id":6}'],
+    ])
     expect(env.http.requests[0].body).not.toHaveProperty('cacheId')
   })
 })

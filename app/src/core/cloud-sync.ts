@@ -141,8 +141,9 @@ export interface RestoreResult {
 
 /**
  * Downloads the entries one at a time and writes each arrived record under its key. An answer
- * without the record, with a key outside the answer logs or with a text that is not a record,
- * and a write the store refuses, count as failures and leave the local record as it was.
+ * without the record, with a key outside the answer logs or other than the one asked for, or
+ * with a text that is not a record, and a write the store refuses, count as failures and leave
+ * the local records as they were.
  */
 export async function restoreCloudEntries(
   deps: Pick<CloudSyncDeps, 'store' | 'api'>,
@@ -163,6 +164,7 @@ export async function restoreCloudEntries(
     if (
       info &&
       isAnswerLogKey(info.cacheKey) &&
+      info.cacheKey === entry.cache_key &&
       isRecordText(info.cacheData) &&
       deps.store.set(info.cacheKey as string, info.cacheData)
     ) {

@@ -67,6 +67,15 @@ describe('cloud version list', () => {
     expect([env.http.requests, page.state.isInitData]).toEqual([[], true])
   })
 
+  it('nobody logged in, ready delivered while load still checks the user (as the shell does): one login page', async () => {
+    const env = createTestEnv({ store: memoryStore({}) })
+    env.nav.push(PAGE)
+    const page = createCloudListPage(env)
+    await Promise.all([page.onLoad(), page.onReady()])
+    expect(env.nav.stack().map((p) => '/' + p.path)).toEqual(['/pages/home/index/index', PAGE, LOGIN_PAGE])
+    expect(env.http.requests).toEqual([])
+  })
+
   it('back from logging in, the list is loaded for the user', async () => {
     const { env, page } = await opened({})
     env.store.set('tiku_user_info', USER)
@@ -162,6 +171,13 @@ describe('restoring a chosen version', () => {
       down: [],
       want: '该版本无做题数据',
     },
+    { name: 'a version without entries', version: entries('100', []), down: [], want: '该版本无做题数据' },
+    {
+      name: 'a record answered under another key than asked for',
+      version: entries('100', ['tiku_paper_answer_log_1_0']),
+      down: [record('tiku_paper_answer_log_9_0', rec(1))],
+      want: '下载失败！请联系客服处理',
+    },
     {
       name: 'a record that does not arrive',
       version: entries('100', ['tiku_paper_answer_log_2_0', 'tiku_paper_answer_log_1_0']),
@@ -174,10 +190,7 @@ describe('restoring a chosen version', () => {
     env.http.route(DOWN_CLOUD_ANSWER_LOG_PATH, down as FakeReply[])
     await page.dialogOpen(page.state.cloudVersionList[1])
     expect(env.ui.modals.at(-1)).toEqual({ title: '提示', content: want, showCancel: false })
-    expect([env.store.get('tiku_paper_answer_log_1_0'), env.store.get('tiku_user_info'), env.ui.loading]).toEqual([
-      rec(100),
-      USER,
-      null,
-    ])
+    expect(['1_0', '9_0'].map((k) => env.store.get(`tiku_paper_answer_log_${k}`))).toEqual([rec(100), rec(9)])
+    expect([env.store.get('tiku_user_info'), env.ui.loading]).toEqual([USER, null])
   })
 })

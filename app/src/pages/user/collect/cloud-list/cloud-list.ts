@@ -41,12 +41,23 @@ export function createCloudListPage(env: PageEnv) {
 
   const isLoginOnTop = () => '/' + (env.nav.stack().at(-1)?.path ?? '') === LOGIN_PAGE
 
+  /**
+   * The shell delivers ready right after load, while load's own login check is still on its
+   * way: both ask through here, so nobody logged in gets one login page, not two.
+   */
+  let loginAsked: Promise<void> | null = null
+  function askLogin(): Promise<void> {
+    loginAsked ??= (isLoginOnTop() ? Promise.resolve() : requireLogin(env)).finally(() => {
+      loginAsked = null
+    })
+    return loginAsked
+  }
+
   /** A page is asked for only with a stored user; without one the login page opens, unless it is already on top. */
   async function hasUser(): Promise<boolean> {
     state.userId = loadUserInfo(env.store).id ?? 0
     if (safeToInt(state.userId) >= 1) return true
-    // the load hook has already opened the login page when nobody was logged in
-    if (!isLoginOnTop()) await requireLogin(env)
+    await askLogin()
     return false
   }
 
@@ -99,17 +110,18 @@ export function createCloudListPage(env: PageEnv) {
       message = res.msg ? MSG_FAILED + res.msg : MSG_FAILED_CONTACT
     }
     const kept = answerLogEntries(entries)
-    if (entries.length > 0 && kept.length === 0) message = MSG_NO_ANSWER_LOGS
+    // a version with no entries at all holds no answer logs either: nothing is written
+    if (res.code === 200 && kept.length === 0) message = MSG_NO_ANSWER_LOGS
     const { written } = await restoreCloudEntries(env, state.userId, versionId, kept, { withCacheId: true })
     env.ui.hideLoading()
     if (kept.length > 0 && written < kept.length) message = MSG_FAILED_CONTACT
     await env.ui.modal({ title: '提示', content: message, showCancel: false })
   }
 
-  const { onLoad, onReady, onShow, getInitData } = list
+  const { onReady, onShow, getInitData } = list
   return {
     state,
-    onLoad,
+    onLoad: askLogin,
     onReady,
     onShow,
     onPullDownRefresh,
