@@ -33,9 +33,9 @@ describe('feedback page', () => {
     ])
   })
 
-  it('a refused message shows nothing and keeps the trimmed form', async () => {
+  it("a refused message shows the service's reason and keeps the trimmed form", async () => {
     const { env, page } = setup()
-    env.http.route(FEED_CREATE_PATH, { body: { code: 500, msg: '服务器错误' } })
+    env.http.route(FEED_CREATE_PATH, { body: { code: 400, msg: '请输入留言' } })
     page.state.formData.content = '  题目有误 '
     page.setContact('  张三 ')
     page.setMobile(' 13800138000')
@@ -46,6 +46,10 @@ describe('feedback page', () => {
       feedContact: '张三',
       feedMobile: '13800138000',
     })
-    expect([env.ui.toasts, env.nav.stack().length, page.state.formData.contact]).toEqual([[], 2, '张三'])
+    expect([env.ui.toasts.map((t) => t.title), env.nav.stack().length, page.state.formData.contact]).toEqual([
+      ['请输入留言'],
+      2,
+      '张三',
+    ])
   })
 })

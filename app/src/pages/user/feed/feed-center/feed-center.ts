@@ -1,6 +1,6 @@
 /**
  * "留言管理": a logged-in user sends a message to the operator. The form is sent as it stands,
- * empty texts included; after an accepted message the feedback list opens.
+ * empty texts included (the service judges it); after an accepted message the feedback list opens.
  */
 import { reactive } from 'vue'
 import { currentUser, requireLogin } from '../../../../core/login'
@@ -26,7 +26,7 @@ export function createFeedCenterPage(env: PageEnv) {
     state.formData.mobile = String(value ?? '').trim()
   }
 
-  /** "提交": an unaccepted message shows nothing and keeps the form for another try. */
+  /** "提交": an unaccepted message shows the service's reason ("请输入留言") and keeps the form for another try. */
   async function feedSubmit(): Promise<void> {
     const { content, contact, mobile } = state.formData
     const res = await env.api.postJson(FEED_CREATE_PATH, {
@@ -35,7 +35,10 @@ export function createFeedCenterPage(env: PageEnv) {
       feedContact: contact,
       feedMobile: mobile,
     })
-    if (res.code !== 200) return
+    if (res.code !== 200) {
+      if (res.msg) env.ui.toast(res.msg)
+      return
+    }
     env.ui.toast({ title: '成功', icon: 'success' })
     openPage(env.nav, FEED_LIST_PAGE)
   }
