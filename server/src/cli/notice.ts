@@ -1,4 +1,5 @@
 import { createServices } from '../compose.js'
+import { bumpContentVersion } from '../services/content-version.js'
 import { DomainError } from '../services/domain-error.js'
 import type { Command } from './command.js'
 
@@ -22,7 +23,11 @@ export const noticeCommand: Command = {
     }
     const db = await ctx.openDatabase()
     try {
-      await createServices({ db, config: ctx.config, clock: Date.now }).home.setNotice(Number(idText), text)
+      // the new notice and the content version that tells the apps about it are written together
+      await db.transaction().execute(async (trx) => {
+        await createServices({ db: trx, config: ctx.config, clock: Date.now }).home.setNotice(Number(idText), text)
+        await bumpContentVersion(trx)
+      })
       ctx.out(action === 'set' ? `已设置科目 ${idText} 的提示：${text}` : `已去掉科目 ${idText} 的提示`)
       return 0
     } catch (error) {

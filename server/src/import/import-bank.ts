@@ -83,7 +83,8 @@ export async function writeImport(
 ): Promise<{ subject: Subject; changes: QuestionChanges }> {
   const subject = await ensureSubject(trx, target)
   const changes = await writeBankContent(trx, subject.id, content)
-  await bumpContentVersion(trx, now)
+  // the same file again changes nothing, not even the version the apps compare
+  if (changes.isChanged || subject.isNew) await bumpContentVersion(trx, now)
   return { subject, changes }
 }
 

@@ -21,6 +21,8 @@ export interface QuestionChanges {
   updated: number
   withdrawn: number
   unchanged: number
+  /** whether anything of the bank changed (questions, units, their lists, pictures) */
+  isChanged: boolean
 }
 
 /** Batch of a new unit: the base of the demo content plus the unit's number in its paper. */
@@ -104,7 +106,7 @@ async function writeQuestions(db: Database, paperId: number, content: BankConten
     return sameContent ?? nextId()
   }
 
-  const changes: QuestionChanges = { added: 0, updated: 0, withdrawn: 0, unchanged: 0 }
+  const changes: QuestionChanges = { added: 0, updated: 0, withdrawn: 0, unchanged: 0, isChanged: false }
   const inserts: BankQuestionTable[] = []
   const updates: QuestionFields[] = []
   const keyRows: { question_id: number; paper_id: number; code: string | null; content_key: string }[] = []
@@ -242,21 +244,30 @@ async function writeUnits(db: Database, paperId: number, units: readonly BankUni
     db.deleteFrom('bank_chapter_question').where('chapter_id', 'in', chunk).execute(),
   )
   await insertChunked(newLinks, (chunk) => db.insertInto('bank_chapter_question').values(chunk).execute(), 500)
+  return inserts.length + updates.length + withdrawn.length + changed.length > 0
 }
 
 /** Writes the bank into the subject's paper (which must exist); the caller holds the transaction. */
 export async function writeBankContent(db: Database, paperId: number, content: BankContent): Promise<QuestionChanges> {
+  const names = content.pictures.map((p) => p.name)
+  const present = new Set<string>()
+  await insertChunked(names, async (chunk) => {
+    for (const row of await db.selectFrom('bank_picture').select('name').where('name', 'in', chunk).execute())
+      present.add(row.name)
+  })
+  const newPictures = content.pictures.filter((p) => !present.has(p.name))
   await insertChunked(
-    content.pictures,
+    newPictures,
     (chunk) =>
       db
         .insertInto('bank_picture')
         .values(chunk.map((p) => ({ name: p.name, content_type: p.contentType, bytes: p.bytes })))
-        .onConflict((oc) => oc.column('name').doNothing())
         .execute(),
     20,
   )
   const { ids, changes } = await writeQuestions(db, paperId, content)
-  await writeUnits(db, paperId, content.units, ids)
+  const isUnitsChanged = await writeUnits(db, paperId, content.units, ids)
+  changes.isChanged =
+    isUnitsChanged || newPictures.length > 0 || changes.added + changes.updated + changes.withdrawn > 0
   return changes
 }

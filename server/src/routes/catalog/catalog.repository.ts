@@ -29,6 +29,16 @@ export function createCatalogRepository(db: Database) {
         .execute()
     },
 
+    /** Questions per subject, for the subjects whose bank holds any. */
+    async countQuestionsBySubject(): Promise<{ paper_id: number; count: number }[]> {
+      const rows = await db
+        .selectFrom('bank_question')
+        .select(['paper_id', (eb) => eb.fn.countAll<number>().as('count')])
+        .groupBy('paper_id')
+        .execute()
+      return rows.map((row) => ({ paper_id: row.paper_id, count: Number(row.count) }))
+    },
+
     /** The self-study categories whose nodes are shown. */
     async listZikaoCates(): Promise<ZikaoCateRow[]> {
       return db

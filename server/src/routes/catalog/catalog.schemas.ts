@@ -8,7 +8,12 @@ export const KemuListBody = EmptyBody
 /** A node of the exam tree: group, section, exam category or subject (a leaf, with empty `children`). */
 const KemuNode = Type.Cyclic(
   {
-    KemuNode: Type.Object({ id: Type.Integer(), cat_name: Type.String(), children: Type.Array(Type.Ref('KemuNode')) }),
+    KemuNode: Type.Object({
+      id: Type.Integer(),
+      cat_name: Type.String(),
+      children: Type.Array(Type.Ref('KemuNode')),
+      tiku_count: Type.Optional(Type.Integer()),
+    }),
   },
   'KemuNode',
 )

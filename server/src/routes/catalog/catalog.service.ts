@@ -1,10 +1,15 @@
 import type { CatalogRepository, KemuRow, ZikaoCateRow } from './catalog.repository.js'
 
+/** Depth of a subject node (groups 1, sections 2, exam categories 3). */
+const SUBJECT_LEVEL = 4
+
 /** A node of the exam tree as the app reads it; a leaf has an empty `children`. */
 export interface KemuNode {
   id: number
   cat_name: string
   children: KemuNode[]
+  /** subjects only: how many questions its bank holds (0 when it has none, which the app says) */
+  tiku_count?: number
 }
 
 export interface ZikaoCateRef {
@@ -28,7 +33,7 @@ export interface KemuListData {
  * reachable from the groups (pid 0) appear, so a hidden node takes its whole
  * subtree with it; a node is used once even if the stored links form a loop.
  */
-export function buildKemuTree(rows: readonly KemuRow[]): KemuNode[] {
+export function buildKemuTree(rows: readonly KemuRow[], questionCounts?: ReadonlyMap<number, number>): KemuNode[] {
   const childrenOf = new Map<number, KemuRow[]>()
   for (const row of rows) {
     const siblings = childrenOf.get(row.pid)
@@ -41,7 +46,9 @@ export function buildKemuTree(rows: readonly KemuRow[]): KemuNode[] {
     for (const row of childrenOf.get(pid) ?? []) {
       if (placed.has(row.id)) continue
       placed.add(row.id)
-      nodes.push({ id: row.id, cat_name: row.cat_name, children: build(row.id) })
+      const node: KemuNode = { id: row.id, cat_name: row.cat_name, children: build(row.id) }
+      if (questionCounts && row.level === SUBJECT_LEVEL) node.tiku_count = questionCounts.get(row.id) ?? 0
+      nodes.push(node)
     }
     return nodes
   }
@@ -60,8 +67,13 @@ function zikaoCateOf(rows: readonly ZikaoCateRow[]): ZikaoCate {
 export function createCatalogService(repo: CatalogRepository) {
   return {
     async kemuList(): Promise<KemuListData> {
-      const [rows, zikao] = await Promise.all([repo.listShownNodes(), repo.listZikaoCates()])
-      return { cateList: { kemuList: buildKemuTree(rows) }, zikaoCate: zikaoCateOf(zikao) }
+      const [rows, zikao, counts] = await Promise.all([
+        repo.listShownNodes(),
+        repo.listZikaoCates(),
+        repo.countQuestionsBySubject(),
+      ])
+      const questionCounts = new Map(counts.map((row) => [row.paper_id, row.count]))
+      return { cateList: { kemuList: buildKemuTree(rows, questionCounts) }, zikaoCate: zikaoCateOf(zikao) }
     },
   }
 }

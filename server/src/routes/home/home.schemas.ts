@@ -62,6 +62,7 @@ const SubjectStats = {
 export const HomePaperListAnswer = EnvelopeOf(
   Type.Object({
     statisticsList: Type.Record(Type.String(), Type.Object(SubjectStats)),
+    tikuCountList: Type.Record(Type.String(), Type.Integer()),
     zhentiList: Type.Record(
       Type.String(),
       Type.Array(

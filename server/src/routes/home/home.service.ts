@@ -59,6 +59,8 @@ export interface HomePaperListData {
   keOrderList: Record<string, ClassEntry[]>
   /** category id → class packages offered */
   youkeList: Record<string, ComboEntry[]>
+  /** paper id → questions, for every asked subject (0 for a subject without a bank: the app says so) */
+  tikuCountList: Record<string, number>
 }
 
 export interface SchoolStatics extends Omit<SubjectStats, 'moni_yuce_num'> {
@@ -162,7 +164,14 @@ export function createHomeService(repo: HomeRepository, courses: OfferedCombos) 
         repo.listUnits(paperIds, 'zhenti'),
         courses.listCombosOfCates(cateIds),
       ])
-      const data: HomePaperListData = { statisticsList: {}, zhentiList: {}, keOrderList: {}, youkeList: {} }
+      const data: HomePaperListData = {
+        statisticsList: {},
+        zhentiList: {},
+        keOrderList: {},
+        youkeList: {},
+        tikuCountList: {},
+      }
+      for (const id of new Set(paperIds)) data.tikuCountList[String(id)] = stats.get(id)?.tiku_count ?? 0
       const pastByPaper = groupBy(pastPapers, (unit) => unit.paper_id)
       for (const [id, entry] of stats) {
         data.statisticsList[String(id)] = entry
