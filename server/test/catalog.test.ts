@@ -33,7 +33,9 @@ describe('/tiku/api/kemu-list on the demo content', () => {
     const tree = data.cateList.kemuList
     expect(depthOf(tree)).toBe(4)
     const check = (node: KemuNode) => {
-      expect(Object.keys(node).sort()).toEqual(['cat_name', 'children', 'id'])
+      // subjects also carry their question count
+      const keys = ['cat_name', 'children', 'id', ...(node.tiku_count === undefined ? [] : ['tiku_count'])]
+      expect(Object.keys(node).sort()).toEqual(keys)
       expect(Number.isInteger(node.id) && node.cat_name.length > 0 && Array.isArray(node.children)).toBe(true)
       node.children.forEach(check)
     }
@@ -55,6 +57,16 @@ describe('/tiku/api/kemu-list on the demo content', () => {
       expect(child!.children).toEqual([])
       if (subjectName) expect(child!.cat_name).toBe(subjectName)
     }
+  })
+
+  it('tells how many questions each subject has, 0 for a subject without a bank', async () => {
+    const counts = await t.db.selectFrom('bank_question').select('paper_id').execute()
+    const countOf = (id: number) => counts.filter((row) => row.paper_id === id).length
+    const subjects = findNode(data.cateList.kemuList, 102)!.children.concat(findNode(data.cateList.kemuList, 101)!.children)
+    for (const subject of subjects) expect(subject.tiku_count, subject.cat_name).toBe(countOf(subject.id))
+    expect(findNode(data.cateList.kemuList, 1011)!.tiku_count).toBeGreaterThan(0)
+    // the associate-level cell is a self-study category, not a subject
+    expect(findNode(data.cateList.kemuList, 902)!.tiku_count).toBeUndefined()
   })
 
   it('names the self-study pair and hangs the associate level under the bachelor cell', () => {

@@ -47,7 +47,8 @@ export function buildKemuTree(rows: readonly KemuRow[], questionCounts?: Readonl
       if (placed.has(row.id)) continue
       placed.add(row.id)
       const node: KemuNode = { id: row.id, cat_name: row.cat_name, children: build(row.id) }
-      if (questionCounts && row.level === SUBJECT_LEVEL) node.tiku_count = questionCounts.get(row.id) ?? 0
+      const count = questionCounts?.get(row.id)
+      if (count !== undefined && row.level === SUBJECT_LEVEL) node.tiku_count = count
       nodes.push(node)
     }
     return nodes
@@ -72,7 +73,11 @@ export function createCatalogService(repo: CatalogRepository) {
         repo.listZikaoCates(),
         repo.countQuestionsBySubject(),
       ])
+      // the self-study categories sit at a subject's depth in the tree but are no subjects
+      const selfStudy = new Set(zikao.map((row) => row.id))
       const questionCounts = new Map(counts.map((row) => [row.paper_id, row.count]))
+      const subjectRows = rows.filter((row) => row.level === SUBJECT_LEVEL && !selfStudy.has(row.id))
+      for (const row of subjectRows) if (!questionCounts.has(row.id)) questionCounts.set(row.id, 0)
       return { cateList: { kemuList: buildKemuTree(rows, questionCounts) }, zikaoCate: zikaoCateOf(zikao) }
     },
   }
