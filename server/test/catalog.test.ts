@@ -62,7 +62,7 @@ describe('/tiku/api/kemu-list on the demo content', () => {
   it('tells how many questions each subject has, 0 for a subject without a bank', async () => {
     const counts = await t.db.selectFrom('bank_question').select('paper_id').execute()
     const countOf = (id: number) => counts.filter((row) => row.paper_id === id).length
-    const subjects = findNode(data.cateList.kemuList, 102)!.children.concat(findNode(data.cateList.kemuList, 101)!.children)
+    const subjects = [101, 102].flatMap((cate) => findNode(data.cateList.kemuList, cate)!.children)
     for (const subject of subjects) expect(subject.tiku_count, subject.cat_name).toBe(countOf(subject.id))
     expect(findNode(data.cateList.kemuList, 1011)!.tiku_count).toBeGreaterThan(0)
     // the associate-level cell is a self-study category, not a subject
