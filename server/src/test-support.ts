@@ -40,7 +40,7 @@ export interface TestApp {
   db: Database
   config: Config
   /** POSTs `body` as JSON to an operation and gives back the parsed envelope */
-  post<T = any>(
+  post<T = unknown>(
     path: string,
     body?: unknown,
     headers?: Record<string, string>,
@@ -50,6 +50,9 @@ export interface TestApp {
   /** closes the app and its database */
   close(): Promise<void>
 }
+
+/** The `data` of an answer built by a service method: `t.post<DataOf<NewsService['read']>>(ARTICLE, body)`. */
+export type DataOf<F extends (...args: never[]) => Promise<unknown>> = Awaited<ReturnType<F>>
 
 /** A user a test added, with the headers of its session. */
 export interface TestUser {

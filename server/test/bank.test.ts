@@ -1,6 +1,7 @@
 import { createDecipheriv } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ChapterKind } from '../src/db/schema/bank.js'
+import type { CateInfoData, XitiListData } from '../src/routes/bank/bank.service.js'
 import { buildTestApp, type TestApp } from '../src/test-support.js'
 
 const KEY = 'Tl7qK2vX9mR4pW8sZ3nB6yH1cF5jD0gA'
@@ -8,7 +9,7 @@ const PAPER = 1011
 const XITI_LIST = '/tiku/api/v109/xiti-list'
 
 /** Deciphers a payload as the app does, with node:crypto only. */
-function decipher(payload: string, key = KEY): any {
+function decipher(payload: string, key = KEY): XitiListData {
   const [cipherText, iv] = payload.split('|')
   const d = createDecipheriv('aes-256-cbc', Buffer.from(key, 'utf8'), Buffer.from(iv, 'base64'))
   return JSON.parse(Buffer.concat([d.update(Buffer.from(cipherText, 'base64')), d.final()]).toString('utf8'))
@@ -22,10 +23,10 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 async function xitiList(body: Record<string, unknown>) {
-  const res = await t.post(XITI_LIST, body)
+  const res = await t.post<string>(XITI_LIST, body)
   expect(res.code, res.msg).toBe(200)
   expect(typeof res.data).toBe('string')
-  return decipher(res.data) as { xitiList: any[]; hasNextPage: boolean }
+  return decipher(res.data)
 }
 
 const ids = (list: { id: number }[]) => list.map((q) => q.id)
@@ -174,7 +175,7 @@ describe('xiti-list of named questions (4, 5, 6)', () => {
 describe('xiti-list answer', () => {
   it('is enciphered with a fresh vector and carries every field the pages read', async () => {
     const body = { paperId: PAPER, statisticsType: 3, pageNum: 1, limitNum: 200 }
-    const [r1, r2] = [await t.post(XITI_LIST, body), await t.post(XITI_LIST, body)]
+    const [r1, r2] = [await t.post<string>(XITI_LIST, body), await t.post<string>(XITI_LIST, body)]
     expect(r1.data).not.toBe(r2.data)
     expect(r1.data).toMatch(/^[A-Za-z0-9+/]+=*\|[A-Za-z0-9+/]{22}==$/)
     const { xitiList: list } = decipher(r1.data)
@@ -207,15 +208,15 @@ describe('xiti-list answer', () => {
       expect(q.ti_score).toBeGreaterThan(0)
       expect(q.stat_answer_right + q.stat_answer_error).toBe(q.stat_answer_count)
     }
-    expect(list.some((q: any) => q.ti_type === 35 && q.ti_options[0].Value === '正确')).toBe(true)
+    expect(list.some((q) => q.ti_type === 35 && q.ti_options[0].Value === '正确')).toBe(true)
   })
 
   it('makes picture addresses absolute when a public address is set', async () => {
     const withUrl = await buildTestApp({ seed: true, config: { PUBLIC_URL: 'https://tiku.example.com' } })
     try {
-      const res = await withUrl.post(XITI_LIST, { paperId: PAPER, statisticsType: 3, limitNum: 200 })
+      const res = await withUrl.post<string>(XITI_LIST, { paperId: PAPER, statisticsType: 3, limitNum: 200 })
       const html = decipher(res.data)
-        .xitiList.map((q: any) => q.ti_question + q.ti_analysis)
+        .xitiList.map((q) => q.ti_question + q.ti_analysis)
         .join('')
       expect(html).toContain('src="https://tiku.example.com/static/bank/')
       expect(html).not.toContain('src="/static/')
@@ -228,7 +229,7 @@ describe('xiti-list answer', () => {
     const other = 'x'.repeat(16)
     const app = await buildTestApp({ seed: true, config: { PAYLOAD_KEY: other } })
     try {
-      const res = await app.post(XITI_LIST, { paperId: PAPER, statisticsType: 3, limitNum: 1 })
+      const res = await app.post<string>(XITI_LIST, { paperId: PAPER, statisticsType: 3, limitNum: 1 })
       const [cipherText, iv] = res.data.split('|')
       const d = createDecipheriv('aes-128-cbc', Buffer.from(other), Buffer.from(iv, 'base64'))
       const plain = JSON.parse(Buffer.concat([d.update(Buffer.from(cipherText, 'base64')), d.final()]).toString('utf8'))
@@ -253,7 +254,7 @@ describe('xiti-list bad bodies', () => {
     },
     { name: 'a list instead of an object', body: [1, 2] },
   ])('$name → 400 with a Chinese message', async ({ body }) => {
-    const res = await t.post(XITI_LIST, body)
+    const res = await t.post<string>(XITI_LIST, body)
     expect(res.code).toBe(400)
     expect(res.msg).toMatch(/[\u4e00-\u9fff]/)
     expect(res.data).toBeNull()
@@ -287,10 +288,10 @@ describe('cate-info', () => {
       cate: '自考本科',
     },
   ])('$name', async ({ body, paper, cate }) => {
-    const res = await t.post('/tiku/api/cate-info', body)
+    const res = await t.post<CateInfoData>('/tiku/api/cate-info', body)
     expect(res.code).toBe(200)
-    expect(res.data.paperInfo.cat_name).toBe(paper)
-    expect(res.data.cateInfo.cat_name).toBe(cate)
+    expect(res.data.paperInfo?.cat_name).toBe(paper)
+    expect(res.data.cateInfo?.cat_name).toBe(cate)
   })
 
   it('self-study subjects are hidden nodes: the exam tree drawer does not list them', async () => {

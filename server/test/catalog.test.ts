@@ -23,7 +23,7 @@ describe('/tiku/api/kemu-list on the demo content', () => {
 
   beforeAll(async () => {
     t = await buildTestApp({ seed: true })
-    const res = await t.post('/tiku/api/kemu-list', {})
+    const res = await t.post<typeof data>('/tiku/api/kemu-list', {})
     expect(res.code).toBe(200)
     data = res.data
   })

@@ -1,5 +1,5 @@
-import { sql, type Kysely, type Migration } from 'kysely'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sql, type Migration } from 'kysely'
+import { afterEach, beforeEach, expect, it } from 'vitest'
 import type { Database } from '../src/db/database.js'
 import { MigrationError, migrateToLatest } from '../src/db/migrate.js'
 import { migrations } from '../src/db/migrations/index.js'
@@ -34,7 +34,7 @@ describeEachDatabase('database', (kind) => {
 
   it('stops at a failing migration and goes on from there once it is fixed', async () => {
     const broken: Migration = {
-      async up(trx: Kysely<any>) {
+      async up(trx) {
         await trx.schema.createTable('later_table').addColumn('id', 'integer').execute()
         await sql`this is not sql`.execute(trx)
       },
@@ -44,8 +44,7 @@ describeEachDatabase('database', (kind) => {
     // PostgreSQL rolls the whole run back, SQLite keeps the migrations before the broken one;
     // either way the fixed list finishes the work, ending with the fixed migration
     const fixed: Migration = {
-      up: (trx: Kysely<any>) =>
-        trx.schema.createTable('later_table').ifNotExists().addColumn('id', 'integer').execute(),
+      up: (trx) => trx.schema.createTable('later_table').ifNotExists().addColumn('id', 'integer').execute(),
     }
     const ran = await migrateToLatest(db, { ...migrations, '9999_broken': fixed })
     expect(ran.at(-1)).toBe('9999_broken')

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createDatabase } from '../db/database.js'
+import type { VersionCheckResult } from '../routes/client/client.service.js'
 import { runCommandLine } from '../main.js'
 import { buildTestApp } from '../test-support.js'
 
@@ -28,7 +29,13 @@ async function checkAs(versionCode: number, channel = '') {
   const db = createDatabase(env.DATABASE_URL)
   const t = await buildTestApp({ db, config: { DATA_DIR: env.DATA_DIR } })
   try {
-    return (await t.post('/tiku/api/client/version/check', { clientType: 'android', versionCode, channel })).data
+    return (
+      await t.post<VersionCheckResult>('/tiku/api/client/version/check', {
+        clientType: 'android',
+        versionCode,
+        channel,
+      })
+    ).data
   } finally {
     await t.close()
   }

@@ -1,6 +1,6 @@
 import { loadImage } from '@napi-rs/canvas'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { isAnswerRight } from '../../src/routes/captcha/captcha.service.js'
+import { isAnswerRight, type ClickChallenge, type SlideChallenge } from '../../src/routes/captcha/captcha.service.js'
 import { buildTestApp, type TestApp } from '../../src/test-support.js'
 
 let now = 1_750_000_000_000
@@ -10,8 +10,9 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-async function generate(styleType: number) {
-  const res = await t.post('/tiku/api/captcha/generate', { styleType })
+/** A new challenge (style 1 a slider, 2 a click puzzle) with the answer stored for it. */
+async function generate<C extends SlideChallenge | ClickChallenge = SlideChallenge>(styleType: number) {
+  const res = await t.post<C>('/tiku/api/captcha/generate', { styleType })
   expect(res.code).toBe(200)
   const row = await t.db
     .selectFrom('captcha_challenge')
@@ -21,7 +22,7 @@ async function generate(styleType: number) {
   return { data: res.data, kind: row.kind, answer: JSON.parse(row.answer) }
 }
 
-const verify = (body: object) => t.post('/tiku/api/captcha/verify', body)
+const verify = (body: object) => t.post<{ ticket: string }>('/tiku/api/captcha/verify', body)
 
 describe('captcha challenges', () => {
   it('draws a slider puzzle: a background and a tile as raster pictures of the stated sizes, the tile starting left of its gap', async () => {
@@ -43,7 +44,7 @@ describe('captcha challenges', () => {
   })
 
   it('draws a click puzzle with a prompt and as many items to tap as it asks for', async () => {
-    const { data, kind, answer } = await generate(2)
+    const { data, kind, answer } = await generate<ClickChallenge>(2)
     expect(kind).toBe('click')
     expect(data).toMatchObject({ type: 'click', width: 310, height: 160, dotCount: 3 })
     expect((await loadImage(data.promptImg)).height).toBeGreaterThan(0)
@@ -71,12 +72,12 @@ describe('captcha challenges', () => {
   })
 
   it('takes the taps only in the prompted order and near the items', async () => {
-    const right = await generate(2)
+    const right = await generate<ClickChallenge>(2)
     expect((await verify({ sessionId: right.data.sessionId, type: 'click', points: right.answer.points })).code).toBe(
       200,
     )
 
-    const reversed = await generate(2)
+    const reversed = await generate<ClickChallenge>(2)
     expect(
       (
         await verify({
@@ -87,12 +88,12 @@ describe('captcha challenges', () => {
       ).code,
     ).toBe(400)
 
-    const short = await generate(2)
+    const short = await generate<ClickChallenge>(2)
     expect(
       (await verify({ sessionId: short.data.sessionId, type: 'click', points: short.answer.points.slice(0, 2) })).code,
     ).toBe(400)
 
-    const wrongMode = await generate(2)
+    const wrongMode = await generate<ClickChallenge>(2)
     expect((await verify({ sessionId: wrongMode.data.sessionId, type: 'slide', x: 1, y: 1 })).code).toBe(400)
   })
 

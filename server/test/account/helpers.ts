@@ -1,3 +1,5 @@
+import type { SlideChallenge } from '../../src/routes/captcha/captcha.service.js'
+import type { LoginErrorField } from '../../src/routes/user/login.service.js'
 import { createConsoleSender } from '../../src/services/sms.js'
 import type { TestApp } from '../../src/test-support.js'
 
@@ -22,21 +24,32 @@ export function smsOutbox() {
 
 /** Solves a slider challenge from its stored answer and returns the ticket. */
 export async function solveCaptcha(t: TestApp): Promise<string> {
-  const challenge = await t.post('/tiku/api/captcha/generate', { styleType: 1 })
+  const challenge = await t.post<SlideChallenge>('/tiku/api/captcha/generate', { styleType: 1 })
   const row = await t.db
     .selectFrom('captcha_challenge')
     .select('answer')
     .where('id', '=', challenge.data.sessionId)
     .executeTakeFirstOrThrow()
   const { x, y } = JSON.parse(row.answer)
-  const res = await t.post('/tiku/api/captcha/verify', { sessionId: challenge.data.sessionId, type: 'slide', x, y })
+  const res = await t.post<{ ticket: string }>('/tiku/api/captcha/verify', {
+    sessionId: challenge.data.sessionId,
+    type: 'slide',
+    x,
+    y,
+  })
   if (res.code !== 200) throw new Error(`captcha not solved: ${res.msg}`)
   return res.data.ticket
 }
 
+/** The `data` of a code request: the code's session id, or for a refusal the reason at its field. */
+export interface SendCodeData {
+  validateSessionId?: string
+  error_msg?: Record<LoginErrorField, string>
+}
+
 /** Sends a code to `phone` (solving a captcha first) and returns the answer. */
 export async function sendCode(t: TestApp, phone: string, headers: Record<string, string> = {}) {
-  return t.post(
+  return t.post<SendCodeData>(
     '/tiku/api/user-login/send-login-validate-code',
     { phone_num: phone, captchaTicket: await solveCaptcha(t) },
     headers,

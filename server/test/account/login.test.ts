@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Config } from '../../src/config.js'
 import { buildTestApp, type TestApp } from '../../src/test-support.js'
-import { loginAs, sendCode, sessionCookieOf, smsOutbox, solveCaptcha } from './helpers.js'
+import { loginAs, sendCode, sessionCookieOf, smsOutbox, solveCaptcha, type SendCodeData } from './helpers.js'
 
 const PHONE = '13800001234'
 const OTHER_PHONE = '13900005678'
@@ -23,7 +23,7 @@ afterEach(async () => {
 })
 
 const sendWith = (body: object, headers: Record<string, string> = {}) =>
-  t.post('/tiku/api/user-login/send-login-validate-code', body, headers)
+  t.post<SendCodeData>('/tiku/api/user-login/send-login-validate-code', body, headers)
 const loginWith = (body: object) =>
   t.app.inject({ method: 'POST', url: '/tiku/api/user-login/account-register-login', payload: body })
 
@@ -78,7 +78,7 @@ describe('sending a login code', () => {
     expect((await sendWith({ phone_num: PHONE, captchaTicket: ticket })).code).toBe(200)
     const replayed = await sendWith({ phone_num: OTHER_PHONE, captchaTicket: ticket })
     expect(replayed.code).toBe(400)
-    expect(replayed.data.error_msg.captcha_code_error).toBe('安全验证已失效，请重新验证')
+    expect(replayed.data.error_msg?.captcha_code_error).toBe('安全验证已失效，请重新验证')
 
     const late = await solveCaptcha(t)
     now += 3 * 60 * 1000 + 1
@@ -327,7 +327,7 @@ describe('the structured log', () => {
       log: { level: 'trace', stream: { write: (line) => void lines.push(line) } },
     })
     const ticket = await solveCaptcha(t)
-    const sent = await t.post('/tiku/api/user-login/send-login-validate-code', {
+    const sent = await t.post<SendCodeData>('/tiku/api/user-login/send-login-validate-code', {
       phone_num: PHONE,
       captchaTicket: ticket,
     })

@@ -5,6 +5,7 @@ import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../../src/test-support.js'
 import { userExportsDir } from '../../src/routes/export/export.service.js'
+import type { FeedItem, UserInfo } from '../../src/routes/user/profile.service.js'
 import { loginAs, smsOutbox } from './helpers.js'
 
 let now: number
@@ -100,7 +101,7 @@ describe('per-user operations need the session of the named user', () => {
 
 describe('profile', () => {
   it('changes the nickname and keeps the phone number, whatever `mobile` says', async () => {
-    const res = await t.post(
+    const res = await t.post<{ userInfo: UserInfo }>(
       '/tiku/api/user-center/user-info-change',
       { userId: alice.user.id, nickName: '  小岚  ', headPhoto: '', mobile: '13000000000', qq: '' },
       alice.headers,
@@ -129,7 +130,7 @@ describe('profile', () => {
       msg: '头像无效，请重新上传',
     },
   ])('refuses $name', async ({ body, msg }) => {
-    const res = await t.post(
+    const res = await t.post<{ userInfo: UserInfo }>(
       '/tiku/api/user-center/user-info-change',
       { userId: alice.user.id, ...body },
       alice.headers,
@@ -139,7 +140,7 @@ describe('profile', () => {
 
   it('takes 16 characters counted as characters, not UTF-16 units', async () => {
     const name = '😀'.repeat(16)
-    const res = await t.post(
+    const res = await t.post<{ userInfo: UserInfo }>(
       '/tiku/api/user-center/user-info-change',
       { userId: alice.user.id, nickName: name },
       alice.headers,
@@ -175,7 +176,7 @@ describe('avatar upload', () => {
           .executeTakeFirstOrThrow()
       ).avatar_file,
     ).toBeNull()
-    const changed = await t.post(
+    const changed = await t.post<{ userInfo: UserInfo }>(
       '/tiku/api/user-center/user-info-change',
       { userId: alice.user.id, nickName: 'a', headPhoto: res.data.vmAvatarUrl },
       alice.headers,
@@ -186,7 +187,7 @@ describe('avatar upload', () => {
   it("refuses to make another user's upload one's avatar", async () => {
     const res = await upload({}, { name: 'b.jpg', type: 'image/jpeg', bytes: JPEG }, bob.headers)
     expect(res.code).toBe(200)
-    const taken = await t.post(
+    const taken = await t.post<{ userInfo: UserInfo }>(
       '/tiku/api/user-center/user-info-change',
       { userId: alice.user.id, nickName: 'a', headPhoto: res.data.vmAvatarUrl },
       alice.headers,
@@ -249,7 +250,11 @@ describe('feedback', () => {
     now += 1000
     expect((await create('later')).code).toBe(200)
 
-    const list = await t.post('/tiku/api/user-center/feed-list', { userId: alice.user.id, pageNum: 1 }, alice.headers)
+    const list = await t.post<{ feedList: FeedItem[] }>(
+      '/tiku/api/user-center/feed-list',
+      { userId: alice.user.id, pageNum: 1 },
+      alice.headers,
+    )
     expect(list.data.feedList.map((f: { feed_content: string }) => f.feed_content)).toEqual([
       'later',
       '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;<br>第二行 &amp; more',
@@ -260,7 +265,8 @@ describe('feedback', () => {
     ).toBe('<img src=x onerror="alert(1)">\n第二行 & more')
 
     expect(
-      (await t.post('/tiku/api/user-center/feed-list', { userId: bob.user.id }, bob.headers)).data.feedList,
+      (await t.post<{ feedList: FeedItem[] }>('/tiku/api/user-center/feed-list', { userId: bob.user.id }, bob.headers))
+        .data.feedList,
     ).toEqual([])
   })
 
@@ -269,7 +275,11 @@ describe('feedback', () => {
       await t.post('/tiku/api/user-center/feed-create', { feedContent: `m${i}` }, alice.headers)
     const page = async (pageNum: number) =>
       (
-        await t.post('/tiku/api/user-center/feed-list', { userId: alice.user.id, pageNum }, alice.headers)
+        await t.post<{ feedList: FeedItem[] }>(
+          '/tiku/api/user-center/feed-list',
+          { userId: alice.user.id, pageNum },
+          alice.headers,
+        )
       ).data.feedList.map((f: { feed_content: string }) => f.feed_content)
     expect(await page(1)).toHaveLength(20)
     expect(await page(2)).toEqual(['m1'])
@@ -336,7 +346,9 @@ describe('account deletion', () => {
     expect(readdirSync(userExportsDir(dataDir, bob.user.id))).toHaveLength(1)
 
     // the old cookie is dead, and the number registers afresh
-    expect((await t.post('/tiku/api/user-center/feed-list', {}, alice.headers)).code).toBe(401)
+    expect((await t.post<{ feedList: FeedItem[] }>('/tiku/api/user-center/feed-list', {}, alice.headers)).code).toBe(
+      401,
+    )
     now += 61_000
     const again = await loginAs(t, sms, '13800001111')
     expect(again.user.id).not.toBe(alice.user.id)

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../../test-support.js'
 import { createReleaseRepository, type NewReleaseRow } from './client.repository.js'
+import type { VersionCheckResult } from './client.service.js'
 import { storePackage } from './packages.js'
 
 const CHECK = '/tiku/api/client/version/check'
@@ -42,7 +43,7 @@ async function addReleases(...rows: Partial<NewReleaseRow>[]) {
   for (const row of rows) await repo.insert(releaseRow(row))
 }
 
-const check = (body: object) => t.post(CHECK, { clientType: 'android', ...body })
+const check = (body: object) => t.post<VersionCheckResult>(CHECK, { clientType: 'android', ...body })
 
 describe('version check', () => {
   it('with no releases (a fresh start) there is no update', async () => {

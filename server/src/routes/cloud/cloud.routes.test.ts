@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, type TestApp, type TestUser } from '../../test-support.js'
-import { MAX_RECORD_BYTES } from './cloud.service.js'
+import { buildTestApp, type DataOf, type TestApp, type TestUser } from '../../test-support.js'
+import { MAX_RECORD_BYTES, type CloudService, type CloudVersionItem } from './cloud.service.js'
 
 const UP = '/tiku/api/user-center/up-answer-log-to-cloud'
 const NEWEST = '/tiku/api/user-center/get-cloud-new-version'
@@ -13,8 +13,16 @@ type Who = 'a' | 'b' | 'c'
 let t: TestApp
 const users = {} as Record<Who, TestUser>
 
-const call = (who: Who, path: string, body: object) =>
-  t.post(path, { userId: users[who].id, ...body }, users[who].headers)
+/** What each operation answers in `data` (null for a refusal). */
+interface Answers {
+  [UP]: null
+  [NEWEST]: DataOf<CloudService['versionEntries']>
+  [DOWN]: { cloudInfo: DataOf<CloudService['download']> }
+  [LIST]: { cloudVersionInfoList: CloudVersionItem[] }
+}
+
+const call = <P extends keyof Answers>(who: Who, path: P, body: object) =>
+  t.post<Answers[P]>(path, { userId: users[who].id, ...body }, users[who].headers)
 const record = (paperId: number, answers = 1) =>
   JSON.stringify({
     pageAnswerLog: { '3_0': { batchAnswerLog: Array.from({ length: answers }, (_, i) => ({ xitiId: i + 1 })) } },

@@ -5,9 +5,11 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { htmlToText } from '../../services/pdf-export.js'
 import { buildTestApp, type TestApp, type TestUser } from '../../test-support.js'
+import type { PdfListEntry } from './export.service.js'
 
 const DOWNLOAD = '/tiku/api/user-center/download-xiti-pdf'
 const LIST = '/tiku/api/user-center/down-xiti-pdf-list'
+type PdfList = { pdfDownList: PdfListEntry[] }
 /** 2025-01-01 12:30:05 in China */
 const NOW = Date.UTC(2025, 0, 1, 4, 30, 5)
 /** 初级会计实务, 第一节 会计职能与目标 (a leaf of the chapter tree) */
@@ -21,7 +23,7 @@ const users = {} as Record<'a' | 'b', TestUser>
 const pdfRequest = (who: 'a' | 'b', body: object = {}) =>
   t.post(DOWNLOAD, { userId: users[who].id, xitiIds: [], ...LEAF, ...body }, users[who].headers)
 const listOf = async (who: 'a' | 'b', pageNum = 1) =>
-  (await t.post(LIST, { userId: users[who].id, pageNum }, users[who].headers)).data.pdfDownList
+  (await t.post<PdfList>(LIST, { userId: users[who].id, pageNum }, users[who].headers)).data.pdfDownList
 const fetchFile = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers })
 
 beforeAll(async () => {
@@ -190,8 +192,8 @@ describe('down-xiti-pdf-list paging', () => {
     }))
     await t.db.insertInto('export_pdf').values(rows).execute()
     const page = async (pageNum: number) =>
-      (await t.post(LIST, { userId: String(user.id), pageNum }, user.headers)).data.pdfDownList.map(
-        (e: { down_title: string }) => e.down_title,
+      (await t.post<PdfList>(LIST, { userId: String(user.id), pageNum }, user.headers)).data.pdfDownList.map(
+        (e) => e.down_title,
       )
     const first = await page(1)
     expect(first).toHaveLength(20)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp, type TestUser } from '../../test-support.js'
-import { HISTORY_PER_PAGE } from './history.service.js'
+import { HISTORY_PER_PAGE, type HistoryEntry } from './history.service.js'
 
 const XITI_LIST = '/tiku/api/v109/xiti-list'
 const HISTORY = '/tiku/api/user-center/history-xiti'
@@ -25,7 +25,7 @@ async function practise(who: Who | null, body: Record<string, unknown>, minutes 
 }
 
 const historyOf = async (who: Who, pageNum = 1) =>
-  (await t.post(HISTORY, { userId: who.id, pageNum }, who.headers)).data.historyList
+  (await t.post<{ historyList: HistoryEntry[] }>(HISTORY, { userId: who.id, pageNum }, who.headers)).data.historyList
 const storedRows = () => t.db.selectFrom('history_xiti').selectAll().execute()
 
 beforeAll(async () => {

@@ -5,7 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createDatabase } from '../../db/database.js'
 import { runCommandLine } from '../../main.js'
 import { buildTestApp, type TestApp } from '../../test-support.js'
-import type { ChapterNode, SubjectStats } from './home.service.js'
+import type {
+  ChapterNode,
+  HomePaperListData,
+  HomeSchoolStaticData,
+  PaperChapterListData,
+  SubjectStats,
+} from './home.service.js'
 
 const HOME_PAPER_LIST = '/tiku/api/home-paper-list'
 const SCHOOL_STATIC = '/tiku/api/zikao/home-school-static'
@@ -33,11 +39,11 @@ const chapterQuery = (paperId: number | string, statisticsType: number) => ({
 })
 
 const unitsOf = async (paperId: number, mode: number): Promise<ChapterNode[]> =>
-  (await t.post(CHAPTER_LIST, chapterQuery(paperId, mode))).data.chapterList
+  (await t.post<PaperChapterListData>(CHAPTER_LIST, chapterQuery(paperId, mode))).data.chapterList
 
 describe('home-paper-list', () => {
   it('counts a subject consistently with its chapter-page lists and gives its past papers', async () => {
-    const res = await t.post(HOME_PAPER_LIST, { cateIds: [101], paperIds: [1011] })
+    const res = await t.post<HomePaperListData>(HOME_PAPER_LIST, { cateIds: [101], paperIds: [1011] })
     expect(res.code).toBe(200)
     const stats: SubjectStats = res.data.statisticsList['1011']
     const byType =
@@ -64,7 +70,7 @@ describe('home-paper-list', () => {
   })
 
   it('keys subjects and categories by id, leaves out subjects without a question bank, and offers class packages', async () => {
-    const res = await t.post(HOME_PAPER_LIST, { cateIds: ['101', 102], paperIds: ['1012', 1021] })
+    const res = await t.post<HomePaperListData>(HOME_PAPER_LIST, { cateIds: ['101', 102], paperIds: ['1012', 1021] })
     expect(Object.keys(res.data.statisticsList)).toEqual(['1012'])
     expect(Object.keys(res.data.zhentiList)).toEqual(['1012'])
     expect(res.data.keOrderList).toEqual({ 101: [], 102: [] })
@@ -85,7 +91,7 @@ describe('home-paper-list', () => {
     { name: 'a text instead of a list', body: { cateIds: 101, paperIds: '1011,1012' } },
     { name: 'too many ids', body: { cateIds: [], paperIds: Array.from({ length: 51 }, (_, i) => i + 1) } },
   ])('refuses $name', async ({ body }) => {
-    const res = await t.post(HOME_PAPER_LIST, body)
+    const res = await t.post<HomePaperListData>(HOME_PAPER_LIST, body)
     expect(res.code).toBe(400)
     expect(res.data).toBeNull()
   })
@@ -93,11 +99,12 @@ describe('home-paper-list', () => {
 
 describe('zikao/home-school-static', () => {
   it('gives a self-study subject its counts, mock count as moni_num and past papers in the self-study shape', async () => {
-    const res = await t.post(SCHOOL_STATIC, { school_pk_id: '30001', areaId: 3 })
+    const res = await t.post<HomeSchoolStaticData>(SCHOOL_STATIC, { school_pk_id: '30001', areaId: 3 })
     expect(res.code).toBe(200)
     const { schoolInfo, homeStatics } = res.data.staticInfo
     expect(schoolInfo).toEqual({ pk_id: 30001, subject_name: '马克思主义基本原理概论' })
-    const direct = (await t.post(HOME_PAPER_LIST, { cateIds: [], paperIds: [30001] })).data.statisticsList['30001']
+    const direct = (await t.post<HomePaperListData>(HOME_PAPER_LIST, { cateIds: [], paperIds: [30001] })).data
+      .statisticsList['30001']
     const { zhenti_list, moni_num, ...counts } = homeStatics
     const { moni_yuce_num, ...directCounts } = direct
     expect(counts).toEqual(directCounts)
@@ -118,7 +125,7 @@ describe('zikao/home-school-static', () => {
     { name: 'an unknown subject', body: { school_pk_id: 39999, areaId: 3 }, code: 404 },
     { name: 'no subject', body: { areaId: 3 }, code: 400 },
   ])('refuses $name', async ({ body, code }) => {
-    expect((await t.post(SCHOOL_STATIC, body)).code).toBe(code)
+    expect((await t.post<HomeSchoolStaticData>(SCHOOL_STATIC, body)).code).toBe(code)
   })
 })
 
@@ -160,7 +167,7 @@ describe('paper-chapter-list', () => {
   })
 
   it('carries the subject’s notice line', async () => {
-    const res = await t.post(CHAPTER_LIST, chapterQuery(30002, 2))
+    const res = await t.post<PaperChapterListData>(CHAPTER_LIST, chapterQuery(30002, 2))
     expect(res.data.noticeBar).toBe('自考专科公共课：作家作品与名句默写是高频考点。')
   })
 
@@ -169,7 +176,7 @@ describe('paper-chapter-list', () => {
     { name: 'a subject without a question bank', body: chapterQuery(1021, 2), code: 404 },
     { name: 'no paper', body: { statisticsType: 2 }, code: 400 },
   ])('refuses $name', async ({ body, code }) => {
-    const res = await t.post(CHAPTER_LIST, body)
+    const res = await t.post<PaperChapterListData>(CHAPTER_LIST, body)
     expect(res.code).toBe(code)
     expect(res.msg).toMatch(/[\u4e00-\u9fa5]/)
   })
@@ -192,7 +199,7 @@ describe('notice command', () => {
   const noticeOf = async (paperId: number) => {
     const app = await buildTestApp({ db: createDatabase(env.DATABASE_URL) })
     try {
-      return (await app.post(CHAPTER_LIST, chapterQuery(paperId, 2))).data.noticeBar
+      return (await app.post<PaperChapterListData>(CHAPTER_LIST, chapterQuery(paperId, 2))).data.noticeBar
     } finally {
       await app.close()
     }

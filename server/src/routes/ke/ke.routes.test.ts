@@ -1,12 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../../test-support.js'
-import { buildCatalogue, type ComboInfoData, type ComboItem, type KeChapterNode } from './ke.service.js'
+import type { HomePaperListData } from '../home/home.service.js'
+import {
+  buildCatalogue,
+  type ComboInfoData,
+  type ComboItem,
+  type KeChapterNode,
+  type KeSubjectNode,
+  type VideoPlayInfoData,
+} from './ke.service.js'
 
 const COMBO_LIST = '/tiku/api/ke/combo-list'
 const CATE_COMBO_LIST = '/tiku/api/ke/cate-combo-list'
 const SUBJECT_LIST = '/tiku/api/ke/subject-list'
 const COMBO_INFO = '/tiku/api/ke/combo-info'
 const VIDEO_PLAY_INFO = '/tiku/api/ke/video-play-info'
+type SubjectList = { subjectList: KeSubjectNode[] }
 
 const NOW = Date.UTC(2025, 0, 2, 3, 4, 5)
 
@@ -20,7 +29,7 @@ afterAll(() => t.close())
 async function allPages(path: string, filter: Record<string, number>, itemsPerPage = 20): Promise<ComboItem[][]> {
   const pages: ComboItem[][] = []
   for (let pageNum = 1; pageNum < 100; pageNum++) {
-    const res = await t.post(path, { ...filter, pageNum, itemsPerPage })
+    const res = await t.post<{ comboList: ComboItem[] }>(path, { ...filter, pageNum, itemsPerPage })
     expect(res.code).toBe(200)
     if (res.data.comboList.length === 0) return pages
     pages.push(res.data.comboList)
@@ -41,7 +50,7 @@ describe('class package lists', () => {
     expect(Object.keys(pages[0][0]).sort()).toEqual(['combo_id', 'img', 'name'])
     expect(pages.flat().some((c) => c.img === '')).toBe(true)
 
-    const { subjectList } = (await t.post(SUBJECT_LIST, {})).data
+    const { subjectList } = (await t.post<SubjectList>(SUBJECT_LIST, {})).data
     const subject = subjectList[0].children[0]
     const filtered = (await allPages(COMBO_LIST, { subjectId: subject.id })).flat()
     expect(filtered.length).toBeGreaterThan(0)
@@ -52,7 +61,7 @@ describe('class package lists', () => {
   it('cate-combo-list gives the packages of one exam category, the same the home panel offers', async () => {
     const mine = (await allPages(CATE_COMBO_LIST, { cateId: 101 }, 1)).flat()
     expect(mine.map((c) => c.name)).toEqual(['2025初级会计职称全科精讲班', '初级会计实务零基础通关班'])
-    const home = await t.post('/tiku/api/home-paper-list', { cateIds: [101], paperIds: [] })
+    const home = await t.post<HomePaperListData>('/tiku/api/home-paper-list', { cateIds: [101], paperIds: [] })
     expect(home.data.youkeList['101'].map((c: ComboItem) => c.combo_id)).toEqual(mine.map((c) => c.combo_id))
     expect((await allPages(CATE_COMBO_LIST, { cateId: 99999 })).flat()).toEqual([])
     expect((await allPages(CATE_COMBO_LIST, { cateId: '0' as unknown as number })).flat().length).toBe(
@@ -61,7 +70,7 @@ describe('class package lists', () => {
   })
 
   it('subject-list gives groups holding subjects, two levels', async () => {
-    const res = await t.post(SUBJECT_LIST)
+    const res = await t.post<SubjectList>(SUBJECT_LIST)
     expect(res.code).toBe(200)
     const groups = res.data.subjectList
     expect(groups.length).toBeGreaterThan(1)
@@ -111,7 +120,7 @@ describe('combo-info', () => {
 
     // every lesson of the catalogue can be played by its video id and node key
     const lesson = lessonsOf(rooms[1].children)[0]
-    const play = await t.post(VIDEO_PLAY_INFO, { videoId: lesson.id, nodePkId: lesson.pk_id })
+    const play = await t.post<VideoPlayInfoData>(VIDEO_PLAY_INFO, { videoId: lesson.id, nodePkId: lesson.pk_id })
     expect(play.code).toBe(200)
     expect(play.data.videoHost).toBe('/static/ke/player')
     expect(play.data.videoParams).toMatchObject({

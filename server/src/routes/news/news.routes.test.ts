@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, type TestApp } from '../../test-support.js'
+import { buildTestApp, type DataOf, type TestApp } from '../../test-support.js'
 import { newsRows } from '../../seed/news/news.seed.js'
-import { fileInfoOf, fileTreeOf, MSG_NO_ARTICLE } from './news.service.js'
+import { fileInfoOf, fileTreeOf, MSG_NO_ARTICLE, type NewsService } from './news.service.js'
 
 const LIST = '/tiku/api/news-list'
 const ARTICLE = '/tiku/api/news-article'
@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const page = async (body: Record<string, unknown>) => {
-  const res = await t.post(LIST, body)
+  const res = await t.post<DataOf<NewsService['list']>>(LIST, body)
   expect(res.code, res.msg).toBe(200)
   return res.data.newsList as {
     id: number
@@ -73,7 +73,7 @@ describe('article', () => {
   it('gives the article with its collection, column and China time, and counts the read', async () => {
     const id = await idOf('2025年初级会计职称备考全套资料（实务+经济法）免费领取')
     const before = (await page({ cateId: 101, pageNum: 1 })).find((e) => e.id === id)!
-    const res = await t.post(ARTICLE, { newsId: String(id) })
+    const res = await t.post<DataOf<NewsService['read']>>(ARTICLE, { newsId: String(id) })
     expect(res.code, res.msg).toBe(200)
     const a = res.data.article
     expect(a).toMatchObject({
@@ -85,9 +85,9 @@ describe('article', () => {
       cateInfo: { id: 101, cat_name: '初级会计职称' },
       created_at: '2025-06-01 10:00:00',
     })
-    expect(a.file_info_list[0]).toEqual({ keyName: '资料名称', keyValue: '2025年初级会计职称备考全套资料' })
-    expect(a.fileTree.file_name).toBe('2025初级会计备考资料')
-    expect(a.fileTree.children[0]).toEqual({
+    expect(a.file_info_list?.[0]).toEqual({ keyName: '资料名称', keyValue: '2025年初级会计职称备考全套资料' })
+    expect(a.fileTree?.file_name).toBe('2025初级会计备考资料')
+    expect(a.fileTree?.children?.[0]).toEqual({
       id: '1-1',
       file_name: '资料仅供个人学习使用，请勿转售',
       is_placeholder: true,
@@ -96,7 +96,9 @@ describe('article', () => {
   })
 
   it('an article without a collection or category has neither field', async () => {
-    const res = await t.post(ARTICLE, { newsId: await idOf('考前一周：心态调整与应试技巧') })
+    const res = await t.post<DataOf<NewsService['read']>>(ARTICLE, {
+      newsId: await idOf('考前一周：心态调整与应试技巧'),
+    })
     expect(res.data.article).not.toHaveProperty('file_info_list')
     expect(res.data.article).not.toHaveProperty('fileTree')
     expect(res.data.article).not.toHaveProperty('cateInfo')
@@ -105,11 +107,11 @@ describe('article', () => {
 
   it('likes count one each, also repeated, and show in the list', async () => {
     const id = await idOf('刷题方法论：错题本怎么用才有效')
-    const start = (await t.post(ARTICLE, { newsId: id })).data.article.zan_num
+    const start = (await t.post<DataOf<NewsService['read']>>(ARTICLE, { newsId: id })).data.article.zan_num
     const answers = [
-      await t.post(ZAN, { newsId: id }),
-      await t.post(ZAN, { newsId: id }),
-      await t.post(ZAN, { newsId: id }),
+      await t.post<DataOf<NewsService['like']>>(ZAN, { newsId: id }),
+      await t.post<DataOf<NewsService['like']>>(ZAN, { newsId: id }),
+      await t.post<DataOf<NewsService['like']>>(ZAN, { newsId: id }),
     ]
     expect(answers.map((r) => r.data.zan_num)).toEqual([start + 1, start + 2, start + 3])
     expect((await page({ cateId: 0, pageNum: 1, itemsPerPage: 50 })).find((e) => e.id === id)?.zan_num).toBe(start + 3)

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../../test-support.js'
+import type { HomePaperListData } from '../home/home.service.js'
+import type { MajorSchoolData } from './zikao.service.js'
 
 const PROVINCE_MAJOR = '/tiku/api/zikao/province-major'
 const MAJOR_SCHOOL = '/tiku/api/zikao/major-school'
@@ -64,9 +66,13 @@ describe('major-school', () => {
     )
     const paperIds = new Set<number>()
     for (const { province, major } of pairs) {
-      const res = await t.post(MAJOR_SCHOOL, { province_pk_id: province, major_pk_id: major, areaId: 3 })
+      const res = await t.post<MajorSchoolData>(MAJOR_SCHOOL, {
+        province_pk_id: province,
+        major_pk_id: major,
+        areaId: 3,
+      })
       expect(res.code).toBe(200)
-      const versions = new Set(res.data.majorSchool.map((row: { version: number }) => String(row.version)))
+      const versions = new Set(res.data.majorSchool.map((row) => String(row.version)))
       expect(versions.size, `major ${major}`).toBeGreaterThanOrEqual(2)
       expect(Object.keys(res.data.versionMap).sort()).toEqual([...versions].sort())
       for (const row of res.data.majorSchool) {
@@ -75,15 +81,15 @@ describe('major-school', () => {
         paperIds.add(row.pk_id)
       }
     }
-    const stats = await t.post('/tiku/api/home-paper-list', { cateIds: [], paperIds: [...paperIds] })
+    const stats = await t.post<HomePaperListData>('/tiku/api/home-paper-list', { cateIds: [], paperIds: [...paperIds] })
     for (const id of paperIds)
       expect(stats.data.statisticsList[id]?.tiku_count, `paper ${id}`).toBeGreaterThanOrEqual(40)
   })
 
   it('answers the rows of one major, newer version first, with the fields the wizard keeps', async () => {
-    const res = await t.post(MAJOR_SCHOOL, { province_pk_id: '44', major_pk_id: '202', areaId: 3 })
+    const res = await t.post<MajorSchoolData>(MAJOR_SCHOOL, { province_pk_id: '44', major_pk_id: '202', areaId: 3 })
     expect(res.data.versionMap).toEqual({ 2024: '2024版', 2019: '2019版' })
-    expect(res.data.majorSchool.map((r: any) => [r.version, r.pk_id, r.subject_type_name])).toEqual([
+    expect(res.data.majorSchool.map((r) => [r.version, r.pk_id, r.subject_type_name])).toEqual([
       [2024, 30002, '公共课'],
       [2024, 30004, '专业基础课'],
       [2019, 30002, '公共课'],
@@ -108,7 +114,7 @@ describe('major-school', () => {
     { name: 'no major', body: { province_pk_id: 44 }, code: 400 },
     { name: 'a major id that is not a number', body: { province_pk_id: 44, major_pk_id: 'abc' }, code: 400 },
   ])('refuses $name', async ({ body, code }) => {
-    const res = await t.post(MAJOR_SCHOOL, { areaId: 3, ...body })
+    const res = await t.post<MajorSchoolData>(MAJOR_SCHOOL, { areaId: 3, ...body })
     expect(res.code).toBe(code)
     expect(res.msg).toMatch(/[\u4e00-\u9fa5]/)
     expect(res.data).toBeNull()
