@@ -148,4 +148,34 @@ test.describe('app upgrade', () => {
     await gate.getByRole('button', { name: '退出应用' }).click()
     await expect(page.getByText('应用已退出')).toBeVisible()
   })
+
+  test('a store-only gate in a browser opens the fallback address', async ({ page }) => {
+    const fallback = 'https://dl.example.com/tiku/'
+    await release(
+      service,
+      'add',
+      '--code',
+      '20000',
+      '--name',
+      '2.0.0',
+      '--policy',
+      '3',
+      '--mode',
+      'market',
+      '--store',
+      'market://details?id=tolan',
+      '--fallback',
+      fallback,
+    )
+    await page.context().route(fallback, (route) => route.fulfill({ contentType: 'text/html', body: '<p>下载页</p>' }))
+
+    await launched(page, () => startApp(page, '', service.baseUrl))
+    const gate = page.locator('.upgrade')
+    await expect(gate).toContainText('发现必须升级的新版本 2.0.0')
+    const opened = page.context().waitForEvent('page')
+    await gate.getByRole('button', { name: '立即升级' }).click()
+    expect((await opened).url()).toBe(fallback)
+    await expect(page.locator('.van-toast')).toBeHidden()
+    await expect(gate).toBeVisible()
+  })
 })

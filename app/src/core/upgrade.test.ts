@@ -258,6 +258,30 @@ describe('startUpgrade', () => {
     expect(env.ui.toasts).toEqual([])
   })
 
+  describe('market where no store can be opened (a browser)', () => {
+    const storeless = () => {
+      const env = createTestEnv()
+      const open = env.runtime.openUrl
+      env.runtime.openUrl = (url) => !url.startsWith('market:') && open(url)
+      return env
+    }
+    const market = { upgradeMode: 'market', storeScheme: 'market://details?id=tolan' }
+    it.each([
+      { name: 'opens the fallback address', t: { ...market, fallbackUrl: FALLBACK }, opened: [FALLBACK], toasts: [] },
+      { name: 'without a fallback, the package', t: market, opened: [PKG], toasts: [] },
+      {
+        name: 'with neither, says the store could not be opened',
+        t: { ...market, downUrl: '' },
+        opened: [],
+        toasts: ['打开下载地址失败：market://details?id=tolan'],
+      },
+    ])('$name', async ({ t, opened, toasts }) => {
+      const env = storeless()
+      await startUpgrade(env, target(t))
+      expect([env.runtime.opened, env.ui.toasts.map((x) => x.title)]).toEqual([opened, toasts])
+    })
+  })
+
   it('an address the system refuses is reported with the address', async () => {
     const env = createTestEnv()
     await startUpgrade(env, target({ upgradeMode: 'url', downUrl: ' file%3A%2F%2F%2Fetc%2Fpasswd ' }))

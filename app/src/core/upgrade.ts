@@ -205,7 +205,7 @@ async function downloadAndInstall(env: UpgradeEnv, target: UpgradeTarget, addres
 }
 
 /**
- * Carries out the upgrade: "market" opens the store address (else the package address), "auto"
+ * Carries out the upgrade: "market" opens the store address (else the fallback address, else the package address), "auto"
  * downloads, verifies and installs the package, anything else opens the package address (else
  * the fallback address) in the system's handler. A package without a known digest is never
  * installed: it is opened in the system's handler, as in mode "url".
@@ -216,7 +216,11 @@ export async function startUpgrade(env: UpgradeEnv, target: UpgradeTarget): Prom
   const pkg = normalizeDownloadUrl(target.downUrl)
 
   if (mode === 'market' && store !== '') {
-    if (!env.runtime.openUrl(store)) openDownloadUrl(env, pkg)
+    if (env.runtime.openUrl(store)) return
+    // no store to hand the link to (always so in a browser): the web addresses, else say so
+    const next = normalizeDownloadUrl(target.fallbackUrl) || pkg
+    if (next !== '') openDownloadUrl(env, next)
+    else env.ui.toast({ title: `打开下载地址失败：${store}`, icon: 'none' })
     return
   }
   if (mode === 'auto' && pkg !== '' && normalizeSha256(target.packageSha256) !== '') {

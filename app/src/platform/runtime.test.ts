@@ -67,6 +67,11 @@ describe('browserRuntime', () => {
       expect(rt.openUrl(' https://example.com/a b')).toBe(true)
       expect(rt.openUrl('%6Aavascript:alert(1)')).toBe(false)
       expect(rt.openUrl('intent://x#Intent;end')).toBe(false)
+      // a browser cannot open store links: it says so instead of opening a blank tab
+      expect([rt.openUrl('market://details?id=tolan'), rt.openUrl(' ITMS-APPS://apps.apple.com/app/id1')]).toEqual([
+        false,
+        false,
+      ])
       expect(calls).toEqual([['https://example.com/a%20b', '_blank', 'noopener']])
       expect(printed).toEqual([
         '[runtime] refused to open an address outside the app: %6Aavascript:alert(1)',

@@ -7,6 +7,9 @@ import type { PermissionListener, PickedImage, Runtime } from './types'
 
 const ALLOWED_SCHEMES = new Set(['https:', 'http:', 'market:', 'itms-apps:', 'itms-appss:'])
 
+/** App-store links: a phone's shell hands them to its store; a browser has nothing to open them with. */
+const STORE_SCHEMES = new Set(['market:', 'itms-apps:', 'itms-appss:'])
+
 /** How often an address may decode to something new before it is refused as too deeply encoded. */
 const MAX_DECODE_ROUNDS = 8
 
@@ -89,6 +92,9 @@ export function browserRuntime(opts: BrowserRuntimeOptions): Runtime {
         console.warn('[runtime] refused to open an address outside the app:', url)
         return false
       }
+      // window.open of a store link "succeeds" with a blank tab or nothing at all: answer that it
+      // cannot be opened, so the caller moves on to a web address
+      if (STORE_SCHEMES.has(schemeOf(cleanAddress(url)) ?? '')) return false
       try {
         // with "noopener" the browser returns no window handle, so a blocked pop-up cannot be told
         // apart from an opened one; only a refused or failing address answers false
