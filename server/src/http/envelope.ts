@@ -21,9 +21,10 @@ export function fail(code: number, msg: string): Envelope<null> {
 }
 
 /**
- * A failure that a route or service raises instead of returning `fail(...)`;
- * the error handler answers it as `{ code, msg, data: null }`. Use it where the
- * route has a response schema, or deep inside a service.
+ * A failure that a route raises instead of returning `fail(...)`, for what is
+ * the request's own fault at the HTTP level (an upload that is no form); the
+ * error handler answers it as `{ code, msg, data: null }`. Domain services
+ * throw `DomainError` (services/domain-error.ts) instead.
  */
 export class ApiError extends Error {
   constructor(
