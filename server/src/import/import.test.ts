@@ -1,6 +1,7 @@
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { parse } from 'csv-parse/sync'
 import { stringify } from 'csv-stringify/sync'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createDatabase, type Database } from '../db/database.js'
@@ -335,10 +336,7 @@ describe('export', () => {
     let source = fixtureBank()
     if (from === 'xlsx') {
       // the fixture as a spreadsheet, in another column order
-      const { parse } = await import('csv-parse/sync')
-      const [header, ...cells] = parse(
-        await import('node:fs').then((fs) => fs.readFileSync(source, 'utf8')),
-      ) as string[][]
+      const [header, ...cells] = parse(readFileSync(source, 'utf8')) as string[][]
       const headers = [...header].reverse()
       const rows = cells.map((row) => Object.fromEntries(header.map((h, i) => [h, row[i]])))
       source = join(dir, 'bank.xlsx')
@@ -363,5 +361,17 @@ describe('export', () => {
 
   it('refuses a subject without a bank', async () => {
     await expect(exportBank(db, 1012, join(dir, 'none.csv'))).rejects.toThrow('还没有题库')
+  })
+})
+
+describe('the documented format', () => {
+  it('imports the example of docs/import-format.md as it stands', async () => {
+    const doc = readFileSync(join(import.meta.dirname, '../../../docs/import-format.md'), 'utf8')
+    const example = /```json\n([\s\S]*?)```/.exec(doc)![1]
+    const path = join(dir, 'example.json')
+    writeFileSync(path, example)
+    const result = await importBank(db, path, { subjectId: SUBJECT })
+    expect(result.summary).toMatchObject({ chapters: 1, sections: 2, pastPapers: 1 })
+    expect(result.changes.added).toBe(2)
   })
 })
