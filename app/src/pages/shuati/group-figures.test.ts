@@ -49,6 +49,14 @@ describe('figures', () => {
     expect(reportFigures([])).toEqual({ finalStaticsPercent: 0, finalStaticsRightScour: '0.00' })
   })
 
+  it.each([50, 200])('report: every score of %i right gives the whole percent, never one low', (n) => {
+    for (let right = 0; right <= n; right++) {
+      const qs = Array.from({ length: n }, (_, i) => ({ isUserAnswerRight: (i < right ? 1 : 2) as 1 | 2, ti_score: 1 }))
+      // the exact whole part, by integer division
+      expect(reportFigures(qs).finalStaticsPercent, `${right} of ${n}`).toBe((right * 100 - ((right * 100) % n)) / n)
+    }
+  })
+
   it('counts unjudged questions before the position as skipped, the rest as not answered', () => {
     expect(countAnswers([0, 0, 1, 0, 2, 0], 2)).toEqual({
       userRightCount: 1,

@@ -44,7 +44,8 @@ export function reportFigures(questions: Pick<Question, 'isUserAnswerRight' | 't
   const right = questions.filter((q) => q.isUserAnswerRight === 1)
   const score = right.reduce((sum, q) => sum + scoreOf(q.ti_score), 0)
   return {
-    finalStaticsPercent: questions.length === 0 ? 0 : Math.floor((right.length / questions.length) * 100),
+    // in integers: (29 / 50) * 100 is 57.99999… in floating point, 29 * 100 / 50 is exactly 58
+    finalStaticsPercent: questions.length === 0 ? 0 : Math.floor((right.length * 100) / questions.length),
     finalStaticsRightScour: score.toFixed(2),
   }
 }
