@@ -47,14 +47,20 @@ export interface ContentSummary {
   sections: number
   pastPapers: number
   mockPapers: number
-  /** type name → questions, in order of first appearance */
+  /** type name → questions, by type code */
   byType: Map<string, number>
   pictures: number
 }
 
 export function summarize(content: BankContent): ContentSummary {
-  const byType = new Map<string, number>()
-  for (const q of content.questions) byType.set(q.tiTypeName, (byType.get(q.tiTypeName) ?? 0) + 1)
+  const counted = new Map<string, { code: number; count: number }>()
+  for (const q of content.questions) {
+    const entry = counted.get(q.tiTypeName) ?? { code: q.tiType, count: 0 }
+    entry.count++
+    counted.set(q.tiTypeName, entry)
+  }
+  // by type code, as the app's type tiles come
+  const byType = new Map([...counted].sort((a, b) => a[1].code - b[1].code).map(([name, e]) => [name, e.count]))
   const count = (test: (u: BankContent['units'][number]) => boolean) => content.units.filter(test).length
   return {
     chapters: count((u) => u.kind === 'chapter' && u.parentKey === null),
