@@ -13,6 +13,7 @@ import {
   loadAnswerLog,
   loadUserInfo,
   logAnswer,
+  logAnswers,
   moduleAnswers,
   moduleStatistics,
   resetModuleEntry,
@@ -134,6 +135,33 @@ describe('module counters and wrong answers', () => {
     expect(Object.keys(summary.statistics)).toEqual(['3_0'])
     expect(summary.errorCount).toBe(2)
     expect(summary.favCount).toBe(1)
+  })
+
+  it('logs a list of answers in one write as the same answers logged one by one would be', () => {
+    const one = memoryStore()
+    const many = memoryStore()
+    const p = params({ statisticsType: 21, chapterId: 5012 })
+    const answers = [
+      { xitiId: 101, state: 1, userAnswer: 'A', tiType: 10 },
+      { xitiId: 102, state: 2, userAnswer: ['A', 'C'], tiType: 20 },
+    ]
+    logAnswer(one, T0, 12, params(), 9, 2, 'B', 10)
+    logAnswer(many, T0, 12, params(), 9, 2, 'B', 10)
+    for (const a of answers) logAnswer(one, T0 + 5, 12, p, a.xitiId, a.state, a.userAnswer, a.tiType)
+    let writes = 0
+    logAnswers({ ...many, set: (k, v) => (writes++, many.set(k, v)) }, T0 + 5, 12, p, answers)
+    expect(writes).toBe(1)
+    const stored = storedRecord(many, 12)
+    expect(stored.pageAnswerLog['21_5012'].batchAnswerLog).toEqual(
+      storedRecord(one, 12).pageAnswerLog['21_5012'].batchAnswerLog,
+    )
+    expect(stored.pageAnswerLog['21_5012'].shuatiPoint.pointStatics).toEqual({
+      answerCount: 2,
+      rightCount: 1,
+      errorCount: 1,
+    })
+    expect(stored.errorCount).toBe(2)
+    expect(wrongAnswers(many, 12).map((a) => a.xitiId)).toEqual([9, 102])
   })
 
   it('keeps areas of the same paper apart', () => {

@@ -333,6 +333,50 @@ export function logAnswer(
   return saveAnswerLog(store, paperId, record, areaOf(params))
 }
 
+/** One judged answer for `logAnswers`. */
+export interface JudgedAnswer {
+  xitiId: XitiId
+  state: JudgedState | number
+  userAnswer: UserAnswer | undefined
+  tiType: unknown
+}
+
+/**
+ * Logs several judged answers into one module as `logAnswer` would one after the other, all
+ * stamped `now`, with one read and one write of the record (a handed-in exam logs every answer
+ * at once). Nothing is written for an empty list.
+ */
+export function logAnswers(
+  store: Store,
+  now: number,
+  paperId: unknown,
+  params: ModuleParams,
+  answers: readonly JudgedAnswer[],
+): boolean {
+  if (answers.length === 0) return true
+  const record = ensureModuleEntry(store, paperId, params)
+  const entry = record.pageAnswerLog[statKeyOf(params.statisticsType, params.chapterId)]
+  const counters = entry.shuatiPoint.pointStatics
+  for (const answer of answers) {
+    const judged = answer.state === 1 ? 1 : 2
+    entry.batchAnswerLog.push({
+      xitiId: answer.xitiId,
+      isUserAnswerRight: judged,
+      userAnswer: answer.userAnswer === undefined ? undefined : plainCopy(answer.userAnswer),
+      tiType: safeToInt(answer.tiType),
+      logTime: now,
+    })
+    counters.answerCount += 1
+    if (judged === 1) {
+      counters.rightCount += 1
+    } else {
+      counters.errorCount += 1
+      record.errorCount += 1
+    }
+  }
+  return saveAnswerLog(store, paperId, record, areaOf(params))
+}
+
 /** Makes the parameters (the whole record) the module's resume point. */
 export function saveResumePoint(store: Store, params: ModuleParams): boolean {
   const record = loadOrNewRecord(store, params.paperId, areaOf(params))

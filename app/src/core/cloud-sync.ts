@@ -1,12 +1,13 @@
 /**
- * Cloud sync of the answer logs: every answer-log record of the device goes to the service as
- * one numbered version, and a version's records come back over the local records of the same
- * keys. Records travel as the texts the store holds; they are never parsed beyond telling an
+ * Cloud sync of the answer logs, and of the exam attempts beside them: every such record of the
+ * device goes to the service as one numbered version, and a version's records come back over the
+ * local records of the same keys. Records travel as the texts the store holds; they are never parsed beyond telling an
  * empty record from a real one (upload) and a record from other text (restore).
  */
 import type { Clock, Store } from '../platform/types'
 import type { Api } from './api'
 import { isAnswerLogKey } from './answer-log'
+import { isExamAttemptsKey } from './exam-attempts'
 import type { ApiResult } from './transport'
 import { isRecord, parseJson } from './values'
 
@@ -57,6 +58,14 @@ export interface SyncResult {
   msg: string
 }
 
+/**
+ * True for the keys a version carries: the answer logs and, beside them, the exam attempts.
+ * Upload and restore check every key with this one rule.
+ */
+export function isSyncedKey(key: unknown): boolean {
+  return isAnswerLogKey(key) || isExamAttemptsKey(key)
+}
+
 /** True for a text holding only `{}` or `[]`: a record with nothing in it is not worth uploading. */
 function isEmptyJson(text: string): boolean {
   const value = parseJson(text) // not JSON: taken as it is
@@ -70,14 +79,14 @@ export function isRecordText(text: unknown): text is string {
 }
 
 /**
- * The device's answer-log records in the store's key order, skipping absent, empty and
+ * The device's synced records (answer logs, exam attempts) in the store's key order, skipping absent, empty and
  * empty-JSON values. A store that fails while being read gives what was read up to then.
  */
 export function collectAnswerLogRecords(store: Store): LocalRecord[] {
   const records: LocalRecord[] = []
   try {
     for (const key of store.keys()) {
-      if (!isAnswerLogKey(key)) continue
+      if (!isSyncedKey(key)) continue
       const text = store.get(key)
       if (text === undefined || text === '') continue
       if (isEmptyJson(String(text))) continue
@@ -129,9 +138,9 @@ export function cloudEntriesOf(data: unknown): CloudEntry[] {
   return Array.isArray(list) ? (list.filter(isRecord) as unknown as CloudEntry[]) : []
 }
 
-/** The entries a restore may write: those whose key is an answer-log key. */
+/** The entries a restore may write: those whose key is a synced key (answer logs, exam attempts). */
 export function answerLogEntries(entries: readonly CloudEntry[]): CloudEntry[] {
-  return entries.filter((e) => isAnswerLogKey(e.cache_key))
+  return entries.filter((e) => isSyncedKey(e.cache_key))
 }
 
 export interface RestoreResult {
@@ -141,7 +150,7 @@ export interface RestoreResult {
 
 /**
  * Downloads the entries one at a time and writes each arrived record under its key. An answer
- * without the record, with a key outside the answer logs or other than the one asked for, or
+ * without the record, with a key outside the synced keys or other than the one asked for, or
  * with a text that is not a record, and a write the store refuses, count as failures and leave
  * the local records as they were.
  */
@@ -163,7 +172,7 @@ export async function restoreCloudEntries(
     const info = res.code === 200 && isRecord(res.data) && isRecord(res.data.cloudInfo) ? res.data.cloudInfo : undefined
     if (
       info &&
-      isAnswerLogKey(info.cacheKey) &&
+      isSyncedKey(info.cacheKey) &&
       info.cacheKey === entry.cache_key &&
       isRecordText(info.cacheData) &&
       deps.store.set(info.cacheKey as string, info.cacheData)

@@ -174,6 +174,13 @@ describe('refused uploads', () => {
       msg: '只能同步做题记录',
     },
     {
+      name: 'an exam being sat, which stays on the device',
+      key: 'tiku_exam_session_1_0_16_7',
+      text: '{"deadline":1}',
+      code: 400,
+      msg: '只能同步做题记录',
+    },
+    {
       name: 'a text that is not JSON',
       key: 'tiku_paper_answer_log_1_0',
       text: '<script>alert(1)</script>',
@@ -197,6 +204,14 @@ describe('refused uploads', () => {
   ])('$name', async ({ key, text, code, msg }) => {
     expect(await up('a', '900', key, text)).toMatchObject({ code, msg })
     expect(await call('a', NEWEST, { cloudVersionId: '900' })).toMatchObject({ code: 404 })
+  })
+
+  it('takes the exam attempts beside the answer logs and gives them back unchanged', async () => {
+    const attempts = JSON.stringify({ paperId: 5, areaId: 3, attempts: [{ id: '1', score: 86.5 }] })
+    expect(await up('a', '904', 'tiku_paper_answer_log_5_3', record(5), 2)).toMatchObject({ code: 200 })
+    expect(await up('a', '904', 'tiku_exam_attempts_5_3', attempts, 2)).toMatchObject({ code: 200 })
+    const down = await call('a', DOWN, { cloudVersionId: '904', cacheKey: 'tiku_exam_attempts_5_3' })
+    expect(down.data.cloudInfo).toEqual({ cacheKey: 'tiku_exam_attempts_5_3', cacheData: attempts })
   })
 
   it('takes a record larger than an ordinary request body', async () => {

@@ -18,8 +18,11 @@ export const MSG_VERSION_FULL = '该版本的做题记录已超出上限'
 export const MSG_NO_SUCH_VERSION = '云同步版本不存在'
 export const MSG_NO_SUCH_RECORD = '云端无此做题记录'
 
-/** The app's answer-log keys: one per paper and area, and the single key of older app versions. */
-const ANSWER_LOG_KEY = /^(tiku_paper_answer_log_[0-9A-Za-z_-]+|tiku_answer_log)$/
+/**
+ * The app's keys a version carries: the answer logs (one per paper and area, and the single key
+ * of older app versions) and, beside them, the exam attempts (one per paper and area).
+ */
+const ANSWER_LOG_KEY = /^(tiku_paper_answer_log_[0-9A-Za-z_-]+|tiku_answer_log|tiku_exam_attempts_[0-9]+_[0-9]+)$/
 
 export function isAnswerLogKey(key: string): boolean {
   return ANSWER_LOG_KEY.test(key)
