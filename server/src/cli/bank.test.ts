@@ -10,6 +10,7 @@ import { createDatabase, type Database } from '../db/database.js'
 import { runCommandLine } from '../main.js'
 import { catalogSeeder } from '../seed/catalog.seed.js'
 import { readContentVersion } from '../services/content-version.js'
+import type { KemuNode } from '../routes/catalog/catalog.service.js'
 import { buildTestApp } from '../test-support.js'
 
 let dir: string
@@ -135,14 +136,17 @@ describe('bank commands', () => {
       now += 1500
       expect(await header()).not.toBe(before)
 
-      const tree = (await t.post('/tiku/api/kemu-list')).data.cateList.kemuList
+      const tree = (await t.post<{ cateList: { kemuList: KemuNode[] } }>('/tiku/api/kemu-list')).data.cateList.kemuList
       const cate = tree[0].children[0].children[0]
-      expect(cate.children.map((s: { id: number; tiku_count: number }) => [s.id, s.tiku_count])).toEqual([
+      expect(cate.children.map((s) => [s.id, s.tiku_count])).toEqual([
         [1011, 0],
         [1012, 0],
         [1013, 3],
       ])
-      const panel = await t.post('/tiku/api/home-paper-list', { cateIds: [101], paperIds: [1012, 1013] })
+      const panel = await t.post<{ tikuCountList: Record<string, number> }>('/tiku/api/home-paper-list', {
+        cateIds: [101],
+        paperIds: [1012, 1013],
+      })
       expect(panel.data.tikuCountList).toEqual({ 1012: 0, 1013: 3 })
 
       expect((await run('import', 'bank', withPicture, '--subject', '1012')).code).toBe(0)

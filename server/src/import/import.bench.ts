@@ -18,18 +18,21 @@ const TYPES = ['单选题', '多选题', '判断题', '填空题', '简答题']
 
 /** A spreadsheet of `count` questions of every type over 20 chapters of 5 sections, and 10 past papers. */
 async function writeSpreadsheet(path: string, count: number): Promise<void> {
-  const rows = Array.from({ length: count }, (_, i) => {
+  const rows = Array.from({ length: count }, (_, i): Record<string, string> => {
     const type = TYPES[i % TYPES.length]
-    const place =
+    const place: Record<string, string> =
       i % 10 === 9
         ? { 试卷: `${2015 + (i % 10)}年真题（${Math.floor(i / 1000) + 1}）`, 试卷类型: '真题' }
         : { 章: `第${Math.floor(i / 500) + 1}章`, 节: `第${(Math.floor(i / 100) % 5) + 1}节` }
     const choice = type === '单选题' || type === '多选题'
+    const options: Record<string, string> = choice
+      ? { 选项A: String(i), 选项B: String(i + 1), 选项C: String(i + 2), 选项D: String(i + 3) }
+      : {}
     return {
       编号: `B-${i + 1}`,
       题型: type,
       题干: type === '填空题' ? `第 ${i + 1} 题：____ 加 1 等于 ${i + 1}。` : `第 ${i + 1} 题：${i} 加 1 等于多少？`,
-      ...(choice ? { 选项A: String(i), 选项B: String(i + 1), 选项C: String(i + 2), 选项D: String(i + 3) } : {}),
+      ...options,
       答案: { 单选题: 'B', 多选题: 'B,C', 判断题: '正确', 填空题: String(i), 简答题: `${i + 1}` }[type] ?? '',
       解析: `因为 ${i} + 1 = ${i + 1}，所以答案如上。`,
       难度: String((i % 5) + 1),
