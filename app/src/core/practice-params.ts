@@ -22,6 +22,8 @@ export const STAT_TYPE = {
   fillIn: 10,
   questionAnswer: 11,
   mockPaper: 16,
+  /** The day's review of wrong questions; its chapter id is the China date (yyyymmdd), one module per day. */
+  review: 17,
 } as const
 
 /** Questions per group of past and mock papers; every other module has 50. */

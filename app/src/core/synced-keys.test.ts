@@ -3,7 +3,7 @@ import { answerLogKey, isAnswerLogKey } from './answer-log'
 import {
   EXAM_ATTEMPTS_KEY_PREFIX,
   REVIEW_SCHEDULE_KEY_PREFIX,
-  isCloudSyncKey,
+  isSyncedKey,
   subjectRecordKey,
   syncedKeyInfo,
 } from './synced-keys'
@@ -26,7 +26,7 @@ describe('synced keys', () => {
     { key: 'homeV8', synced: false, info: undefined },
     { key: 'tiku_apicache_cate-info', synced: false, info: undefined },
   ])('$key', ({ key, synced, info }) => {
-    expect(isCloudSyncKey(key)).toBe(synced)
+    expect(isSyncedKey(key)).toBe(synced)
     expect(syncedKeyInfo(key)).toEqual(info ? expect.objectContaining(info) : undefined)
   })
 

@@ -29,7 +29,7 @@ export function subjectRecordKey(prefix: string, paperId: unknown, areaId: unkno
 }
 
 /** True for every key cloud sync uploads and restores. */
-export function isCloudSyncKey(key: unknown): key is string {
+export function isSyncedKey(key: unknown): key is string {
   if (typeof key !== 'string') return false
   return isAnswerLogKey(key) || key.startsWith(REVIEW_SCHEDULE_KEY_PREFIX) || key.startsWith(EXAM_ATTEMPTS_KEY_PREFIX)
 }
