@@ -131,8 +131,8 @@ describe('xiti-list paging', () => {
   })
 })
 
-describe('xiti-list of named questions (4, 5, 6)', () => {
-  it.each([4, 5, 6])(
+describe('xiti-list of named questions (4, 5, 6, 17)', () => {
+  it.each([4, 5, 6, 17])(
     'type %i: bare ids, digit texts and whole entries, order kept, repeats and unknown ids left out',
     async (type) => {
       const [a, b, c, d] = (await paperIds()).slice(3, 7)

@@ -8,7 +8,7 @@ export type PracticeSource =
   | { kind: 'paper' }
   /** the paper's questions of one type */
   | { kind: 'type'; tiType: number }
-  /** the questions the device names: its favourites, wrong answers and answered questions */
+  /** the questions the device names: its favourites, wrong answers, answered questions and the day's review */
   | { kind: 'named' }
 
 /**
@@ -28,6 +28,7 @@ export const PRACTICE_MODULES: Readonly<Record<number, PracticeSource>> = Object
   10: { kind: 'type', tiType: 40 },
   11: { kind: 'type', tiType: 50 },
   16: { kind: 'unit', unitKind: 'moni' },
+  17: { kind: 'named' },
 })
 
 /** The module of a statistics type; undefined for a number that names none. */
