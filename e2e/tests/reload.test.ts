@@ -1,4 +1,25 @@
+import type { Page } from '@playwright/test'
 import { expect, pageTitle, startApp, test, topPage } from '../fixtures'
+
+/** The saved point of a module of paper 1011 as the app stored it (none before its first write). */
+function savedPoint(page: Page, statKey: string) {
+  return page.evaluate(
+    (key) =>
+      new Promise<unknown>((ok, fail) => {
+        const open = indexedDB.open('tiku', 1)
+        open.onerror = () => fail(open.error)
+        open.onsuccess = () => {
+          const read = open.result.transaction('kv', 'readonly').objectStore('kv').get('tiku_paper_answer_log_1011_0')
+          read.onsuccess = () => {
+            open.result.close()
+            const text = read.result as string | undefined
+            ok(text ? JSON.parse(text).pageAnswerLog[key]?.shuatiPoint.pargParams : undefined)
+          }
+        }
+      }),
+    statKey,
+  )
+}
 
 // A reload in the middle of a practice run brings back the whole stack: the pages below the top
 // are mounted hidden, and must still be whole when the user goes back to them.
@@ -34,4 +55,34 @@ test('a reload on the practice page keeps its title, and going back finds the ch
   await expect(tile('章节练习')).toBeInViewport()
   const box = await tile('章节练习').boundingBox()
   expect(box && box.x >= 0 && box.x + box.width <= 375).toBe(true)
+})
+
+test('a reload in group 2 of a run opens the question the run stood at, not the launch query', async ({ page }) => {
+  // 第二章 会计基础: 89 questions, two groups of 50
+  const query =
+    'cateId=101&paperId=1011&areaId=0&chapterId=1011005&statisticsType=2&isRefresh=0&pageNum=1&limitNum=50&swiperCurrent=0&tVersion=0&batchId=1605'
+  await startApp(page, '#/pages/shuati/shuati?' + query)
+  const screen = topPage(page)
+  const current = screen.locator('.shuati-swiper__item.is-current')
+  await expect(current.locator('.question__num')).toHaveText('1 / 50')
+  await screen.locator('.shuati__bar').getByText('答题卡').click()
+  await page.getByRole('button', { name: '提交' }).click()
+  await screen.getByRole('button', { name: '继续答题（下一组）' }).click()
+  await expect(current.locator('.question__num')).toHaveText('51 / 89')
+  await screen.locator('.shuati__bar').getByText('答题卡').click()
+  await page.locator('.datika-cell').nth(2).click()
+  await expect(current.locator('.question__num')).toHaveText('53 / 89')
+  // a right choice moves on to 54, a wrong one stays: either way question 53 is the point saved
+  await current.locator('.option').first().click()
+  await expect.poll(() => savedPoint(page, '2_1011005')).toMatchObject({ pageNum: 2, swiperCurrent: 2, batchId: 1605 })
+  expect(page.url()).toContain('pageNum=1&limitNum=50&swiperCurrent=0')
+
+  await page.reload()
+  const reopened = topPage(page).locator('.shuati-swiper__item.is-current')
+  await expect(reopened.locator('.question__num')).toHaveText('53 / 89')
+  // the answer given before the reload is back on its question
+  await topPage(page).locator('.shuati__bar').getByText('答题卡').click()
+  await expect(page.locator('.datika-cell').nth(2)).toHaveClass(/datika-cell--(right|wrong)/)
+  await expect(page.locator('.datika-cell').first()).toHaveText('51')
+  await page.screenshot({ path: test.info().outputPath('reloaded-group-2.png') })
 })

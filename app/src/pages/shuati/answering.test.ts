@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { loadAnswerLog, logAnswer, resetModuleEntry } from '../../core/answer-log'
+import { loadAnswerLog, logAnswer, resetModuleEntry, saveResumePoint } from '../../core/answer-log'
 import { createTestEnv } from '../../test-env'
-import { RUN_PARAMS, bank, moduleEntry, openPage } from './fixtures/practice-run'
+import { RUN_PARAMS, XITI_LIST, bank, moduleEntry, openPage } from './fixtures/practice-run'
 
 describe('answering', () => {
   it('logs a judged answer with the group and position to resume from', async () => {
@@ -83,6 +83,8 @@ describe('continuing a run', () => {
     expect(page.state.pageSetting.swiperCurrent).toBe(3)
     expect(page.state.userAnswerNum).toMatchObject({ userRightCount: 1, userJumpCount: 2, userNotCount: 2 })
 
+    // a run started again ("重新刷题" saves that as the point) shows none of the logged answers
+    saveResumePoint(env.store, { ...RUN_PARAMS, isRefresh: 1 })
     const again = await openPage({ env, query: { isRefresh: '1', swiperCurrent: '3' } })
     expect(again.page.state.tikuMaps['1001'].isUserAnswerRight).toBe(0)
     expect(again.page.state.pageSetting.swiperCurrent).toBe(0)
@@ -92,6 +94,32 @@ describe('continuing a run', () => {
       userJumpCount: 0,
       userNotCount: 5,
     })
+  })
+
+  it('a reload (the launch query again) opens at the saved point: group 2, question 3, answers shown', async () => {
+    const { env, page } = await openPage({ xitiList: bank(100) })
+    page.onSubmitDatika()
+    await page.onNextGroupTiku()
+    page.gotoSwiperIndex(2)
+    page.radioAnswerConfirm('A', 1052)
+
+    const reloaded = (await openPage({ env, xitiList: bank(100) })).page
+    expect((env.http.sent(XITI_LIST).at(-1)?.body as { pageNum: number }).pageNum).toBe(2)
+    expect(reloaded.figures.value.currentSwiperNum).toBe(53)
+    expect(reloaded.state.tikuMaps['1052'].isUserAnswerRight).toBe(2)
+  })
+
+  it('a reload of a run started again shows the answers given since', async () => {
+    const env = createTestEnv()
+    resetModuleEntry(env.store, { ...RUN_PARAMS, isRefresh: 1 })
+    const query = { isRefresh: '1' }
+    const { page } = await openPage({ env, query })
+    page.radioAnswerConfirm('B', 1000)
+    page.radioAnswerConfirm('A', 1001)
+
+    const reloaded = (await openPage({ env, query })).page
+    expect(reloaded.questionList.value.map((q) => q.isUserAnswerRight)).toEqual([1, 2, 0, 0, 0])
+    expect(reloaded.state.pageSetting.swiperCurrent).toBe(1)
   })
 
   it('ignores a saved position beyond the group', async () => {

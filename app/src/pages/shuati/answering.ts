@@ -53,6 +53,7 @@ export function createAnswering({ records, state, view, onJudged }: AnsweringDep
   /** Logs a judged answer with the group and the position to resume from. */
   function logJudgement(judgement: Judgement) {
     const p = state.pageParams
+    const wasRefreshed = p.isRefresh !== 0
     p.isRefresh = 0
     p.swiperCurrent = state.pageSetting.swiperCurrent
     records.logAnswer(
@@ -63,6 +64,9 @@ export function createAnswering({ records, state, view, onJudged }: AnsweringDep
       judgement.userAnswer,
       judgement.tiType,
     )
+    // the log moves only the saved position: the first answer of a run started again also saves
+    // that its answers count from now on, so that reopening the run shows them
+    if (wasRefreshed) saveResumePoint()
   }
 
   /** Judges one question and logs it when judged; gives the judgement (none for an unknown id). */

@@ -4,6 +4,7 @@ import {
   normaliseZikaoQuestion,
   prepareQuestion,
   readShuatiQuery,
+  resumeRun,
   type AnswerState,
   type XitiRecord,
 } from './shuati-rules'
@@ -44,6 +45,34 @@ describe('reading the query', () => {
       subCourseId: 0,
     })
   })
+})
+
+describe('the run a query opens', () => {
+  const run = readShuatiQuery({ paperId: '1011', statisticsType: '2', chapterId: '731', batchId: '1699' }, 0)
+  it.each([
+    { name: 'no saved point', saved: false as const, want: { pageNum: 1, swiperCurrent: 0, isRefresh: 0 } },
+    {
+      name: 'the same batch, as text',
+      saved: { batchId: '1699', pageNum: 2, swiperCurrent: 2, isRefresh: 0 },
+      want: { pageNum: 2, swiperCurrent: 2, isRefresh: 0 },
+    },
+    {
+      name: 'a run started again, before its first answer',
+      saved: { batchId: 1699, pageNum: 1, swiperCurrent: 0, isRefresh: 1 },
+      want: { pageNum: 1, swiperCurrent: 0, isRefresh: 1 },
+    },
+    {
+      name: 'zero fields of the saved point',
+      saved: { batchId: 1699, pageNum: 0, swiperCurrent: 0, limitNum: 0 },
+      want: { pageNum: 1, swiperCurrent: 0, limitNum: 50 },
+    },
+    {
+      name: 'another batch',
+      saved: { batchId: 1700, pageNum: 2, swiperCurrent: 2 },
+      want: { pageNum: 1, swiperCurrent: 0 },
+    },
+    { name: 'a saved point without a batch', saved: { pageNum: 2, swiperCurrent: 2 }, want: { pageNum: 1 } },
+  ])('$name', ({ saved, want }) => expect(resumeRun(run, saved)).toMatchObject({ ...want, batchId: 1699 }))
 })
 
 describe('judging', () => {

@@ -2,7 +2,9 @@
  * Pure rules of the practice page's questions: the run's parameters read from the query, the
  * question as the page holds it, and the judging rule. No state and no platform access.
  */
-import { isEmptyValue, safeToInt } from '../../core/values'
+import { leadingInt, type StoredParams } from '../../core/answer-log'
+import { isZeroValue } from '../../core/practice-params'
+import { isEmptyValue, isSameId, safeToInt } from '../../core/values'
 
 /** Question type codes the page answers with options; every other code is answered in free text. */
 export const TI_TYPE = { single: 10, multiple: 20, trueFalse: 35 } as const
@@ -95,6 +97,23 @@ export function readShuatiQuery(query: Record<string, string | undefined>, now: 
     params[name] = raw === undefined || raw === '' ? (defaults[name] ?? 0) : safeToInt(raw)
   }
   return params as ShuatiParams
+}
+
+/**
+ * The run to open: the query's run, at the module's saved point when that point belongs to the
+ * same batch. When the launcher opens a run the two agree; from then on the page moves the saved
+ * point with every judged answer and every next group while the address keeps the launch query,
+ * so a reload or a restored tab opens where the run stood: the saved group, position, group size
+ * and version (each where non-zero), and whether the run still shows no earlier answers.
+ */
+export function resumeRun(run: ShuatiParams, saved: StoredParams | false): ShuatiParams {
+  if (!saved || isZeroValue(saved.batchId) || !isSameId(saved.batchId, run.batchId)) return run
+  const result = { ...run, isRefresh: leadingInt(saved.isRefresh) }
+  for (const name of ['swiperCurrent', 'pageNum', 'limitNum', 'tVersion'] as const) {
+    const n = leadingInt(saved[name])
+    if (n !== 0) result[name] = n
+  }
+  return result
 }
 
 /** Type code of a question as a number (0 when it is not one). */

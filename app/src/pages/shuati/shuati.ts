@@ -7,6 +7,7 @@
  * state and calls these operations.
  */
 import { CACHED_APIS } from '../../core/cache'
+import { resumePointOf } from '../../components/TolanShuatiConfirm/shuati-confirm'
 import { createAnswerLog } from '../../core/answer-log'
 import { getUserInfo, gotoLoginPage } from '../../core/login'
 import type { PageEnv } from '../../page-env'
@@ -17,7 +18,7 @@ import { createGroupLoader } from './group-loader'
 import { createGroupTimer } from './group-timer'
 import { createSettings } from './settings'
 import { createQuestionLooks } from './shuati-looks'
-import { readShuatiQuery, type ShuatiParams } from './shuati-rules'
+import { readShuatiQuery, resumeRun, type ShuatiParams } from './shuati-rules'
 import { createGroupView, createShuatiState } from './shuati-state'
 
 export const HOME_TAB = '/pages/home/index/index'
@@ -80,7 +81,8 @@ export function createShuatiPage(env: PageEnv) {
   const card = createAnswerCard({ state, view, timer, moveTo, applyTimerRule })
 
   function onLoad(query: PageQuery) {
-    state.pageParams = readShuatiQuery(query, env.clock.now())
+    const run = readShuatiQuery(query, env.clock.now())
+    state.pageParams = resumeRun(run, resumePointOf(env.store, run))
     void resolvePageTitle()
   }
 
