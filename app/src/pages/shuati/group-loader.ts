@@ -31,7 +31,12 @@ export interface XitiListData {
 
 /** Statistics types whose question ids come from the device's own records. */
 export function isLocalListType(type: number): boolean {
-  return type === STAT_TYPE.favourites || type === STAT_TYPE.wrongAnswers || type === STAT_TYPE.answered
+  return (
+    type === STAT_TYPE.favourites ||
+    type === STAT_TYPE.wrongAnswers ||
+    type === STAT_TYPE.answered ||
+    type === STAT_TYPE.review
+  )
 }
 
 /** The distinct ids of a list of entries, by value (12 and "12" are one id), in first-appearance order. */
@@ -94,9 +99,12 @@ export interface GroupLoaderDeps {
   answering: Pick<Answering, 'fillUserAnswerLog' | 'clearAnswers' | 'saveResumePoint'>
   /** Starts or stops the timer by what is shown, once a group is laid out. */
   applyTimerRule(): void
+  /** The questions due in the day's review. */
+  reviewDueIds(): XitiId[]
 }
 
-export function createGroupLoader({ env, records, state, timer, answering, applyTimerRule }: GroupLoaderDeps) {
+export function createGroupLoader(deps: GroupLoaderDeps) {
+  const { env, records, state, timer, answering, applyTimerRule } = deps
   let isLoading = false
 
   function clearGroup() {
@@ -137,6 +145,7 @@ export function createGroupLoader({ env, records, state, timer, answering, apply
       state.recordAnswerList = distinctIds(records.allAnswers(p.paperId, p.areaId))
       return state.recordAnswerList
     }
+    if (p.statisticsType === STAT_TYPE.review) return deps.reviewDueIds()
     return undefined
   }
 
@@ -149,7 +158,8 @@ export function createGroupLoader({ env, records, state, timer, answering, apply
     p.hasNextPage = false
     const localIds = localIdsOf(p)
     if (localIds) {
-      const group = sliceGroup(localIds, p.pageNum, p.limitNum)
+      // reviewed questions leave the due list, so each review group starts at its first still due
+      const group = sliceGroup(localIds, p.statisticsType === STAT_TYPE.review ? 1 : p.pageNum, p.limitNum)
       p.xitiIds = group.xitiIds
       p.hasNextPage = group.hasNextPage
     }

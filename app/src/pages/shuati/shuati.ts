@@ -16,6 +16,7 @@ import { createAnswerCard } from './answer-card'
 import { createAnswering } from './answering'
 import { createGroupLoader } from './group-loader'
 import { createGroupTimer } from './group-timer'
+import { createReviewRun } from './review-run'
 import { createSettings } from './settings'
 import { createQuestionLooks } from './shuati-looks'
 import { readShuatiQuery, resumeRun, type ShuatiParams } from './shuati-rules'
@@ -69,15 +70,25 @@ export function createShuatiPage(env: PageEnv) {
     moveTo(Math.max(0, state.pageSetting.swiperCurrent) + 1)
   }
 
+  const reviewRun = createReviewRun({ env, state, view, nextPage })
   const answering = createAnswering({
     records,
     state,
     view,
     onJudged: (judgement) => {
+      reviewRun.onJudged(judgement)
       if (judgement.result === 1 && state.userSetting.isAutoNextTi) nextPage()
     },
   })
-  const loader = createGroupLoader({ env, records, state, timer, answering, applyTimerRule })
+  const loader = createGroupLoader({
+    env,
+    records,
+    state,
+    timer,
+    answering,
+    applyTimerRule,
+    reviewDueIds: reviewRun.dueIds,
+  })
   const card = createAnswerCard({ state, view, timer, moveTo, applyTimerRule })
 
   function onLoad(query: PageQuery) {
@@ -111,6 +122,7 @@ export function createShuatiPage(env: PageEnv) {
 
   return {
     state,
+    reviewRun,
     ...view,
     ...loader,
     ...answering,
