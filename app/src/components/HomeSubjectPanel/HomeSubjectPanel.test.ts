@@ -126,6 +126,14 @@ describe('HomeSubjectPanel', () => {
     expect(w.emitted('refresh')).toHaveLength(1)
   })
 
+  it('"今日复习 N 题" shows only with questions due, and emits the subject', async () => {
+    expect(panel().find('.hsp-review').exists()).toBe(false)
+    const w = mount(HomeSubjectPanel, { props: { subject: { pk_id: 1011 }, content: content(), reviewDue: 3 } })
+    expect(w.find('.hsp-review__title').text()).toBe('今日复习 3 题')
+    await w.find('.hsp-review').trigger('click')
+    expect(w.emitted('go-review')).toEqual([[1011]])
+  })
+
   it('without counts: the banner, past papers and course lists, no tile sections', async () => {
     const w = panel(
       content({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { logAnswer, resetModuleEntry } from '../../../core/answer-log'
+import { loadAnswerLog, logAnswer, resetModuleEntry, saveResumePoint } from '../../../core/answer-log'
 import { createShuatiConfirm } from '../../../components/TolanShuatiConfirm/shuati-confirm'
 import type { CateTab } from '../../../core/home-selection'
 import { normalizePracticeParams } from '../../../core/practice-params'
@@ -15,6 +15,7 @@ import {
   createContentState,
   ensureContent,
   goToPage,
+  goToReview,
   goToShuati,
   isZero,
   jumpToAllKe,
@@ -22,6 +23,7 @@ import {
   jumpToCourseInfo,
   refreshAnswerStatics,
   refreshPage,
+  reviewDueOf,
   type HomeContentState,
 } from './home-content'
 
@@ -239,6 +241,18 @@ describe('counters from the answer logs', () => {
     expect(answerStatOf(state, 1011).statistics['3_0'].answerCount).toBe(0)
   })
 
+  it('count the wrong questions due for review today', async () => {
+    const env = createTestEnv()
+    env.http.route(HOME_PAPER_LIST_PATH, { body: directAnswer })
+    const state = homeState()
+    const chapter = normalizePracticeParams({ paperId: 1011, statisticsType: 2, chapterId: 7 })
+    for (const id of [41, 42]) logAnswer(env.store, env.clock.now() - 86_400_000, 1011, chapter, id, 2, 'C', 10)
+    logAnswer(env.store, env.clock.now(), 1011, chapter, 43, 2, 'C', 10) // due tomorrow
+    await ensureContent(env, state, 101, 1011)
+    expect(reviewDueOf(state, 1011)).toBe(2)
+    expect(reviewDueOf(state, 30001)).toBe(0)
+  })
+
   it('are not computed for a subject whose content is not ready', () => {
     const env = createTestEnv()
     const state = homeState()
@@ -322,6 +336,30 @@ describe('where the entries lead', () => {
       chapterId: '0',
       statisticsType: '3',
       batchId: '3',
+    })
+  })
+
+  it('goToReview opens the day review at its first question due, without the resume prompt', () => {
+    const env = createTestEnv()
+    const state = homeState(1)
+    env.clock.set(Date.UTC(2024, 2, 1, 16, 30)) // 00:30 on 2 March, China time
+    // reviewed earlier today up to question 5 of the first group
+    const earlier = { paperId: 30001, areaId: 3, statisticsType: 17, chapterId: 20240302 }
+    saveResumePoint(env.store, { ...normalizePracticeParams({ ...earlier, batchId: 17 }), swiperCurrent: 4 })
+    goToReview(env, state, 30001)
+    const query = {
+      cateId: '901',
+      paperId: '30001',
+      areaId: '3',
+      chapterId: '20240302',
+      statisticsType: '17',
+      pageNum: '1',
+      swiperCurrent: '0',
+      batchId: '17',
+    }
+    expect(env.nav.top()).toMatchObject({ path: 'pages/shuati/shuati', query })
+    expect(loadAnswerLog(env.store, 30001, 3)).toMatchObject({
+      pageAnswerLog: { '17_20240302': { shuatiPoint: { pargParams: { pageNum: 1, swiperCurrent: 0 } } } },
     })
   })
 

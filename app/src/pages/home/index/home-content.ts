@@ -7,9 +7,11 @@
  * Content and counters are kept by subject id (as text, so 12 and "12" are one subject),
  * whatever category the subject belongs to.
  */
-import { moduleStatistics, type AnswerStatSummary, type ModuleRef } from '../../../core/answer-log'
+import { moduleStatistics, saveResumePoint, type AnswerStatSummary, type ModuleRef } from '../../../core/answer-log'
+import { chinaDayNumber } from '../../../core/china-day'
 import { idText, type CateTab, type SubjectChoice } from '../../../core/home-selection'
-import { ZIKAO_AREA_ID } from '../../../core/practice-params'
+import { STAT_TYPE, ZIKAO_AREA_ID, normalizePracticeParams } from '../../../core/practice-params'
+import { createReviewSchedules } from '../../../core/review-schedule'
 import { encodeQuery, isRecord, openPage, safeToInt } from '../../../core/values'
 import type { PageEnv } from '../../../page-env'
 import {
@@ -23,6 +25,7 @@ import {
   type YoukeEntry,
   type ZhentiPaper,
 } from '../../../components/HomeSubjectPanel/subject-content'
+import { practicePageTarget } from '../../../components/TolanShuatiConfirm/shuati-confirm'
 import { activeSubjectId, currentCate, findCateTab } from './cate-tabs'
 
 export const HOME_PAPER_LIST_PATH = '/tiku/api/home-paper-list'
@@ -52,17 +55,19 @@ export interface HomeContentState {
   contentMap: Record<string, SubjectContent>
   /** Subject id (as text) → its counters from the answer logs. */
   xitiAnswerLogStatics: Record<string, AnswerStatSummary>
+  /** Subject id (as text) → its wrong questions due for review today. */
+  reviewDueMap: Record<string, number>
 }
 
 /** The fields the home page adds to its state for the content (spread them into its `reactive`). */
-export function createContentState(): Pick<HomeContentState, 'contentMap' | 'xitiAnswerLogStatics'> & {
+export function createContentState(): Pick<HomeContentState, 'contentMap' | 'xitiAnswerLogStatics' | 'reviewDueMap'> & {
   baseConfig: typeof BASE_CONFIG
 } {
-  return { contentMap: {}, xitiAnswerLogStatics: {}, baseConfig: BASE_CONFIG }
+  return { contentMap: {}, xitiAnswerLogStatics: {}, reviewDueMap: {}, baseConfig: BASE_CONFIG }
 }
 
 /** What the content functions use of the page environment. */
-export type HomeContentEnv = Pick<PageEnv, 'api' | 'store' | 'nav'>
+export type HomeContentEnv = Pick<PageEnv, 'api' | 'store' | 'nav' | 'clock'>
 
 /** The launcher the home page holds (the panel's tiles start practice through it). */
 export interface HomeLauncher {
@@ -124,6 +129,11 @@ export function answerStatOf(
   subjectId: unknown,
 ): AnswerStatSummary {
   return state.xitiAnswerLogStatics[idText(subjectId)] ?? emptyAnswerStat()
+}
+
+/** How many of the subject's wrong questions are due for review today (0 before its counters are computed). */
+export function reviewDueOf(state: Pick<HomeContentState, 'reviewDueMap'>, subjectId: unknown): number {
+  return state.reviewDueMap[idText(subjectId)] ?? 0
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -232,10 +242,10 @@ const WHOLE_PAPER_TYPES = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 16]
 
 /**
  * Recomputes the subject's counters from the answer logs (never from the service): the past
- * papers and the whole-paper modules, in the subject's area.
+ * papers and the whole-paper modules, in the subject's area; and its questions due for review.
  */
 export function refreshAnswerStatics(
-  env: Pick<HomeContentEnv, 'store'>,
+  env: Pick<HomeContentEnv, 'store' | 'clock'>,
   state: HomeContentState,
   cateId: unknown,
   subjectId: unknown,
@@ -249,6 +259,7 @@ export function refreshAnswerStatics(
     ...WHOLE_PAPER_TYPES.map((t) => ({ statisticsType: t, chapterId: 0 })),
   ]
   state.xitiAnswerLogStatics[idText(subjectId)] = moduleStatistics(env.store, subjectId, modules, areaId)
+  state.reviewDueMap[idText(subjectId)] = createReviewSchedules(env).dueIds(subjectId, areaId).length
 }
 
 /** "页面刷新": drops every loaded content and loads the active subject anew. */
@@ -315,6 +326,28 @@ export function goToShuati(
     target.batchId ?? 0,
     pageAreaId(state),
   )
+}
+
+/**
+ * "今日复习": opens the practice page on the day's review of the subject, at its first question
+ * still due. The day's module keeps the day's review answers; it is opened directly rather than
+ * offered for resuming, since the questions reviewed so far have left the list.
+ */
+export function goToReview(
+  env: Pick<HomeContentEnv, 'store' | 'nav' | 'clock'>,
+  state: HomeContentState,
+  subjectId?: unknown,
+): void {
+  const params = normalizePracticeParams({
+    cateId: currentCate(state)?.id ?? 0,
+    paperId: isZero(subjectId) ? activeSubjectId(state) : subjectId,
+    areaId: pageAreaId(state),
+    statisticsType: STAT_TYPE.review,
+    chapterId: chinaDayNumber(env.clock.now()),
+    batchId: STAT_TYPE.review,
+  })
+  saveResumePoint(env.store, params)
+  openPage(env.nav, practicePageTarget(params))
 }
 
 export function jumpToCourseInfo(env: Pick<HomeContentEnv, 'nav'>, comboId: unknown, classRoomId: unknown): void {

@@ -140,6 +140,8 @@ export function createHomePage(env: PageEnv) {
     // the subject panel
     contentOf: (subjectId: unknown) => content.contentOf(state, subjectId),
     answerStatOf: (subjectId: unknown) => content.answerStatOf(state, subjectId),
+    reviewDueOf: (subjectId: unknown) => content.reviewDueOf(state, subjectId),
+    goToReview: (subjectId?: unknown) => content.goToReview(env, state, subjectId),
     bannerClassOf: content.bannerClassOf,
     badgeTypeOf: content.badgeTypeOf,
     goToPage: (module: ModuleFlags, subjectId?: unknown) => content.goToPage(env, state, module, subjectId),
