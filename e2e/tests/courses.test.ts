@@ -70,8 +70,14 @@ test.describe('courses', () => {
     await expect(list.locator('.combo-row__name')).toHaveText(['教师资格证笔试（中学）全程班'])
     await expect(list.locator('.combo-row__cover')).toHaveCount(0) // a package without a cover: its name across the row
 
-    await list.locator('.ke-filter__pick').click()
     const picker = page.locator('.kemu-picker')
+    // back with the picker open closes the picker, not the list
+    await list.locator('.ke-filter__pick').click()
+    await expect(picker).toBeVisible()
+    await page.goBack()
+    await expect(picker).toBeHidden()
+    await expect(pageTitle(page)).toHaveText('所有班级')
+    await list.locator('.ke-filter__pick').click()
     await picker.locator('.kemu-picker__entry', { hasText: '医药卫生' }).click()
     await picker.locator('.kemu-cell', { hasText: '执业药师' }).click()
     await expect(list.locator('.ke-filter__name')).toHaveText('执业药师')

@@ -212,6 +212,26 @@ test.describe('practising a chapter', () => {
   })
 })
 
+test('back with the answer card or the settings open closes them first, then leaves the page', async ({ page }) => {
+  await startApp(page, '#/pages/shuati/shuati?' + chapterQuery())
+  const screen = topPage(page)
+  await expect(screen.locator('.shuati-swiper__item.is-current .question__num')).toHaveText('1 / 40')
+  for (const [opener, sheetText] of [
+    ['答题卡', '提交'],
+    ['设置', '背题模式'],
+  ]) {
+    await screen.locator('.shuati__bar').getByText(opener).click()
+    const sheet = page.locator('.van-popup').filter({ hasText: sheetText })
+    await expect(sheet).toBeVisible()
+    await page.goBack()
+    await expect(sheet).toBeHidden()
+    await expect(page.locator('section.page-host[data-page="pages/shuati/shuati"]')).toBeVisible()
+  }
+  await page.goBack()
+  await expect(page.locator('section.page-host[data-page="pages/shuati/shuati"]')).toHaveCount(0)
+  await expect(page.locator('section.page-host[data-page="pages/home/index/index"]')).toBeVisible()
+})
+
 test.describe('rich text from the service', () => {
   test('is shown without its active content, and its pictures open enlarged', async ({ page }) => {
     const hostile = {

@@ -94,8 +94,11 @@ test.describe('wrong-question records and favourites', () => {
     await expect(sheet).toContainText('错误：1 - 记录：1')
     await expect(sheet.locator('.box__title').filter({ hasText: '图文解析' })).toBeInViewport()
     await saveShot(page, 'record-detail')
-    await sheet.locator('.van-popup__close-icon').click()
+    // the browser's back closes the sheet and leaves the list where it is
+    const title = await pageTitle(page).textContent()
+    await page.goBack()
     await expect(sheet).toBeHidden()
+    await expect(pageTitle(page)).toHaveText(title!)
 
     // all answers
     await record.getByRole('radio', { name: '做题记录' }).click()

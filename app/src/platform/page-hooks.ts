@@ -8,7 +8,7 @@
  * The shell then delivers load(query) at once (before the first render), show when the page is
  * on top, ready after the view's first render, and the later events as they happen.
  */
-import { inject, onMounted, provide, type InjectionKey } from 'vue'
+import { inject, onBeforeUnmount, onMounted, provide, type InjectionKey } from 'vue'
 import type { PageHooks, PageQuery } from './types'
 
 /** What the shell tells a page view about the page it renders. */
@@ -21,6 +21,11 @@ export interface PageContext {
   attach(hooks: PageHooks): void
   /** The view has rendered for the first time. */
   rendered(): void
+  /**
+   * Adds a rule asked before the page's own back press: it closes what it keeps open (a sheet,
+   * a picker) and says true, or says false when nothing of it is open. Gives its removal.
+   */
+  addBackHandler(handler: () => boolean): () => void
 }
 
 const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('tiku-page-context')
@@ -44,4 +49,20 @@ export function usePageHooks(hooks: PageHooks): void {
 /** The query the page was opened with ({} outside the shell). */
 export function usePageQuery(): PageQuery {
   return inject(PAGE_CONTEXT, null)?.query ?? {}
+}
+
+/**
+ * Makes a sheet of a page (a bottom popup, a picker) close on back, before the page is left: while
+ * `isOpen` holds, a back action runs `close` and goes no further. Call in the sheet's setup.
+ * Dialogs that must stay up on back (the forced upgrade prompt) do not use it.
+ */
+export function useCloseOnBack(isOpen: () => boolean, close: () => void): void {
+  const context = inject(PAGE_CONTEXT, null)
+  if (!context) return
+  const remove = context.addBackHandler(() => {
+    if (!isOpen()) return false
+    close()
+    return true
+  })
+  onBeforeUnmount(remove)
 }

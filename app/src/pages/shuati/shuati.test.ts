@@ -26,6 +26,19 @@ describe('the page', () => {
     expect(env.http.sent(XITI_LIST)).toHaveLength(1)
   })
 
+  it('back closes the answer card (the time runs again) or the settings before it leaves the page', async () => {
+    const { env, page } = await openPage()
+    page.showDatikaPopup()
+    expect(page.onBackPress()).toBe(true)
+    expect(page.state.isDatikaPopupShow).toBe(false)
+    env.timers.advance(2000)
+    expect(page.state.usedTime.seconds).toBe(2)
+    page.showSettingPopup()
+    expect(page.onBackPress()).toBe(true)
+    expect(page.state.isSettingPopupShow).toBe(false)
+    expect(page.onBackPress()).toBe(false)
+  })
+
   it('"返回首页" switches to the home tab', async () => {
     const { env, page } = await openPage()
     page.switchTabToHome()

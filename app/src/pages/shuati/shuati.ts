@@ -90,6 +90,7 @@ export function createShuatiPage(env: PageEnv) {
     reviewDueIds: reviewRun.dueIds,
   })
   const card = createAnswerCard({ state, view, timer, moveTo, applyTimerRule })
+  const settings = createSettings(state)
 
   function onLoad(query: PageQuery) {
     const run = readShuatiQuery(query, env.clock.now())
@@ -116,6 +117,14 @@ export function createShuatiPage(env: PageEnv) {
     await loader.getInitRefresh()
   }
 
+  /** Back closes an open sheet (the answer card, the settings) before it leaves the page. */
+  function onBackPress(): boolean {
+    if (state.isDatikaPopupShow) card.closeDatikaPopup()
+    else if (state.isSettingPopupShow) settings.closeSettingPopup()
+    else return false
+    return true
+  }
+
   function onUnload() {
     timer.dispose()
   }
@@ -127,12 +136,13 @@ export function createShuatiPage(env: PageEnv) {
     ...loader,
     ...answering,
     ...card,
-    ...createSettings(state),
+    ...settings,
     ...createQuestionLooks(state, view),
     onLoad,
     onShow,
     onReady,
     onUnload,
+    onBackPress,
     resolvePageTitle,
     onSwiperChange,
     nextPage,
