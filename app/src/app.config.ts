@@ -90,6 +90,7 @@ export const PAGE_REGISTRY: readonly PageConfig[] = [
   { path: 'pages/sku/video-info/video-info', title: '视频播放' },
   { path: 'pages/sku/course-info/course-info', title: '课程详情' },
   { path: 'pages/sku/combo-list/combo-list', title: '所有班级' },
+  { path: 'pages/exam/exam', title: '模拟考试' },
 ]
 
 export interface TabBarItem {

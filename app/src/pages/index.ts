@@ -32,4 +32,5 @@ export const PAGE_VIEWS: Partial<Record<string, () => Promise<Component>>> = {
   'pages/home/record/record': () => import('./home/record/record.vue'),
   'pages/user/collect/danti/danti': () => import('./user/collect/danti/danti.vue'),
   'pages/user/collect/cloud-list/cloud-list': () => import('./user/collect/cloud-list/cloud-list.vue'),
+  'pages/exam/exam': () => import('./exam/exam.vue'),
 }

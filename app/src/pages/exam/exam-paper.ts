@@ -1,0 +1,118 @@
+/**
+ * The exam paper: which paper the page sits (its query), and its questions, loaded whole from the
+ * enciphered question list group by group. The paper's time limit and pass mark come with the
+ * query when the list that opened the exam knows them (`exam_minutes`, `pass_score`), else the
+ * exam's defaults apply.
+ */
+import { fetchXitiList } from '../../core/payload'
+import { PAPER_LIMIT_NUM } from '../../core/practice-params'
+import { encodeQuery, safeToInt } from '../../core/values'
+import type { PageEnv } from '../../page-env'
+import type { PageQuery } from '../../platform/types'
+import { deliveredQuestions, type XitiListData } from '../shuati/group-loader'
+import { prepareQuestion, type Question } from '../shuati/shuati-rules'
+import { DEFAULT_EXAM_MINUTES } from './exam-scoring'
+
+export const EXAM_PAGE = '/pages/exam/exam'
+/** Groups asked for at most: a paper of more than 2000 questions is cut there. */
+export const MAX_GROUPS = 10
+
+/** The paper an exam is sat on. */
+export interface ExamParams {
+  cateId: number
+  /** The subject. */
+  paperId: number
+  areaId: number
+  /** 1 past paper, 16 mock paper. */
+  statisticsType: number
+  /** The exam paper (unit) id. */
+  chapterId: number
+  batchId: number | string
+  name: string
+  limitMinutes: number
+  /** The paper's own pass mark; 0 when it names none. */
+  paperPassScore: number
+}
+
+/** A past or mock paper as the lists that open an exam hold it. */
+export interface ExamPaperRow {
+  id: number | string
+  chapter_title?: string
+  batch_id?: number | string
+  exam_minutes?: number | string
+  pass_score?: number | string
+}
+
+export function readExamQuery(query: PageQuery): ExamParams {
+  const minutes = safeToInt(query.examMinutes)
+  const pass = Number.parseFloat(query.passScore ?? '')
+  const batch = query.batchId ?? ''
+  return {
+    cateId: safeToInt(query.cateId),
+    paperId: safeToInt(query.paperId),
+    areaId: safeToInt(query.areaId),
+    statisticsType: safeToInt(query.statisticsType),
+    chapterId: safeToInt(query.chapterId),
+    batchId: /^\d+$/.test(batch) ? Number(batch) : batch,
+    name: query.name ?? '',
+    limitMinutes: minutes > 0 ? minutes : DEFAULT_EXAM_MINUTES,
+    paperPassScore: Number.isFinite(pass) && pass > 0 ? pass : 0,
+  }
+}
+
+/** The exam page's address for a paper of a subject. */
+export function examPageTarget(
+  subject: { cateId: unknown; paperId: unknown; areaId: unknown },
+  statisticsType: number,
+  row: ExamPaperRow,
+): string {
+  const fields: Record<string, unknown> = {
+    cateId: safeToInt(subject.cateId),
+    paperId: safeToInt(subject.paperId),
+    areaId: safeToInt(subject.areaId),
+    statisticsType,
+    chapterId: safeToInt(row.id),
+    batchId: row.batch_id ?? statisticsType,
+    name: row.chapter_title ?? '',
+  }
+  if (safeToInt(row.exam_minutes) > 0) fields.examMinutes = safeToInt(row.exam_minutes)
+  if (Number(row.pass_score) > 0) fields.passScore = Number(row.pass_score)
+  return `${EXAM_PAGE}?${encodeQuery(fields)}`
+}
+
+/**
+ * Every question of the paper, in the service's order, prepared as the practice page prepares
+ * them; none when the first group cannot be had. Later groups that fail end the paper there.
+ */
+export async function loadExamQuestions(
+  env: Pick<PageEnv, 'api'>,
+  params: ExamParams,
+  userId: number,
+): Promise<Question[] | undefined> {
+  const questions: Question[] = []
+  for (let pageNum = 1; pageNum <= MAX_GROUPS; pageNum++) {
+    const res = await fetchXitiList<XitiListData>(env.api, {
+      cateId: params.cateId,
+      paperId: params.paperId,
+      areaId: params.areaId,
+      chapterId: params.chapterId,
+      zhentiId: 0,
+      subCourseId: 0,
+      statisticsType: params.statisticsType,
+      isRefresh: 0,
+      pageNum,
+      limitNum: PAPER_LIMIT_NUM,
+      swiperCurrent: 0,
+      tVersion: 0,
+      batchId: params.batchId,
+      userId,
+      xitiIds: [],
+      hasNextPage: false,
+    })
+    const list = deliveredQuestions(res, params.areaId)
+    if (!list) break
+    questions.push(...list.map((q) => prepareQuestion(q, false)))
+    if (res.data?.hasNextPage !== true) break
+  }
+  return questions.length > 0 ? questions : undefined
+}
