@@ -42,6 +42,7 @@ export type TileAction =
   | { kind: 'shuati'; target: PracticeTarget }
   | { kind: 'cloud-sync' }
   | { kind: 'refresh' }
+  | { kind: 'stats' }
 
 export interface PanelTile {
   title: string
@@ -126,6 +127,7 @@ export function moreTiles(): PanelTile[] {
   return [
     { title: '云同步', note: '多设备同步记录', icon: 'exchange', action: { kind: 'cloud-sync' } },
     { title: '页面刷新', note: '', icon: 'replay', action: { kind: 'refresh' } },
+    { title: '学习统计', note: '趋势与薄弱章节', icon: 'chart-trending-o', action: { kind: 'stats' } },
   ]
 }
 

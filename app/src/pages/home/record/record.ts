@@ -11,6 +11,7 @@ import { formatDateTime, hasHtmlImage, safeToInt } from '../../../core/values'
 import type { PageEnv } from '../../../page-env'
 import type { PageQuery } from '../../../platform/types'
 import { createShuatiConfirm } from '../../../components/TolanShuatiConfirm/shuati-confirm'
+import { createMasteredMarks } from './mastered-marks'
 import { createSliceList } from './slice-list'
 import { RECORD_LIMIT_NUM, countOf, getAnswerStr, knowledgeText, type XitiInfo } from './xiti-slice'
 
@@ -92,7 +93,13 @@ export function createRecordPage(env: PageEnv) {
     env.nav.setTitle(recordTypeEntry(state.pageParams.statisticsType).text)
   }
 
-  /** Fresh snapshots of the paper's favourites, wrong answers and all answers. */
+  const mastered = createMasteredMarks(
+    env,
+    () => state.pageParams,
+    () => state.userHistoryList,
+  )
+
+  /** Fresh snapshots of the paper's favourites, wrong answers and all answers, and of the mastered marks. */
   function takePaperAnswerList(): void {
     const { paperId, areaId } = state.pageParams
     state.favXitiIdList = records.favouriteList(paperId, areaId).map((f) => f.xitiId)
@@ -100,6 +107,7 @@ export function createRecordPage(env: PageEnv) {
     state.errorIdList = state.errorAnswerList.map((a) => a.xitiId)
     state.recordAnswerList = records.allAnswers(paperId, areaId)
     state.recordIdList = state.recordAnswerList.map((a) => a.xitiId)
+    mastered.takeMarks()
   }
 
   function currentList(): AnswerEntry[] {
@@ -162,6 +170,7 @@ export function createRecordPage(env: PageEnv) {
   return {
     state,
     launcher,
+    mastered,
     onLoad,
     onShow: list.onShow,
     onReady: list.onReady,
