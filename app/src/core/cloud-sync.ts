@@ -1,13 +1,13 @@
 /**
- * Cloud sync of the answer logs, and of the exam attempts beside them: every such record of the
- * device goes to the service as one numbered version, and a version's records come back over the
- * local records of the same keys. Records travel as the texts the store holds; they are never parsed beyond telling an
- * empty record from a real one (upload) and a record from other text (restore).
+ * Cloud sync of the answer logs, and of the per-subject records beside them (`synced-keys.ts`):
+ * every such record of the device goes to the service as one numbered version, and a version's
+ * records come back over the local records of the same keys. Records travel as the texts the
+ * store holds; they are never parsed beyond telling an empty record from a real one (upload) and
+ * a record from other text (restore).
  */
 import type { Clock, Store } from '../platform/types'
 import type { Api } from './api'
-import { isAnswerLogKey } from './answer-log'
-import { isExamAttemptsKey } from './exam-attempts'
+import { isSyncedKey } from './synced-keys'
 import type { ApiResult } from './transport'
 import { isRecord, parseJson } from './values'
 
@@ -58,13 +58,8 @@ export interface SyncResult {
   msg: string
 }
 
-/**
- * True for the keys a version carries: the answer logs and, beside them, the exam attempts.
- * Upload and restore check every key with this one rule.
- */
-export function isSyncedKey(key: unknown): boolean {
-  return isAnswerLogKey(key) || isExamAttemptsKey(key)
-}
+/** Upload and restore check every key with the one rule of the synced keys. */
+export { isSyncedKey }
 
 /** True for a text holding only `{}` or `[]`: a record with nothing in it is not worth uploading. */
 function isEmptyJson(text: string): boolean {
@@ -79,7 +74,7 @@ export function isRecordText(text: unknown): text is string {
 }
 
 /**
- * The device's synced records (answer logs, exam attempts) in the store's key order, skipping absent, empty and
+ * The device's synced records in the store's key order, skipping absent, empty and
  * empty-JSON values. A store that fails while being read gives what was read up to then.
  */
 export function collectAnswerLogRecords(store: Store): LocalRecord[] {
@@ -138,7 +133,7 @@ export function cloudEntriesOf(data: unknown): CloudEntry[] {
   return Array.isArray(list) ? (list.filter(isRecord) as unknown as CloudEntry[]) : []
 }
 
-/** The entries a restore may write: those whose key is a synced key (answer logs, exam attempts). */
+/** The entries a restore may write: those whose key is a synced key (answer logs and the per-subject records beside them). */
 export function answerLogEntries(entries: readonly CloudEntry[]): CloudEntry[] {
   return entries.filter((e) => isSyncedKey(e.cache_key))
 }

@@ -8,12 +8,15 @@
  * text with one `store.set`, so a refused write leaves what was stored.
  */
 import type { Store } from '../platform/types'
-import { isRecord, parseJson, safeToInt } from './values'
+import { EXAM_ATTEMPTS_KEY_PREFIX, subjectRecordKey } from './synced-keys'
+import { encodeQuery, isRecord, parseJson, safeToInt } from './values'
 
-/** Every attempts record key begins with this; `isAnswerLogKey` does not match it. */
-export const EXAM_ATTEMPTS_KEY_PREFIX = 'tiku_exam_attempts_'
+export { EXAM_ATTEMPTS_KEY_PREFIX }
+
 /** Every session key begins with this. Sessions are not synced. */
 export const EXAM_SESSION_KEY_PREFIX = 'tiku_exam_session_'
+/** The exam page. */
+export const EXAM_PAGE = '/pages/exam/exam'
 /** Attempts kept per subject; the oldest go first. */
 export const MAX_ATTEMPTS = 100
 
@@ -94,12 +97,9 @@ export interface ExamPaperRef {
   chapterId: unknown
 }
 
+/** The key of a subject's attempts; cloud sync carries it (`synced-keys.ts`), `isAnswerLogKey` does not match it. */
 export function examAttemptsKey(paperId: unknown, areaId: unknown = 0): string {
-  return `${EXAM_ATTEMPTS_KEY_PREFIX}${safeToInt(paperId)}_${safeToInt(areaId)}`
-}
-
-export function isExamAttemptsKey(key: unknown): boolean {
-  return typeof key === 'string' && key.startsWith(EXAM_ATTEMPTS_KEY_PREFIX)
+  return subjectRecordKey(EXAM_ATTEMPTS_KEY_PREFIX, paperId, areaId)
 }
 
 export function examSessionKey(ref: ExamPaperRef): string {
@@ -245,4 +245,36 @@ export function saveExamSession(store: Store, session: ExamSession): boolean {
 
 export function removeExamSession(store: Store, ref: ExamPaperRef): void {
   store.remove(examSessionKey(ref))
+}
+
+// ---------------------------------------------------------------------------------------------
+// opening an exam
+
+/** A past or mock paper as the lists that open an exam hold it. */
+export interface ExamPaperRow {
+  id: number | string
+  chapter_title?: string
+  batch_id?: number | string
+  exam_minutes?: number | string
+  pass_score?: number | string
+}
+
+/** The exam page's address for a paper of a subject. */
+export function examPageTarget(
+  subject: { cateId: unknown; paperId: unknown; areaId: unknown },
+  statisticsType: number,
+  row: ExamPaperRow,
+): string {
+  const fields: Record<string, unknown> = {
+    cateId: safeToInt(subject.cateId),
+    paperId: safeToInt(subject.paperId),
+    areaId: safeToInt(subject.areaId),
+    statisticsType,
+    chapterId: safeToInt(row.id),
+    batchId: row.batch_id ?? statisticsType,
+    name: row.chapter_title ?? '',
+  }
+  if (safeToInt(row.exam_minutes) > 0) fields.examMinutes = safeToInt(row.exam_minutes)
+  if (Number(row.pass_score) > 0) fields.passScore = Number(row.pass_score)
+  return `${EXAM_PAGE}?${encodeQuery(fields)}`
 }

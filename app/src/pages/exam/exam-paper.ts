@@ -6,14 +6,13 @@
  */
 import { fetchXitiList } from '../../core/payload'
 import { PAPER_LIMIT_NUM } from '../../core/practice-params'
-import { encodeQuery, safeToInt } from '../../core/values'
+import { safeToInt } from '../../core/values'
 import type { PageEnv } from '../../page-env'
 import type { PageQuery } from '../../platform/types'
 import { deliveredQuestions, type XitiListData } from '../shuati/group-loader'
 import { prepareQuestion, type Question } from '../shuati/shuati-rules'
 import { DEFAULT_EXAM_MINUTES } from './exam-scoring'
 
-export const EXAM_PAGE = '/pages/exam/exam'
 /** Groups asked for at most: a paper of more than 2000 questions is cut there. */
 export const MAX_GROUPS = 10
 
@@ -34,15 +33,6 @@ export interface ExamParams {
   paperPassScore: number
 }
 
-/** A past or mock paper as the lists that open an exam hold it. */
-export interface ExamPaperRow {
-  id: number | string
-  chapter_title?: string
-  batch_id?: number | string
-  exam_minutes?: number | string
-  pass_score?: number | string
-}
-
 export function readExamQuery(query: PageQuery): ExamParams {
   const minutes = safeToInt(query.examMinutes)
   const pass = Number.parseFloat(query.passScore ?? '')
@@ -58,26 +48,6 @@ export function readExamQuery(query: PageQuery): ExamParams {
     limitMinutes: minutes > 0 ? minutes : DEFAULT_EXAM_MINUTES,
     paperPassScore: Number.isFinite(pass) && pass > 0 ? pass : 0,
   }
-}
-
-/** The exam page's address for a paper of a subject. */
-export function examPageTarget(
-  subject: { cateId: unknown; paperId: unknown; areaId: unknown },
-  statisticsType: number,
-  row: ExamPaperRow,
-): string {
-  const fields: Record<string, unknown> = {
-    cateId: safeToInt(subject.cateId),
-    paperId: safeToInt(subject.paperId),
-    areaId: safeToInt(subject.areaId),
-    statisticsType,
-    chapterId: safeToInt(row.id),
-    batchId: row.batch_id ?? statisticsType,
-    name: row.chapter_title ?? '',
-  }
-  if (safeToInt(row.exam_minutes) > 0) fields.examMinutes = safeToInt(row.exam_minutes)
-  if (Number(row.pass_score) > 0) fields.passScore = Number(row.pass_score)
-  return `${EXAM_PAGE}?${encodeQuery(fields)}`
 }
 
 /**
