@@ -174,6 +174,13 @@ describe('refused uploads', () => {
       msg: '只能同步做题记录',
     },
     {
+      name: 'a review schedule key without its subject',
+      key: 'tiku_review_schedule_x',
+      text: '{"items":{}}',
+      code: 400,
+      msg: '只能同步做题记录',
+    },
+    {
       name: 'an exam being sat, which stays on the device',
       key: 'tiku_exam_session_1_0_16_7',
       text: '{"deadline":1}',
@@ -206,12 +213,19 @@ describe('refused uploads', () => {
     expect(await call('a', NEWEST, { cloudVersionId: '900' })).toMatchObject({ code: 404 })
   })
 
-  it('takes the exam attempts beside the answer logs and gives them back unchanged', async () => {
+  it('takes the exam attempts and review schedules beside the answer logs and gives them back unchanged', async () => {
     const attempts = JSON.stringify({ paperId: 5, areaId: 3, attempts: [{ id: '1', score: 86.5 }] })
-    expect(await up('a', '904', 'tiku_paper_answer_log_5_3', record(5), 2)).toMatchObject({ code: 200 })
-    expect(await up('a', '904', 'tiku_exam_attempts_5_3', attempts, 2)).toMatchObject({ code: 200 })
-    const down = await call('a', DOWN, { cloudVersionId: '904', cacheKey: 'tiku_exam_attempts_5_3' })
-    expect(down.data.cloudInfo).toEqual({ cacheKey: 'tiku_exam_attempts_5_3', cacheData: attempts })
+    const schedule = JSON.stringify({ paperId: 5, areaId: 3, items: { 9: { xitiId: 9, seenUntil: 1 } } })
+    expect(await up('a', '904', 'tiku_paper_answer_log_5_3', record(5), 3)).toMatchObject({ code: 200 })
+    expect(await up('a', '904', 'tiku_exam_attempts_5_3', attempts, 3)).toMatchObject({ code: 200 })
+    expect(await up('a', '904', 'tiku_review_schedule_5_3', schedule, 3)).toMatchObject({ code: 200 })
+    for (const [cacheKey, cacheData] of [
+      ['tiku_exam_attempts_5_3', attempts],
+      ['tiku_review_schedule_5_3', schedule],
+    ]) {
+      const down = await call('a', DOWN, { cloudVersionId: '904', cacheKey })
+      expect(down.data.cloudInfo).toEqual({ cacheKey, cacheData })
+    }
   })
 
   it('takes a record larger than an ordinary request body', async () => {

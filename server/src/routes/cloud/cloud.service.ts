@@ -20,9 +20,11 @@ export const MSG_NO_SUCH_RECORD = '云端无此做题记录'
 
 /**
  * The app's keys a version carries: the answer logs (one per paper and area, and the single key
- * of older app versions) and, beside them, the exam attempts (one per paper and area).
+ * of older app versions) and, beside them, the exam attempts and the review schedules (one per
+ * paper and area).
  */
-const ANSWER_LOG_KEY = /^(tiku_paper_answer_log_[0-9A-Za-z_-]+|tiku_answer_log|tiku_exam_attempts_[0-9]+_[0-9]+)$/
+const ANSWER_LOG_KEY =
+  /^(tiku_paper_answer_log_[0-9A-Za-z_-]+|tiku_answer_log|(tiku_exam_attempts|tiku_review_schedule)_[0-9]+_[0-9]+)$/
 
 export function isAnswerLogKey(key: string): boolean {
   return ANSWER_LOG_KEY.test(key)
