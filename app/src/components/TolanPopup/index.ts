@@ -1,0 +1,2 @@
+export { default as TolanPopup } from './TolanPopup.vue'
+export { useReturnFocus } from './return-focus'
