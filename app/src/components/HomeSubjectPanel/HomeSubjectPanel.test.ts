@@ -94,6 +94,7 @@ describe('HomeSubjectPanel', () => {
       '判断题',
       '云同步',
       '页面刷新',
+      '学习统计',
     ])
     const note = (title: string) => tile(w, title).find('.hsp-tile__note').text()
     expect(note('顺序练习')).toBe('17 / 120')
@@ -114,8 +115,12 @@ describe('HomeSubjectPanel', () => {
 
   it('emits what each entry leads to', async () => {
     const w = panel()
-    for (const title of ['真题练习', '顺序练习', '单选题', '云同步', '页面刷新']) await tile(w, title).trigger('click')
+    for (const title of ['真题练习', '顺序练习', '单选题', '云同步', '页面刷新', '学习统计'])
+      await tile(w, title).trigger('click')
     await w.findAll('.hsp-paper')[1].trigger('click')
+    await w.findAll('.hsp-paper__exam')[0].trigger('click')
+    expect(w.emitted('go-exam')).toEqual([[expect.objectContaining({ id: 5012, batch_id: 77 }), 1011]])
+    expect(w.emitted('go-stats')).toEqual([[1011]])
     expect(w.emitted('go-module')).toEqual([[{ isZhenti: 1 }, 1011]])
     expect(w.emitted('go-shuati')).toEqual([
       [{ statisticsType: 3, batchId: 3 }, 1011],

@@ -56,4 +56,36 @@ describe('TolanTreeItem', () => {
     expect(wrapper.text()).not.toContain('第一节')
     wrapper.unmount()
   })
+
+  it('past and mock papers offer 模拟考试, which opens the timed exam on the paper without practising it', async () => {
+    const env = createTestEnv()
+    const mountFor = (statisticsType: number) =>
+      mount(TolanTreeItem, {
+        props: {
+          nodes: [unit(7, 0, '模拟试卷（一）')],
+          xitiAnswerLogStatics: {},
+          cateId: 101,
+          paperId: 1011,
+          statisticsType,
+        },
+        global: { plugins: [pageEnvPlugin(env)] },
+        attachTo: document.body,
+      })
+    expect(mountFor(2).find('.tree-leaf__exam').exists()).toBe(false)
+    await mountFor(16).find('.tree-leaf__exam').trigger('click')
+    await flushPromises()
+    expect(env.nav.top()).toMatchObject({
+      path: 'pages/exam/exam',
+      query: {
+        cateId: '101',
+        paperId: '1011',
+        areaId: '0',
+        statisticsType: '16',
+        chapterId: '7',
+        batchId: '7',
+        name: '模拟试卷（一）',
+      },
+    })
+    expect(env.nav.ops).toHaveLength(1)
+  })
 })

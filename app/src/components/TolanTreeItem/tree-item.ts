@@ -4,6 +4,8 @@
  * `TolanTreeItem.vue` draws the tree and calls these.
  */
 import { loadUserInfo, statKeyOf, type ModuleCounters, type StatKey } from '../../core/answer-log'
+import { examPageTarget } from '../../core/exam-attempts'
+import { STAT_TYPE } from '../../core/practice-params'
 import { isLoggedIn } from '../../core/login'
 import { openPage } from '../../core/values'
 import type { PageEnv } from '../../page-env'
@@ -133,5 +135,17 @@ export function createTreeItem(
     })
   }
 
-  return { toggleNode, getNodeText, contentClick, onClickSwipe }
+  /** Past and mock papers can be sat as a timed exam. */
+  function isExamModule(): boolean {
+    const type = context().statisticsType
+    return type === STAT_TYPE.pastPaper || type === STAT_TYPE.mockPaper
+  }
+
+  /** "模拟考试" on a paper: the timed exam on it. */
+  function openExam(node: ChapterNode): void {
+    const c = context()
+    openPage(env.nav, examPageTarget(c, c.statisticsType, node))
+  }
+
+  return { toggleNode, getNodeText, contentClick, onClickSwipe, isExamModule, openExam }
 }

@@ -16,7 +16,9 @@ import {
   ensureContent,
   goToPage,
   goToReview,
+  goToExam,
   goToShuati,
+  goToStats,
   isZero,
   jumpToAllKe,
   jumpToComboInfo,
@@ -310,6 +312,28 @@ describe('where the entries lead', () => {
     expect(env.nav.ops).toEqual([])
     goToPage(env, homeState(1), { isChapter: 1 }, '30002')
     expect(env.nav.top()?.query).toEqual({ cateId: '901', paperId: '30002', areaId: '3', statisticsType: '2' })
+  })
+
+  it('goToExam opens the timed exam on the past paper; goToStats the subject’s statistics, in the page area', () => {
+    const env = createTestEnv()
+    goToExam(env, homeState(1), { id: 7001, chapter_title: '2023 真题', batch_id: 12, chapter_ti_count: 40 }, 30001)
+    expect(env.nav.top()).toMatchObject({
+      path: 'pages/exam/exam',
+      query: {
+        cateId: '901',
+        paperId: '30001',
+        areaId: '3',
+        statisticsType: '1',
+        chapterId: '7001',
+        batchId: '12',
+        name: '2023 真题',
+      },
+    })
+    goToStats(env, homeState(0))
+    expect(env.nav.top()).toMatchObject({
+      path: 'pages/user/study-stats/study-stats',
+      query: { cateId: '101', paperId: '1011', areaId: '0' },
+    })
   })
 
   it('goToShuati starts the module through the launcher with the page area', () => {

@@ -13,6 +13,7 @@ import { idText, type CateTab, type SubjectChoice } from '../../../core/home-sel
 import { STAT_TYPE, ZIKAO_AREA_ID, normalizePracticeParams } from '../../../core/practice-params'
 import { createReviewSchedules } from '../../../core/review-schedule'
 import { encodeQuery, isRecord, openPage, safeToInt } from '../../../core/values'
+import { examPageTarget } from '../../../core/exam-attempts'
 import type { PageEnv } from '../../../page-env'
 import {
   emptyAnswerStat,
@@ -37,6 +38,7 @@ export const RECORD_PAGE = '/pages/home/record/record'
 export const COURSE_INFO_PAGE = '/pages/sku/course-info/course-info'
 export const COMBO_INFO_PAGE = '/pages/sku/combo-info/combo-info'
 export const COMBO_LIST_PAGE = '/pages/sku/combo-list/combo-list'
+export const STUDY_STATS_PAGE = '/pages/user/study-stats/study-stats'
 
 /** The fixed presentation table: badge kinds and banner styles by the subject id's last digit. */
 export const BASE_CONFIG = {
@@ -348,6 +350,31 @@ export function goToReview(
   })
   saveResumePoint(env.store, params)
   openPage(env.nav, practicePageTarget(params))
+}
+
+/** "模拟考试" on a past paper: the timed exam on that paper, for the subject of the panel. */
+export function goToExam(
+  env: Pick<HomeContentEnv, 'nav'>,
+  state: HomeContentState,
+  paper: ZhentiPaper,
+  subjectId?: unknown,
+): void {
+  const subject = {
+    cateId: currentCate(state)?.id ?? 0,
+    paperId: isZero(subjectId) ? activeSubjectId(state) : subjectId,
+    areaId: pageAreaId(state),
+  }
+  openPage(env.nav, examPageTarget(subject, STAT_TYPE.pastPaper, paper))
+}
+
+/** "学习统计": the study statistics of the panel's subject. */
+export function goToStats(env: Pick<HomeContentEnv, 'nav'>, state: HomeContentState, subjectId?: unknown): void {
+  const query = encodeQuery({
+    cateId: safeToInt(currentCate(state)?.id ?? 0),
+    paperId: safeToInt(isZero(subjectId) ? activeSubjectId(state) : subjectId),
+    areaId: pageAreaId(state),
+  })
+  openPage(env.nav, `${STUDY_STATS_PAGE}?${query}`)
 }
 
 export function jumpToCourseInfo(env: Pick<HomeContentEnv, 'nav'>, comboId: unknown, classRoomId: unknown): void {

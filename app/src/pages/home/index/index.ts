@@ -22,7 +22,7 @@ import { createShuatiConfirm } from '../../../components/TolanShuatiConfirm/shua
 import { createCloudSyncPopup } from '../../../components/CloudSyncPopup/cloud-sync-popup'
 import { createZikaoWizard } from '../../../components/ZikaoWizard/zikao-wizard'
 import { presetTextOf } from '../../../components/ZikaoWizard/zikao-data'
-import type { ModuleFlags, PracticeTarget } from '../../../components/HomeSubjectPanel/subject-content'
+import type { ModuleFlags, PracticeTarget, ZhentiPaper } from '../../../components/HomeSubjectPanel/subject-content'
 import { createCateDrawer } from './cate-drawer'
 import { createCateTabs, createHomeState, isZikaoTab } from './cate-tabs'
 import { cateTabOf, createTreeLoader, createTreeState, zikaoChildren, type KemuNode } from './cate-tree'
@@ -146,6 +146,8 @@ export function createHomePage(env: PageEnv) {
     badgeTypeOf: content.badgeTypeOf,
     goToPage: (module: ModuleFlags, subjectId?: unknown) => content.goToPage(env, state, module, subjectId),
     goToShuati: (target: PracticeTarget, subjectId?: unknown) => content.goToShuati(launcher, state, target, subjectId),
+    goToExam: (paper: ZhentiPaper, subjectId?: unknown) => content.goToExam(env, state, paper, subjectId),
+    goToStats: (subjectId?: unknown) => content.goToStats(env, state, subjectId),
     refreshPage: () => content.refreshPage(env, state),
     jumpToCourseInfo: (comboId: unknown, classRoomId: unknown) => content.jumpToCourseInfo(env, comboId, classRoomId),
     jumpToComboInfo: (comboId: unknown) => content.jumpToComboInfo(env, comboId),
