@@ -231,6 +231,28 @@ describe('avatar upload', () => {
     expect((await t.post('/tiku/api/user-login/update-avatar', { file: 'x' }, alice.headers)).code).toBe(400)
   })
 
+  const filePart = (boundary: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+  it.each([
+    { name: 'no boundary', type: 'multipart/form-data', body: `${filePart('b')}x\r\n--b--\r\n` },
+    { name: 'another boundary', type: 'multipart/form-data; boundary=a', body: `${filePart('b')}x\r\n--b--\r\n` },
+    { name: 'a body cut short in the file', type: 'multipart/form-data; boundary=b', body: `${filePart('b')}\x89PNG` },
+    {
+      name: 'a body cut short in a field',
+      type: 'multipart/form-data; boundary=b',
+      body: '--b\r\nContent-Disposition: form-data; name="userId"\r\n\r\n12',
+    },
+  ])('answers a malformed form ($name) with 400 and stores nothing', async ({ type, body }) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/tiku/api/user-login/update-avatar',
+      payload: body,
+      headers: { 'content-type': type, ...alice.headers },
+    })
+    expect(res.json()).toEqual({ code: 400, msg: '上传内容不完整或格式不正确，请重新上传', data: null })
+    expect(avatarFiles()).toEqual([])
+  })
+
   it.each(['../../etc/passwd', 'abc.png', `${'a'.repeat(32)}.svg`])('serves no file for the name %s', async (name) => {
     expect((await t.app.inject({ method: 'GET', url: `/tiku/avatar/${encodeURIComponent(name)}` })).statusCode).toBe(
       404,

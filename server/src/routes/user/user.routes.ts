@@ -28,6 +28,7 @@ import {
 } from './user.schemas.js'
 
 const MSG_NO_PICTURE = '图片不存在'
+const MSG_BAD_FORM = '上传内容不完整或格式不正确，请重新上传'
 
 export interface UserRoutesOptions {
   config: Config
@@ -76,9 +77,12 @@ async function readAvatarUpload(
       }
     }
   } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-      throw new ApiError(400, `图片不能超过 ${maxKb} KB`)
-    throw error
+    if (error instanceof ApiError) throw error
+    const { code, statusCode } = error as { code?: string; statusCode?: number }
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(400, `图片不能超过 ${maxKb} KB`)
+    if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) throw error
+    // nothing but the request's own bytes is read here: a parser failure (no or wrong boundary, a body cut short) is the client's
+    throw new ApiError(400, MSG_BAD_FORM)
   }
   return { picture, bodyUserId }
 }
