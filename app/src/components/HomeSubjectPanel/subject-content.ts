@@ -50,6 +50,8 @@ export interface SubjectContent {
   stats: SubjectStats
   /** The service gave counts for this subject. */
   statsOk: boolean
+  /** The service says the subject's bank holds no question yet. */
+  noQuestions: boolean
   zhentiList: ZhentiPaper[]
   keOrderList: KeOrderEntry[]
   youkeList: YoukeEntry[]
@@ -73,7 +75,16 @@ export interface PracticeTarget {
 
 /** The content of a subject that has none yet. */
 export function emptyContent(): SubjectContent {
-  return { ready: false, loading: false, stats: {}, statsOk: false, zhentiList: [], keOrderList: [], youkeList: [] }
+  return {
+    ready: false,
+    loading: false,
+    stats: {},
+    statsOk: false,
+    noQuestions: false,
+    zhentiList: [],
+    keOrderList: [],
+    youkeList: [],
+  }
 }
 
 /** The counters of a subject never practised. */

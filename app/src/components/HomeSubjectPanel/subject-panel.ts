@@ -31,6 +31,14 @@ export function paperTarget(paper: ZhentiPaper): PracticeTarget {
   return { statisticsType: 1, chapterId: paper.id, batchId: paper.batch_id }
 }
 
+/** The notice above the tiles of a subject whose bank holds no question yet. */
+export const EMPTY_BANK_NOTICE = '该科目题库建设中'
+
+/** The panel's notice: the empty-bank line once the service has said the bank is empty, else none. */
+export function bankNoticeOf(content: { ready: boolean; noQuestions: boolean }): string {
+  return content.ready && content.noQuestions ? EMPTY_BANK_NOTICE : ''
+}
+
 /** A count as shown: a missing one is the empty text. */
 export function countText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)

@@ -17,6 +17,8 @@ export const KEMU_LIST_PATH = '/tiku/api/kemu-list'
 export interface KemuNode {
   id: number | string
   cat_name: string
+  /** A subject's number of questions (subject nodes only); 0 for a subject whose bank is still empty. */
+  tiku_count?: number
   children?: KemuNode[]
 }
 

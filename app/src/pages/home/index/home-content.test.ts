@@ -98,6 +98,19 @@ describe('loading a subject', () => {
   })
 
   it.each([
+    { name: 'a count of 0', tikuCountList: { 1011: 0 }, noQuestions: true },
+    { name: 'questions', tikuCountList: { 1011: 120 }, noQuestions: false },
+    { name: 'no count for the subject', tikuCountList: { 1012: 0 }, noQuestions: false },
+    { name: 'no count list', tikuCountList: undefined, noQuestions: false },
+  ])('direct subject whose bank has $name: noQuestions $noQuestions', async ({ tikuCountList, noQuestions }) => {
+    const env = createTestEnv()
+    env.http.route(HOME_PAPER_LIST_PATH, { body: { ...directAnswer, data: { ...directAnswer.data, tikuCountList } } })
+    const state = homeState()
+    await ensureContent(env, state, 101, 1011)
+    expect(contentOf(state, 1011)).toMatchObject({ ready: true, noQuestions })
+  })
+
+  it.each([
     { name: 'error code', reply: { body: { code: 500, msg: '服务器错误' } } },
     { name: 'no answer', reply: { error: 'request:fail timeout' } },
     { name: 'unusable body', reply: { body: 'oops' } },

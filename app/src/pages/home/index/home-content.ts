@@ -164,6 +164,8 @@ export async function fetchDirectContent(
   return {
     stats: statsRecord,
     statsOk: Object.keys(statsRecord).length > 0,
+    // the service counts every asked-for subject's questions; 0 means its bank is still empty
+    noQuestions: pick('tikuCountList', subjectId) === 0,
     zhentiList: listOf<ZhentiPaper>(pick('zhentiList', subjectId)),
     keOrderList: listOf<KeOrderEntry>(pick('keOrderList', cateId)),
     youkeList: listOf<YoukeEntry>(pick('youkeList', cateId)),
@@ -191,6 +193,7 @@ export async function fetchZikaoContent(env: Pick<HomeContentEnv, 'api'>, subjec
   return {
     stats: { ...(counts as SubjectStats), moni_yuce_num: (moniNum as number | undefined) ?? 0 },
     statsOk: true,
+    noQuestions: counts.tiku_count === 0,
     zhentiList,
     keOrderList: [],
     youkeList: [],

@@ -52,6 +52,23 @@ describe('subject popup', () => {
     expect(popup.state.isSubjectPopupShow).toBe(false)
   })
 
+  it('marks a subject whose tree node counts 0 questions; a subject without a count is not marked', () => {
+    const { host, popup } = setup()
+    host.state.cateTree = [
+      {
+        id: 101,
+        cat_name: '初级会计职称',
+        children: [
+          { id: 1011, cat_name: '初级会计实务', tiku_count: 402 },
+          { id: 1013, cat_name: '初级审计', tiku_count: 0 },
+          { id: 1014, cat_name: '未统计' },
+        ],
+      },
+    ]
+    const marked = popup.directSubjectsOf(tab101).map((subject) => popup.hasNoQuestions(subject))
+    expect(marked).toEqual([false, true, false])
+  })
+
   it("marks the tab's chosen subject, ids compared as text", () => {
     const { popup } = setup({ 101: { pk_id: '1011' } })
     expect(popup.isSubjectPicked(tab101, { pk_id: 1011 })).toBe(true)

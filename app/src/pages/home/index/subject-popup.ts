@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import { idText, type CateTab, type SubjectChoice } from '../../../core/home-selection'
 import { isSameNonEmptyId } from '../../../core/values'
 import type { PageEnv } from '../../../page-env'
-import { directSubjectsOf, type KemuNode } from './cate-tree'
+import { directSubjectsOf, findCateInTree, type KemuNode } from './cate-tree'
 
 /** What the popup needs of the home page. */
 export interface SubjectPopupHost {
@@ -48,7 +48,19 @@ export function createSubjectPopup(env: Pick<PageEnv, 'timers'>, host: SubjectPo
     return !!choice && isSameNonEmptyId(choice.pk_id, subject?.pk_id)
   }
 
-  return { state, openDirectSubjectPopup, closeSubjectPopup, directSubjectsOf: subjectsOf, isSubjectPicked }
+  /** The tree says the subject has no question yet (a subject without a count is not marked). */
+  function hasNoQuestions(subject: SubjectChoice): boolean {
+    return findCateInTree(host.state.cateTree, subject?.pk_id)?.tiku_count === 0
+  }
+
+  return {
+    state,
+    openDirectSubjectPopup,
+    closeSubjectPopup,
+    directSubjectsOf: subjectsOf,
+    isSubjectPicked,
+    hasNoQuestions,
+  }
 }
 
 export type SubjectPopup = ReturnType<typeof createSubjectPopup>
