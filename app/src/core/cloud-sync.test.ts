@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { RESTORE_BACKUP_KEY } from './cloud-restore'
 import { memoryStore } from '../platform/store'
 import type { Store } from '../platform/types'
 import { captureConsole } from '../test-console'
@@ -138,12 +139,18 @@ describe('restore of a version', () => {
       entry(13, 'tiku_paper_answer_log_3_0'),
     ]
     expect(await restoreCloudEntries(env, 6, '1700', entries, { withCacheId: true })).toEqual({ written: 2, failed: 1 })
-    expect(Object.fromEntries(store.keys().map((k) => [k, store.get(k)]))).toEqual({
+    const { [RESTORE_BACKUP_KEY]: backup, ...records } = Object.fromEntries(store.keys().map((k) => [k, store.get(k)]))
+    expect(records).toEqual({
       tiku_paper_answer_log_1_0: rec(1),
       tiku_paper_answer_log_9_0: rec(9),
       tiku_paper_answer_log_3_0: rec(300),
       tiku_paper_answer_log_2_0: rec(2),
     })
+    // the replaced texts are kept for an undo: a record that was absent is kept as none
+    expect(JSON.parse(backup ?? '').records).toEqual([
+      { key: 'tiku_paper_answer_log_1_0', text: rec(100) },
+      { key: 'tiku_paper_answer_log_2_0', text: null },
+    ])
     expect(env.http.sent(DOWN_CLOUD_ANSWER_LOG_PATH)[0].body).toEqual({
       userId: 6,
       cloudVersionId: '1700',

@@ -7,6 +7,7 @@
  */
 import type { Clock, Store } from '../platform/types'
 import type { Api } from './api'
+import { writeRestoredRecords } from './cloud-restore'
 import { isSyncedKey } from './synced-keys'
 import type { ApiResult } from './transport'
 import { isRecord, parseJson } from './values'
@@ -143,20 +144,25 @@ export interface RestoreResult {
   failed: number
 }
 
+/** A version's records as they arrived, not yet written, and the entries that did not arrive. */
+export interface DownloadedVersion {
+  records: LocalRecord[]
+  failed: number
+}
+
 /**
- * Downloads the entries one at a time and writes each arrived record under its key. An answer
- * without the record, with a key outside the synced keys or other than the one asked for, or
- * with a text that is not a record, and a write the store refuses, count as failures and leave
- * the local records as they were.
+ * Downloads the entries one at a time. An answer without the record, with a key outside the
+ * synced keys or other than the one asked for, or with a text that is not a record, counts as
+ * failed and gives nothing to write.
  */
-export async function restoreCloudEntries(
-  deps: Pick<CloudSyncDeps, 'store' | 'api'>,
+export async function downloadCloudEntries(
+  deps: Pick<CloudSyncDeps, 'api'>,
   userId: number | string,
   cloudVersionId: string,
   entries: readonly CloudEntry[],
   options: { withCacheId?: boolean } = {},
-): Promise<RestoreResult> {
-  const result: RestoreResult = { written: 0, failed: 0 }
+): Promise<DownloadedVersion> {
+  const result: DownloadedVersion = { records: [], failed: 0 }
   for (const entry of entries) {
     const body: Record<string, unknown> = { userId, cloudVersionId, cacheKey: entry.cache_key }
     if (options.withCacheId) body.cacheId = entry.id
@@ -165,17 +171,28 @@ export async function restoreCloudEntries(
       body,
     )
     const info = res.code === 200 && isRecord(res.data) && isRecord(res.data.cloudInfo) ? res.data.cloudInfo : undefined
-    if (
-      info &&
-      isSyncedKey(info.cacheKey) &&
-      info.cacheKey === entry.cache_key &&
-      isRecordText(info.cacheData) &&
-      deps.store.set(info.cacheKey as string, info.cacheData)
-    ) {
-      result.written += 1
+    if (info && isSyncedKey(info.cacheKey) && info.cacheKey === entry.cache_key && isRecordText(info.cacheData)) {
+      result.records.push({ key: info.cacheKey, text: info.cacheData })
     } else {
       result.failed += 1
     }
   }
   return result
+}
+
+/**
+ * Downloads the entries and writes the arrived records over the local ones of the same keys,
+ * keeping the replaced texts as the backup of the last restore. A failed download and a write
+ * the store refuses count as failures and leave those local records as they were.
+ */
+export async function restoreCloudEntries(
+  deps: CloudSyncDeps,
+  userId: number | string,
+  cloudVersionId: string,
+  entries: readonly CloudEntry[],
+  options: { withCacheId?: boolean } = {},
+): Promise<RestoreResult> {
+  const downloaded = await downloadCloudEntries(deps, userId, cloudVersionId, entries, options)
+  const { written, failed } = writeRestoredRecords(deps.store, deps.clock.now(), downloaded.records)
+  return { written, failed: failed + downloaded.failed }
 }

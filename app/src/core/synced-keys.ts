@@ -28,6 +28,11 @@ export function subjectRecordKey(prefix: string, paperId: unknown, areaId: unkno
   return `${prefix}${leadingInt(paperId)}_${leadingInt(areaId)}`
 }
 
+/** The key of a subject's record of one kind. */
+export function syncedKey(kind: SyncedKind, paperId: unknown, areaId: unknown = 0): string {
+  return subjectRecordKey(PREFIX_OF[kind], paperId, areaId)
+}
+
 /** True for every key cloud sync uploads and restores. */
 export function isSyncedKey(key: unknown): key is string {
   if (typeof key !== 'string') return false
