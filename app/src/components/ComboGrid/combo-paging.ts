@@ -3,6 +3,7 @@
  * course tab by course subject, the class-package list by exam category): each host page builds
  * its own paging over its list operation and filter.
  */
+import { createRetryBackoff } from '../../core/retry-backoff'
 import { encodeQuery, isRecord, openPage, safeToInt } from '../../core/values'
 import type { PageEnv } from '../../page-env'
 
@@ -22,6 +23,8 @@ export interface ComboListState {
   itemsPerPage: number
   isEnd: boolean
   isNextLoading: boolean
+  /** The last page failed: nothing more is asked until a retry or a reset. */
+  isLoadFailed: boolean
   comboList: ComboItem[]
 }
 
@@ -38,6 +41,8 @@ function combosOf(data: unknown): ComboItem[] {
 /**
  * Loading pages of one list operation into `state`. A reset starts a new generation: an answer
  * still on its way from before it is dropped, so it can neither join the new list nor end it.
+ * A failed page stops the list until the student retries (backed off) or starts it over; the
+ * bottom of the page loads nothing before the first reset has asked for page 1.
  */
 export function createComboPaging(
   env: PageEnv,
@@ -46,17 +51,23 @@ export function createComboPaging(
   filter: () => Record<string, number>,
 ) {
   let generation = 0
+  const backoff = createRetryBackoff(env)
 
   async function loadPage(): Promise<void> {
     const mine = generation
     state.isNextLoading = true
+    state.isLoadFailed = false
     const res = await env.api.postJson(path, { ...filter(), pageNum: state.pageNum, itemsPerPage: state.itemsPerPage })
     if (mine !== generation) return
     if (res.code === 200) {
+      backoff.succeeded()
       state.pageNum += 1
       const combos = combosOf(res.data)
       if (combos.length > 0) state.comboList.push(...combos)
       else state.isEnd = true
+    } else {
+      backoff.failed()
+      state.isLoadFailed = true
     }
     state.isNextLoading = false
   }
@@ -64,19 +75,43 @@ export function createComboPaging(
   /** Empties the list and loads its first page. */
   function resetAndReload(): Promise<void> {
     generation += 1
+    backoff.cancel()
     state.pageNum = 1
     state.isEnd = false
     state.isNextLoading = false
+    state.isLoadFailed = false
     state.comboList = []
     return loadPage()
   }
 
   async function onReachBottom(): Promise<void> {
-    if (state.isEnd || state.isNextLoading) return
+    // before the first reset the page is still starting (its tree, its category): page 1 is the reset's
+    if (generation === 0 || state.isEnd || state.isNextLoading || state.isLoadFailed) return
     await loadPage()
   }
 
-  return { loadPage, resetAndReload, onReachBottom }
+  /** The failure line's tap: the failed page again, once the back-off allows (a spinner meanwhile). */
+  function retryPage(): void {
+    if (!state.isLoadFailed || state.isNextLoading) return
+    state.isLoadFailed = false
+    state.isNextLoading = true
+    backoff.whenReady(() => void loadPage())
+  }
+
+  return { loadPage, resetAndReload, onReachBottom, retryPage }
+}
+
+/** Colours of the covers drawn for packages without an image: the tab bar's palette. */
+export const DRAWN_COVER_COLOURS = ['#1989fa', '#ff8a3d', '#22a06b', '#7232dd', '#e8453c', '#0fa3b1'] as const
+
+/**
+ * The cover drawn for a package without an image: its name on a colour picked by the name, so a
+ * package looks the same wherever and whenever it is listed.
+ */
+export function drawnCoverOf(combo: Pick<ComboItem, 'name'>): { text: string; colour: string } {
+  let sum = 0
+  for (const ch of combo.name) sum = (sum * 31 + (ch.codePointAt(0) ?? 0)) % 1_000_003
+  return { text: combo.name, colour: DRAWN_COVER_COLOURS[sum % DRAWN_COVER_COLOURS.length] }
 }
 
 /** Opens the class page of a package. */

@@ -52,18 +52,62 @@ describe('materials tab list', () => {
     )
   })
 
-  it('a failed page changes nothing and shows nothing; the next trigger asks for the same page', async () => {
-    const { env, page } = setup(createNewsIndexPage, [list(1), failed('网络或服务器错误'), list(2)])
+  it('a failed page stops the list: reaching the bottom asks nothing until a retry, and retries back off', async () => {
+    const { env, page } = setup(createNewsIndexPage, [
+      list(1),
+      failed('网络或服务器错误'),
+      failed('网络或服务器错误'),
+      list(2),
+      failed('网络或服务器错误'),
+    ])
+    const pageNums = () => sentBodies(env).map((b) => (b as { pageNum: number }).pageNum)
+    const settle = () => new Promise((r) => setTimeout(r, 0))
     await page.onReady()
     await page.onReachBottom()
-    expect([page.state.pageNum, page.state.newsList.length, page.state.isNextLoading, env.ui.toasts]).toEqual([
-      2,
+    for (let i = 0; i < 5; i++) await page.onReachBottom()
+    expect([pageNums(), page.state.isLoadFailed, page.state.newsList.length, env.ui.toasts]).toEqual([
+      [1, 2],
+      true,
       1,
-      false,
       [],
     ])
+
+    // the first retry waits 1 s after the failure, with the spinner meanwhile; taps in between add nothing
+    page.retryPage()
+    page.retryPage()
+    expect([page.state.isLoadFailed, page.state.isNextLoading, pageNums()]).toEqual([false, true, [1, 2]])
+    env.timers.advance(999)
+    expect(pageNums()).toEqual([1, 2])
+    env.timers.advance(1)
+    await settle()
+    expect([pageNums(), page.state.isLoadFailed]).toEqual([[1, 2, 2], true])
+
+    // a second failure in a row waits 2 s; the page that then loads starts the count over
+    page.retryPage()
+    env.timers.advance(1999)
+    expect(pageNums()).toEqual([1, 2, 2])
+    env.timers.advance(1)
+    await settle()
+    expect([page.state.newsList.map((e) => e.id), page.state.isLoadFailed]).toEqual([[1, 2], false])
     await page.onReachBottom()
-    expect(sentBodies(env).map((b) => (b as { pageNum: number }).pageNum)).toEqual([1, 2, 2])
+    page.retryPage()
+    env.timers.advance(1000)
+    await settle()
+    expect(pageNums()).toEqual([1, 2, 2, 2, 3, 3])
+  })
+
+  it('a reset after a failure drops the waiting retry and asks for the first page at once', async () => {
+    const { env, page } = setup(createNewsIndexPage, [failed(''), list(4)])
+    await page.onReady()
+    page.retryPage()
+    page.onPullDownRefresh()
+    await new Promise((r) => setTimeout(r, 0))
+    env.timers.advance(60_000)
+    expect([sentBodies(env).length, page.state.newsList.map((e) => e.id), page.state.isLoadFailed]).toEqual([
+      2,
+      [4],
+      false,
+    ])
   })
 
   it('reaching the bottom while a page loads asks nothing more', async () => {
@@ -163,12 +207,37 @@ describe('material list page', () => {
       '加载失败',
     ])
     await page.onScrollToLower()
+    expect(sentBodies(env)).toHaveLength(1)
+    page.retryPage()
+    env.timers.advance(1000)
+    await new Promise((r) => setTimeout(r, 0))
     expect(env.ui.toasts.map((t) => [t.title, t.icon])).toEqual([
       ['加载失败', 'none'],
       ['请求超时', 'none'],
     ])
-    await page.onScrollToLower()
+    page.retryPage()
+    env.timers.advance(2000)
+    await new Promise((r) => setTimeout(r, 0))
     expect([page.state.isEnd, page.state.newsList, page.state.pageNum]).toEqual([true, [], 2])
+  })
+
+  it('pages by its own area only: no reach-bottom hook for the page body, which always sits at its end', () => {
+    const { page } = setup(createNewsListPage, [list(1)])
+    expect('onReachBottom' in page).toBe(false)
+  })
+
+  it('a first page that does not fill the area asks for the next one after it is drawn, until the area is full', async () => {
+    const { env, page } = setup(createNewsListPage, [list(1), list(2), list(3)])
+    await page.onLoad()
+    // drawn while the first page is not shown yet (only the spinner is there): nothing to judge
+    page.state.isInitData = false
+    page.onAreaRendered(0)
+    page.state.isInitData = true
+    page.onAreaRendered(0)
+    await new Promise((r) => setTimeout(r, 0))
+    page.onAreaRendered(300)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(sentBodies(env).map((b) => (b as { pageNum: number }).pageNum)).toEqual([1, 2])
   })
 
   it('pull-to-refresh shows its indicator until the new first page is there, then sends the scroll area to the top', async () => {

@@ -1,10 +1,12 @@
 /**
  * The material list shared by the materials tab and the material list page: pages of
  * `/tiku/api/news-list` appended in order, the subject filter (`KemuPicker` over the exam tree)
- * and resetting to the first page. The pages add their own screens and hooks.
+ * and resetting to the first page. A page that fails to load stops the list until the student
+ * retries (backed off) or starts it over. The pages add their own screens and hooks.
  */
 import { reactive } from 'vue'
 import { createKemuPicker, loadKemuGroups, type PickerCell } from '../../components/KemuPicker/kemu-picker'
+import { createRetryBackoff } from '../../core/retry-backoff'
 import type { PageEnv } from '../../page-env'
 
 export const NEWS_LIST_PATH = '/tiku/api/news-list'
@@ -40,11 +42,14 @@ export function createNewsFeed(env: PageEnv, options: NewsFeedOptions) {
     pageNum: 1,
     isEnd: false,
     isNextLoading: false,
+    /** the last page failed: nothing more is asked until a retry or a reset */
+    isLoadFailed: false,
     sourcePageName: options.sourcePageName,
     newsList: [] as NewsItem[],
   })
   // a reset starts a new list: an answer for an earlier one is dropped
   let listGeneration = 0
+  const backoff = createRetryBackoff(env)
 
   const picker = createKemuPicker(env, {
     mode: 'linked',
@@ -52,10 +57,14 @@ export function createNewsFeed(env: PageEnv, options: NewsFeedOptions) {
     onPick: (cell) => pickSubject(cell),
   })
 
-  /** Asks for the next page and appends it; an empty page ends the list (the page number advances all the same). */
+  /**
+   * Asks for the next page and appends it; an empty page ends the list (the page number advances
+   * all the same). A failed page stops the list.
+   */
   async function loadPage(): Promise<void> {
     const generation = listGeneration
     state.isNextLoading = true
+    state.isLoadFailed = false
     const body: Record<string, unknown> = {
       sourcePageName: state.sourcePageName,
       cateId: state.cateId,
@@ -65,12 +74,15 @@ export function createNewsFeed(env: PageEnv, options: NewsFeedOptions) {
     const res = await env.api.postJson<{ newsList?: unknown }>(NEWS_LIST_PATH, body)
     if (generation !== listGeneration) return
     if (res.code === 200) {
+      backoff.succeeded()
       state.pageNum += 1
       const entries = Array.isArray(res.data?.newsList) ? (res.data.newsList as NewsItem[]) : []
       if (entries.length > 0) state.newsList.push(...entries)
       else state.isEnd = true
-    } else if (options.isFailureShown) {
-      env.ui.toast({ title: res.msg || '加载失败', icon: 'none' })
+    } else {
+      backoff.failed()
+      state.isLoadFailed = true
+      if (options.isFailureShown) env.ui.toast({ title: res.msg || '加载失败', icon: 'none' })
     }
     state.isNextLoading = false
   }
@@ -81,16 +93,27 @@ export function createNewsFeed(env: PageEnv, options: NewsFeedOptions) {
     state.isInitData = true
   }
 
-  async function onReachBottom(): Promise<void> {
-    if (state.isEnd || state.isNextLoading) return
+  /** The next page, unless the list has ended, a page is on its way or the last one failed. */
+  async function loadMore(): Promise<void> {
+    if (state.isEnd || state.isNextLoading || state.isLoadFailed) return
     await loadPage()
+  }
+
+  /** The failure line's tap: the failed page again, once the back-off allows (a spinner meanwhile). */
+  function retryPage(): void {
+    if (!state.isLoadFailed || state.isNextLoading) return
+    state.isLoadFailed = false
+    state.isNextLoading = true
+    backoff.whenReady(() => void loadPage())
   }
 
   async function resetAndReload(): Promise<void> {
     listGeneration += 1
+    backoff.cancel()
     state.pageNum = 1
     state.isEnd = false
     state.isNextLoading = false
+    state.isLoadFailed = false
     state.newsList = []
     options.onReset?.()
     await loadPage()
@@ -119,7 +142,8 @@ export function createNewsFeed(env: PageEnv, options: NewsFeedOptions) {
     isFiltered,
     loadPage,
     loadFirstPage,
-    onReachBottom,
+    loadMore,
+    retryPage,
     resetAndReload,
     pickSubject,
     clearSubject,

@@ -62,7 +62,7 @@ export function createNewsIndexPage(env: PageEnv) {
     ...feed,
     bindView,
     onReady,
-    onReachBottom: feed.onReachBottom,
+    onReachBottom: feed.loadMore,
     onPullDownRefresh,
     openArticle,
     goPractice,

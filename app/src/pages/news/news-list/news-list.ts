@@ -1,6 +1,8 @@
 /**
  * "资料列表": the filter bar and the material list in a scroll area of its own with its own
- * pull-to-refresh; the service chooses the page size. An entry replaces this page by its article.
+ * pull-to-refresh; the service chooses the page size. The area alone decides when the next page
+ * is asked for: the page body around it always sits at its end, so the shell's reach-bottom is
+ * not taken. An entry replaces this page by its article.
  */
 import { reactive } from 'vue'
 import type { PageEnv } from '../../../page-env'
@@ -37,7 +39,7 @@ export function createNewsListPage(env: PageEnv) {
   }
 
   async function onScrollToLower() {
-    await feed.onReachBottom()
+    await feed.loadMore()
   }
 
   let isNearEnd = false
@@ -48,11 +50,22 @@ export function createNewsListPage(env: PageEnv) {
     isNearEnd = near
   }
 
+  /**
+   * The area's entries were drawn, its end `distanceToEnd` pixels away: a list that does not fill
+   * the area cannot be scrolled, so it asks for its next page itself (until it fills the area,
+   * ends or fails). Before the first page is shown the area holds only the spinner: nothing to judge.
+   */
+  function onAreaRendered(distanceToEnd: number): void {
+    if (!feed.state.isInitData) return
+    isNearEnd = distanceToEnd <= LOWER_THRESHOLD
+    if (isNearEnd) void onScrollToLower()
+  }
+
   function openArticle(item: NewsItem) {
     env.nav.redirect(articleTarget(item))
   }
 
-  return { ...feed, scroll, onLoad, onRefresherRefresh, onScrollToLower, onAreaScroll, openArticle }
+  return { ...feed, scroll, onLoad, onRefresherRefresh, onScrollToLower, onAreaScroll, onAreaRendered, openArticle }
 }
 
 export type NewsListPage = ReturnType<typeof createNewsListPage>

@@ -38,6 +38,7 @@ export function createComboListPage(env: PageEnv) {
     itemsPerPage: 20,
     isEnd: false,
     isNextLoading: false,
+    isLoadFailed: false,
     comboList: [] as ComboItem[],
   })
   const paging = createComboPaging(env, state, CATE_COMBO_LIST_PATH, () => ({ cateId: state.cateId }))
@@ -83,6 +84,7 @@ export function createComboListPage(env: PageEnv) {
     onLoad,
     onReady,
     onReachBottom: paging.onReachBottom,
+    retryPage: paging.retryPage,
     openPicker: () => picker.open(),
     resetFilter,
     openCombo: (combo: ComboItem) => openComboInfo(env, combo),

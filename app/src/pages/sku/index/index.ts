@@ -25,6 +25,7 @@ export function createSkuIndexPage(env: PageEnv) {
     itemsPerPage: 20,
     isEnd: false,
     isNextLoading: false,
+    isLoadFailed: false,
     comboList: [] as ComboItem[],
   })
   const paging = createComboPaging(env, state, COMBO_LIST_PATH, () => ({ subjectId: state.subjectId }))
@@ -68,6 +69,7 @@ export function createSkuIndexPage(env: PageEnv) {
     onReady,
     onPullDownRefresh,
     onReachBottom: paging.onReachBottom,
+    retryPage: paging.retryPage,
     openPicker: () => picker.open(),
     resetFilter,
     openCombo: (combo: ComboItem) => openComboInfo(env, combo),

@@ -1,0 +1,1 @@
+export { default as LoadMoreLine } from './LoadMoreLine.vue'
