@@ -57,6 +57,22 @@ function withPackage(data: object = PACKAGE()): TestEnv {
 }
 
 describe('class page', () => {
+  it("the banner plays the chosen class's first lesson; a class without lessons plays nothing", async () => {
+    const env = withPackage()
+    const page = createComboInfoPage(env)
+    page.onLoad({ comboId: '5' })
+    await page.onReady()
+    page.playFirstLesson()
+    page.chooseClass(30)
+    page.playFirstLesson()
+    page.chooseClass(12)
+    page.playFirstLesson()
+    expect(env.nav.ops).toEqual([
+      { op: 'push', target: '/pages/sku/video-info/video-info?videoId=701&nodePkId=72' },
+      { op: 'push', target: '/pages/sku/video-info/video-info?videoId=901&nodePkId=32' },
+    ])
+  })
+
   it('chooses the class of smallest id with its type; the type buttons list classes without changing the choice', async () => {
     const env = withPackage()
     const page = createComboInfoPage(env)

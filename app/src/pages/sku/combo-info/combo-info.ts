@@ -4,7 +4,7 @@
  * ("课程详情") shows one class of a package with the same rules, without the choice.
  */
 import { reactive } from 'vue'
-import type { KeChapterNode } from '../../../components/TolanKeChapter/ke-chapter'
+import { isChapter, openLesson, type KeChapterNode } from '../../../components/TolanKeChapter/ke-chapter'
 import { isRecord, safeToInt } from '../../../core/values'
 import type { PageEnv } from '../../../page-env'
 import type { PageQuery } from '../../../platform/types'
@@ -40,6 +40,15 @@ export function classTypeOf(room: Pick<ClassRoom, 'is_single'>): 0 | 1 {
 }
 
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
+
+/** The first lesson of a catalogue in reading order (chapters opened depth first); undefined when it has none. */
+export function firstLessonOf(nodes: readonly KeChapterNode[]): KeChapterNode | undefined {
+  for (const node of nodes) {
+    const lesson = isChapter(node) ? firstLessonOf(node.children ?? []) : node
+    if (lesson) return lesson
+  }
+  return undefined
+}
 
 /** The classes of the map in ascending order of id (its keys). */
 export function classesInOrder(classRoomList: Record<string, ClassRoom>): ClassRoom[] {
@@ -156,6 +165,12 @@ export function createComboInfoPage(env: PageEnv) {
     state.selectClassRoomId = id
   }
 
+  /** The ▶ on the banner: the chosen class's first lesson plays; a class without lessons does nothing. */
+  function playFirstLesson(): void {
+    const lesson = firstLessonOf(base.selectedClass()?.children ?? [])
+    if (lesson) openLesson(env.nav, lesson)
+  }
+
   return {
     state,
     onLoad,
@@ -163,6 +178,7 @@ export function createComboInfoPage(env: PageEnv) {
     classesOfType,
     chooseType,
     chooseClass,
+    playFirstLesson,
     selectedClass: base.selectedClass,
     shownTeachers: base.shownTeachers,
   }
