@@ -108,48 +108,82 @@ describe('cloud version list', () => {
 
 describe('restoring a chosen version', () => {
   const device = { tiku_user_info: USER, tiku_paper_answer_log_1_0: rec(100), tiku_paper_answer_log_9_0: rec(9) }
-
-  it('asks, then writes the version over the same keys with each entry id, and reports success', async () => {
-    const { env, page } = await opened(device)
-    env.http.route(
-      GET_CLOUD_NEW_VERSION_PATH,
-      entries('100', ['tiku_paper_answer_log_1_0', 'homeV8', 'tiku_paper_answer_log_2_0']),
-    )
+  const serveRecords = (env: ReturnType<typeof createTestEnv>) =>
     env.http.route(DOWN_CLOUD_ANSWER_LOG_PATH, (body) => {
       const key = (body as { cacheKey: string }).cacheKey
       return record(key, rec(Number(key.split('_')[4])))
     })
-    await page.dialogOpen(page.state.cloudVersionList[1])
-    expect(env.ui.modals[0]).toMatchObject({
-      title: '温馨提示',
-      content: '下载做题记录，覆盖同步到本地设备',
-      cancelText: '关闭',
-      confirmText: '同步下载',
+
+  it('previews per subject, then writes the version over the same keys with each entry id, and reports success', async () => {
+    const { env, page } = await opened({
+      ...device,
+      homeV8: JSON.stringify({ subjectMap: { 101: { pk_id: 1, subject_name: '初级会计实务' } } }),
     })
+    env.http.route(
+      GET_CLOUD_NEW_VERSION_PATH,
+      entries('100', ['tiku_paper_answer_log_1_0', 'homeV8', 'tiku_paper_answer_log_2_0']),
+    )
+    serveRecords(env)
+    await page.dialogOpen(page.state.cloudVersionList[1])
     expect(env.http.sent(GET_CLOUD_NEW_VERSION_PATH)[0].body).toEqual({ userId: 6, cloudVersionId: '100' })
     expect(env.http.sent(DOWN_CLOUD_ANSWER_LOG_PATH).map((r) => r.body)).toEqual([
       { userId: 6, cloudVersionId: '100', cacheKey: 'tiku_paper_answer_log_1_0', cacheId: 40 },
       { userId: 6, cloudVersionId: '100', cacheKey: 'tiku_paper_answer_log_2_0', cacheId: 42 },
     ])
+    // nothing is written before "同步下载"
+    expect(env.store.get('tiku_paper_answer_log_1_0')).toBe(rec(100))
+    expect(page.state.isPreviewShow).toBe(true)
+    expect(page.state.previewRows.map((r) => [r.name, r.isChanged])).toEqual([
+      ['初级会计实务', true],
+      ['科目 2', true],
+    ])
+    expect(env.ui.loadingHistory).toEqual(['下载中...'])
+
+    await page.dialogConfirm()
+    expect(page.state.isPreviewShow).toBe(false)
     expect(['1_0', '2_0', '9_0'].map((k) => env.store.get(`tiku_paper_answer_log_${k}`))).toEqual([
       rec(1),
       rec(2),
       rec(9),
     ])
-    expect(env.store.get('homeV8')).toBeUndefined()
-    expect([env.ui.loadingHistory, env.ui.loading, env.ui.modals[1]]).toEqual([
-      ['下载中...'],
+    expect(env.store.get('homeV8')).not.toContain('pageAnswerLog')
+    expect([env.ui.loading, env.ui.modals]).toEqual([
       null,
-      { title: '提示', content: '更新成功！', showCancel: false },
+      [{ title: '提示', content: '更新成功！', showCancel: false }],
     ])
+    expect(page.state.lastRestore).toMatch(/^上次恢复：.+，2 项记录$/)
   })
 
   it('"关闭" restores nothing', async () => {
     const { env, page } = await opened(device)
-    env.ui.modalAnswers.push(false)
+    env.http.route(GET_CLOUD_NEW_VERSION_PATH, entries('100', ['tiku_paper_answer_log_1_0']))
+    serveRecords(env)
     await page.dialogOpen(page.state.cloudVersionList[0])
-    expect(env.http.sent(GET_CLOUD_NEW_VERSION_PATH)).toEqual([])
-    expect(env.ui.modals).toHaveLength(1)
+    page.dialogClose()
+    expect(page.state.isPreviewShow).toBe(false)
+    expect(env.store.get('tiku_paper_answer_log_1_0')).toBe(rec(100))
+    expect([env.ui.modals, page.state.lastRestore]).toEqual([[], ''])
+  })
+
+  it('"撤销恢复" asks, then puts back the texts the restore replaced', async () => {
+    const { env, page } = await opened(device)
+    env.http.route(
+      GET_CLOUD_NEW_VERSION_PATH,
+      entries('100', ['tiku_paper_answer_log_1_0', 'tiku_paper_answer_log_2_0']),
+    )
+    serveRecords(env)
+    await page.dialogOpen(page.state.cloudVersionList[0])
+    await page.dialogConfirm()
+
+    env.ui.modalAnswers.push(false)
+    await page.undoRestore()
+    expect(env.store.get('tiku_paper_answer_log_1_0')).toBe(rec(1))
+
+    await page.undoRestore()
+    expect(env.ui.modals.at(-1)).toMatchObject({ title: '撤销恢复', confirmText: '撤销恢复', cancelText: '取消' })
+    expect(env.store.get('tiku_paper_answer_log_1_0')).toBe(rec(100))
+    expect(env.store.get('tiku_paper_answer_log_2_0')).toBeUndefined()
+    expect([env.ui.lastToast(), page.state.lastRestore]).toEqual(['已撤销恢复', ''])
   })
 
   it.each([
@@ -172,25 +206,37 @@ describe('restoring a chosen version', () => {
       want: '该版本无做题数据',
     },
     { name: 'a version without entries', version: entries('100', []), down: [], want: '该版本无做题数据' },
+  ])('$name is reported in the dialog, with no preview', async ({ version, want }) => {
+    const { env, page } = await opened(device)
+    env.http.route(GET_CLOUD_NEW_VERSION_PATH, version as FakeReply)
+    await page.dialogOpen(page.state.cloudVersionList[1])
+    expect(env.ui.modals).toEqual([{ title: '提示', content: want, showCancel: false }])
+    expect(page.state.isPreviewShow).toBe(false)
+    expect(env.http.sent(DOWN_CLOUD_ANSWER_LOG_PATH)).toEqual([])
+    expect([env.store.get('tiku_user_info'), env.ui.loading]).toEqual([USER, null])
+  })
+
+  it.each([
     {
       name: 'a record answered under another key than asked for',
-      version: entries('100', ['tiku_paper_answer_log_1_0']),
+      keys: ['tiku_paper_answer_log_1_0'],
       down: [record('tiku_paper_answer_log_9_0', rec(1))],
-      want: '下载失败！请联系客服处理',
+      failed: 1,
     },
     {
       name: 'a record that does not arrive',
-      version: entries('100', ['tiku_paper_answer_log_2_0', 'tiku_paper_answer_log_1_0']),
+      keys: ['tiku_paper_answer_log_2_0', 'tiku_paper_answer_log_1_0'],
       down: [record('tiku_paper_answer_log_2_0', rec(2)), { body: { code: 404, msg: '云端无此做题记录', data: null } }],
-      want: '下载失败！请联系客服处理',
+      failed: 1,
     },
-  ])('$name is reported in the dialog and leaves the local records as they were', async ({ version, down, want }) => {
+  ])('$name: the preview says so, and the restore writes only what arrived', async ({ keys, down, failed }) => {
     const { env, page } = await opened(device)
-    env.http.route(GET_CLOUD_NEW_VERSION_PATH, version as FakeReply)
+    env.http.route(GET_CLOUD_NEW_VERSION_PATH, entries('100', keys))
     env.http.route(DOWN_CLOUD_ANSWER_LOG_PATH, down as FakeReply[])
     await page.dialogOpen(page.state.cloudVersionList[1])
-    expect(env.ui.modals.at(-1)).toEqual({ title: '提示', content: want, showCancel: false })
+    expect(page.state.previewFailed).toBe(failed)
+    await page.dialogConfirm()
+    expect(env.ui.modals.at(-1)).toEqual({ title: '提示', content: '下载失败！请联系客服处理', showCancel: false })
     expect(['1_0', '9_0'].map((k) => env.store.get(`tiku_paper_answer_log_${k}`))).toEqual([rec(100), rec(9)])
-    expect([env.store.get('tiku_user_info'), env.ui.loading]).toEqual([USER, null])
   })
 })
