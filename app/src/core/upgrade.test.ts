@@ -154,6 +154,15 @@ describe('checkClientVersion', () => {
   })
 })
 
+it("completes the path of a package the service serves against the service's address", async () => {
+  const env = createTestEnv({ baseUrl: 'https://svc.example' })
+  env.http.route(CHECK_PATH, {
+    body: { code: 200, msg: '', data: release({ updatePolicy: 3, downUrl: '/tiku/download/a.apk' }) },
+  })
+  await checkClientVersion(env, false, { lastGatedVersionCode: 0 })
+  expect(JSON.parse(env.store.get(UPGRADE_GATE_KEY) as string).downUrl).toBe('https://svc.example/tiku/download/a.apk')
+})
+
 describe('launch and show hooks', () => {
   const HOUR = 3600_000
 

@@ -7,7 +7,7 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import type { Clock, Http, Nav, Runtime, Store, Ui } from '../platform/types'
 import type { Api } from './api'
-import { safeToInt } from './values'
+import { absoluteUrl, safeToInt } from './values'
 
 export const CHECK_PATH = '/tiku/api/client/version/check'
 
@@ -53,7 +53,7 @@ export type UpgradeTarget = Pick<
 
 /** The platform pieces the version check uses. */
 export interface UpgradeEnv {
-  api: Pick<Api, 'postJson'>
+  api: Pick<Api, 'postJson' | 'urlOf'>
   store: Store
   ui: Ui
   nav: Nav
@@ -262,7 +262,9 @@ export async function checkClientVersion(
     if (manual) env.ui.toast({ title: `检查更新失败：${res.msg || '网络异常'}`, icon: 'none' })
     return
   }
-  const result = toVersionCheckResult(res.data as Record<string, unknown>)
+  const answered = toVersionCheckResult(res.data as Record<string, unknown>)
+  // the service names the packages it serves by their path; the download and the gate page need the whole address
+  const result = { ...answered, downUrl: absoluteUrl(answered.downUrl, env.api.urlOf('')) }
   if (!result.hasUpdate) {
     if (manual) env.ui.toast({ title: `当前已是最新版本 ${versionName}`, icon: 'none' })
     return

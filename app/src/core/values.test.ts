@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeNav } from '../platform/fakes'
 import {
+  absoluteUrl,
   answerStateLabel,
   encodeQuery,
   formatDateTime,
@@ -169,4 +170,39 @@ describe('isSameNonEmptyId', () => {
   ])('%j and %j → %s', (a, b, same) => {
     expect(isSameNonEmptyId(a, b)).toBe(same)
   })
+})
+
+describe('absoluteUrl', () => {
+  it.each([
+    {
+      name: 'an absolute address',
+      url: 'https://a.example/x.pdf',
+      base: '',
+      origin: 'http://127.0.0.1:9',
+      want: 'https://a.example/x.pdf',
+    },
+    {
+      name: 'a store link',
+      url: 'market://details?id=x',
+      base: 'https://svc.example',
+      origin: undefined,
+      want: 'market://details?id=x',
+    },
+    {
+      name: 'a path, on the service address',
+      url: '/files/x.pdf',
+      base: 'https://svc.example/api',
+      origin: 'http://127.0.0.1:9',
+      want: 'https://svc.example/files/x.pdf',
+    },
+    {
+      name: 'a path, served by the service itself',
+      url: '/files/x.pdf',
+      base: '',
+      origin: 'http://127.0.0.1:9',
+      want: 'http://127.0.0.1:9/files/x.pdf',
+    },
+    { name: 'a path without any base', url: '/files/x.pdf', base: '', origin: undefined, want: '/files/x.pdf' },
+    { name: 'no address', url: '', base: 'https://svc.example', origin: 'http://127.0.0.1:9', want: '' },
+  ])('$name', ({ url, base, origin, want }) => expect(absoluteUrl(url, base, origin)).toBe(want))
 })

@@ -79,6 +79,29 @@ export function isSameNonEmptyId(a: unknown, b: unknown): boolean {
   return text !== '' && isSameId(a, b)
 }
 
+/** Whether a text starts with a scheme ("https:", "market:"): an absolute address. */
+function hasScheme(url: string): boolean {
+  return /^[a-z][a-z0-9+.-]*:/i.test(url)
+}
+
+/**
+ * An address the service gave, made absolute: absolute addresses as they are; a path of the
+ * service (the service answers paths unless it knows its public address) resolved against the
+ * service's address, or, when the app is served by the service itself (an empty base), against
+ * the page's origin when one is given. Without either the path stays as it is, which a browser
+ * resolves against the page.
+ */
+export function absoluteUrl(url: string, serviceBase: string, pageOrigin?: string): string {
+  if (url === '' || hasScheme(url)) return url
+  const base = hasScheme(serviceBase) ? serviceBase : pageOrigin
+  if (!base) return url
+  try {
+    return new URL(url, base.endsWith('/') ? base : base + '/').href
+  } catch {
+    return url
+  }
+}
+
 /** True for a non-null object that is not a list: a JSON record. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -1,11 +1,15 @@
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply } from 'fastify'
 import type { Config } from '../config.js'
 
-/** The service's own address as the client reached it (PUBLIC_URL when set). */
-export function originOf(req: FastifyRequest, config: Config): string {
-  return config.PUBLIC_URL ?? `${req.protocol}://${req.host}`
+/**
+ * What the service's own addresses in answers start with: PUBLIC_URL when set, else nothing, so
+ * they are paths relative to the service that the app completes. Never the request's Host header,
+ * which the client chooses.
+ */
+export function publicOrigin(config: Config): string {
+  return config.PUBLIC_URL ?? ''
 }
 
 /** A plain-text 404 with a message for the user. */

@@ -154,10 +154,12 @@ describe('avatar upload', () => {
     const res = await upload(
       { userId: String(alice.user.id) },
       { name: '../../evil.png', type: 'image/png', bytes: PNG },
-      alice.headers,
+      { ...alice.headers, host: 'evil.example' },
     )
     expect(res.code).toBe(200)
-    const url = new URL(res.data.vmAvatarUrl)
+    // a path of the service, never an address made of the Host header
+    const url = new URL(res.data.vmAvatarUrl, 'http://service.test')
+    expect(res.data.vmAvatarUrl).toBe(url.pathname)
     expect(url.pathname).toMatch(/^\/tiku\/avatar\/[a-f0-9]{32}\.png$/)
     expect(avatarFiles()).toEqual([url.pathname.split('/').pop()])
 
@@ -201,8 +203,8 @@ describe('avatar upload', () => {
     const second = (await upload({}, { name: 'b.jpg', type: 'image/jpeg', bytes: JPEG }, alice.headers)).data
       .vmAvatarUrl
     await t.post('/tiku/api/user-center/user-info-change', { nickName: 'a', headPhoto: second }, alice.headers)
-    expect(avatarFiles()).toEqual([new URL(second).pathname.split('/').pop()])
-    expect((await t.app.inject({ method: 'GET', url: new URL(first).pathname })).statusCode).toBe(404)
+    expect(avatarFiles()).toEqual([second.split('/').pop()])
+    expect((await t.app.inject({ method: 'GET', url: first })).statusCode).toBe(404)
   })
 
   it.each([

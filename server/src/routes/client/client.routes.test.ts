@@ -160,7 +160,7 @@ describe('uploaded packages', () => {
     return stored
   }
 
-  it('are offered at the service address with size and digest, and served with their length', async () => {
+  it('are offered at a path of the service (whatever Host says) with size and digest, and served with their length', async () => {
     const stored = await uploaded()
     expect(stored.sha256).toBe(createHash('sha256').update(bytes).digest('hex'))
     expect(stored.fileName).toMatch(/^tiku_1\.5\.0-[0-9a-f]{12}\.apk$/)
@@ -169,13 +169,13 @@ describe('uploaded packages', () => {
       method: 'POST',
       url: CHECK,
       payload: { versionCode: 10308 },
-      headers: { host: 'tiku.test:8080' },
+      headers: { host: 'evil.example:8080' },
     })
     const data = res.json().data
     expect(data).toMatchObject({ upgradeMode: 'auto', packageSize: bytes.length, packageSha256: stored.sha256 })
-    expect(data.downUrl).toBe(`http://tiku.test:8080/tiku/download/${stored.fileName}`)
+    expect(data.downUrl).toBe(`/tiku/download/${stored.fileName}`)
 
-    const download = await t.app.inject({ method: 'GET', url: new URL(data.downUrl).pathname })
+    const download = await t.app.inject({ method: 'GET', url: data.downUrl })
     expect(download.statusCode).toBe(200)
     expect(download.headers['content-length']).toBe(String(bytes.length))
     expect(download.headers['content-type']).toBe('application/vnd.android.package-archive')

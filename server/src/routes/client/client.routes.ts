@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import type { Config } from '../../config.js'
 import type { DomainRoutes } from '../../http/domain.js'
 import { ok } from '../../http/envelope.js'
-import { notFoundText, originOf, sendImmutableFile } from '../../http/files.js'
+import { notFoundText, publicOrigin, sendImmutableFile } from '../../http/files.js'
 import { PackageParams, VersionCheckAnswer, VersionCheckBody } from './client.schemas.js'
 import type { ClientService } from './client.service.js'
 import { PACKAGE_ROUTE_PREFIX, isPackageName, packagesDir } from './packages.js'
@@ -19,7 +19,7 @@ export const clientRoutes: DomainRoutes<ClientRoutesOptions> = async (app, { cli
   app.post(
     '/tiku/api/client/version/check',
     { schema: { body: VersionCheckBody, response: { 200: VersionCheckAnswer } } },
-    async (req) => ok(await client.checkVersion(req.body.versionCode, req.body.channel, originOf(req, config))),
+    async (req) => ok(await client.checkVersion(req.body.versionCode, req.body.channel, publicOrigin(config))),
   )
 
   // Only files that a release names are served, by their plain name, from the packages folder.

@@ -76,8 +76,8 @@ export function createClientService(releases: ReleaseRepository) {
     hasPackage: (fileName: string): Promise<boolean> => releases.hasPackage(fileName),
 
     /**
-     * What to offer a client of `versionCode` on `channel`. `origin` is the
-     * service's own address, for packages it serves itself.
+     * What to offer a client of `versionCode` on `channel`. `origin` starts the
+     * address of a package the service serves itself (empty: a path of the service).
      */
     async checkVersion(versionCode: number, channel: string, origin: string): Promise<VersionCheckResult> {
       const picked = pickRelease(await releases.listLiveAbove(versionCode), normalizeChannel(channel))

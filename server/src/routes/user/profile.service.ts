@@ -69,7 +69,7 @@ export function createProfileService({ users, dataDir, clock, removeExportsOf }:
   }
 
   const service = {
-    /** The app's record of a user; the avatar address is absolute on `origin`. */
+    /** The app's record of a user; the avatar address starts with `origin` (empty: a path of the service). */
     userInfoOf(row: UserRow, origin: string): UserInfo {
       return {
         id: row.id,

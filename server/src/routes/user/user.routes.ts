@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Config } from '../../config.js'
 import type { DomainRoutes } from '../../http/domain.js'
 import { ApiError, ok } from '../../http/envelope.js'
-import { notFoundText, originOf, sendImmutableFile } from '../../http/files.js'
+import { notFoundText, publicOrigin, sendImmutableFile } from '../../http/files.js'
 import { MSG_BAD_PARAMS, envelopeCodeOf } from '../../http/error-handler.js'
 import { clearSessionCookie, requireUser, sessionTokenOf, setSessionCookie } from '../../http/session.js'
 import type { SessionStore } from '../../services/sessions.js'
@@ -117,7 +117,7 @@ export const userRoutes: DomainRoutes<UserRoutesOptions> = async (app, { config,
         const previous = sessionTokenOf(req)
         if (previous) await sessions.end(previous)
         setSessionCookie(req, reply, await sessions.start(user.id))
-        return ok({ userInfo: profile.userInfoOf(user, originOf(req, config)) })
+        return ok({ userInfo: profile.userInfoOf(user, publicOrigin(config)) })
       } catch (error) {
         return answerRefusal(error)
       }
@@ -142,7 +142,7 @@ export const userRoutes: DomainRoutes<UserRoutesOptions> = async (app, { config,
     async (req) => {
       const user = requireUser(req, req.body.userId)
       const row = await profile.changeInfo(user.id, req.body.nickName ?? '', req.body.headPhoto ?? '')
-      return ok({ userInfo: profile.userInfoOf(row, originOf(req, config)) })
+      return ok({ userInfo: profile.userInfoOf(row, publicOrigin(config)) })
     },
   )
 
@@ -152,7 +152,7 @@ export const userRoutes: DomainRoutes<UserRoutesOptions> = async (app, { config,
     const user = requireUser(req, bodyUserId)
     if (!picture || picture.length === 0) throw new ApiError(400, '请选择图片')
     const name = await profile.storeAvatar(user.id, picture)
-    return ok({ vmAvatarUrl: `${originOf(req, config)}${AVATAR_ROUTE_PREFIX}${name}` })
+    return ok({ vmAvatarUrl: `${publicOrigin(config)}${AVATAR_ROUTE_PREFIX}${name}` })
   })
 
   app.get(`${AVATAR_ROUTE_PREFIX}:file`, { schema: { params: AvatarParams } }, async (req, reply) => {

@@ -8,7 +8,7 @@ import { AVATAR_IMAGE_HOST } from '../../../app.config'
 import { saveUserInfo } from '../../../core/answer-log'
 import { currentUser, getUserInfo, isLoggedIn, requireLogin, userLogout, type UserInfo } from '../../../core/login'
 import { checkClientVersion } from '../../../core/upgrade'
-import { openPage } from '../../../core/values'
+import { absoluteUrl, openPage } from '../../../core/values'
 import type { ApiResult } from '../../../core/transport'
 import type { PageEnv } from '../../../page-env'
 import type { PermissionListener, PickedImage } from '../../../platform/types'
@@ -132,7 +132,8 @@ export function createSettingPage(env: PageEnv) {
   const pendingRequests = new Map<string, number>()
   let permissionListener: PermissionListener | null = null
 
-  const avatarSrc = computed(() => state.formData.headPhoto || state.default_avatar)
+  // the service names its avatars by their path; the form sends the address back as it came
+  const avatarSrc = computed(() => absoluteUrl(state.formData.headPhoto, env.api.urlOf('')) || state.default_avatar)
   const mobileText = computed(() => (state.formData.mobile ? maskPhoneNumber(state.formData.mobile) : '未绑定'))
   const shownPermissions = computed(() => Object.values(state.permissionConfig).filter((p) => p.isShow))
 

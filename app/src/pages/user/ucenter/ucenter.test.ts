@@ -63,6 +63,16 @@ describe('user centre header', () => {
   })
 })
 
+it("shows an avatar the service names by its path on the service's address", async () => {
+  const env = createTestEnv({
+    baseUrl: 'https://svc.example',
+    store: memoryStore({ tiku_user_info: '{"id":3,"wm_avatar_url":"/tiku/avatar/a.png"}' }),
+  })
+  const page = createUcenterPage(env)
+  await page.onShow()
+  expect(page.avatarUrl.value).toBe('https://svc.example/tiku/avatar/a.png')
+})
+
 it('menu rows open their pages without asking for a login', () => {
   const { env, page } = setup()
   for (const row of UCENTER_MENU.flat()) page.navigateToUrl(row.url)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { saveUserInfo } from '../../../../core/answer-log'
 import { createTestEnv, type TestEnv } from '../../../../test-env'
-import { DOWN_XITI_PDF_LIST_PATH, absoluteUrl, createDownPdfPage } from './down-pdf'
+import { DOWN_XITI_PDF_LIST_PATH, createDownPdfPage } from './down-pdf'
 
 const entry = (n: number) => ({
   down_url: `https://tiku.example/files/pdf/${n}.pdf`,
@@ -106,16 +106,4 @@ describe('export centre', () => {
     page.openPdf(entry(1))
     expect(env.runtime.opened).toEqual(['https://tiku.example/files/pdf/1.pdf'])
   })
-
-  it.each([
-    { url: 'https://a.example/x.pdf', base: '', origin: 'http://127.0.0.1:9', want: 'https://a.example/x.pdf' },
-    {
-      url: '/files/x.pdf',
-      base: 'https://svc.example/api',
-      origin: 'http://127.0.0.1:9',
-      want: 'https://svc.example/files/x.pdf',
-    },
-    { url: '/files/x.pdf', base: '', origin: 'http://127.0.0.1:9', want: 'http://127.0.0.1:9/files/x.pdf' },
-    { url: '/files/x.pdf', base: '', origin: undefined, want: '/files/x.pdf' },
-  ])('absoluteUrl($url, $base)', ({ url, base, origin, want }) => expect(absoluteUrl(url, base, origin)).toBe(want))
 })

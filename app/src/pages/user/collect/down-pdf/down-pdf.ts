@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { createUserPagedList } from '../../../../core/paged-list'
-import { isRecord } from '../../../../core/values'
+import { absoluteUrl, isRecord } from '../../../../core/values'
 import type { PageEnv } from '../../../../page-env'
 
 export const DOWN_XITI_PDF_LIST_PATH = '/tiku/api/user-center/down-xiti-pdf-list'
@@ -15,22 +15,6 @@ export interface PdfDownEntry {
   down_title: string
   /** Creation time as text, shown unchanged. */
   created_at: string
-}
-
-/**
- * The address to hand to the system: absolute addresses as they are; a path of the service
- * resolved against the service's address (or, when the app is served by the service itself,
- * against the page's origin).
- */
-export function absoluteUrl(url: string, serviceBase: string, pageOrigin: string | undefined): string {
-  if (/^[a-z][a-z0-9+.-]*:/i.test(url)) return url
-  const base = /^[a-z][a-z0-9+.-]*:/i.test(serviceBase) ? serviceBase : pageOrigin
-  if (!base) return url
-  try {
-    return new URL(url, base.endsWith('/') ? base : base + '/').href
-  } catch {
-    return url
-  }
 }
 
 export function createDownPdfPage(env: PageEnv) {
