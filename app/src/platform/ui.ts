@@ -30,6 +30,9 @@ export function vantUi(): Ui {
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
       closeOnPopstate: false,
+      // Vant puts the title text into aria-labelledby, which takes ids: name the dialog directly
+      'aria-label': options.title || options.content,
+      'aria-labelledby': undefined,
     }
     const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base)
     return shown.then(
