@@ -148,6 +148,26 @@ describe('release command', () => {
     },
     { name: 'script address', args: ['--code', '2', '--name', 'x', '--url', 'javascript:alert(1)'], msg: '--url' },
     {
+      name: 'plain-http package',
+      args: ['--code', '2', '--name', 'x', '--url', 'http://a.example/x.apk'],
+      msg: '--url',
+    },
+    {
+      name: 'plain-http fallback',
+      args: ['--code', '2', '--name', 'x', '--package', 'x.apk', '--fallback', 'http://a.example/'],
+      msg: '--fallback',
+    },
+    {
+      name: 'plain-http store page',
+      args: ['--code', '2', '--name', 'x', '--mode', 'market', '--store', 'http://store.example/app'],
+      msg: '--store',
+    },
+    {
+      name: 'plain-http package beside the service address',
+      args: ['--code', '2', '--name', 'x', '--url', 'http://127.0.0.1:8080/other/x.apk'],
+      msg: '--url',
+    },
+    {
       name: 'package and url',
       args: ['--code', '2', '--name', 'x', '--url', 'https://a.example/x.apk', '--package', 'x.apk'],
       msg: '只能给一个',
@@ -164,6 +184,18 @@ describe('release command', () => {
     expect(res.err).toContain(msg)
     expect(res.err).toContain('usage:')
     expect((await run('list')).out).toBe('还没有任何发布')
+  })
+
+  it("takes store links at their own scheme and the service's own package downloads at PUBLIC_URL's", async () => {
+    env.PUBLIC_URL = 'http://127.0.0.1:8080'
+    const own = 'http://127.0.0.1:8080/tiku/download/tiku-1.4.0.apk'
+    const market = ['--mode', 'market', '--store', 'market://details?id=tiku', '--fallback', 'https://a.example/']
+    expect((await run('add', '--code', '2', '--name', 'x', '--url', own)).code).toBe(0)
+    expect((await run('add', '--code', '3', '--name', 'y', ...market)).code).toBe(0)
+    expect(await checkAs(1)).toMatchObject({
+      storeScheme: 'market://details?id=tiku',
+      fallbackUrl: 'https://a.example/',
+    })
   })
 
   it('a package that cannot be read leaves no release and no file', async () => {

@@ -24,14 +24,17 @@ export const RELEASE_USAGE = `usage:
   --policy   1 可选升级（默认）、2 强制提示、3 拦截页
   --mode     auto 下载并安装（给了 --package 时默认）、url 交给系统打开（默认）、market 打开应用商店
   --package  安装包复制到 DATA_DIR/packages，由本服务提供下载，大小与 SHA-256 自动计算
+  --url、--fallback 只收 https 地址（本服务 PUBLIC_URL 下的安装包地址除外）；--store 收 https、market、itms-apps 地址
   --channels 只对这些安装渠道生效；不写则对所有渠道生效`
 
 /** Raised for a command line the operator has to correct; printed with the usage. */
 export class ReleaseUsageError extends Error {}
 
 const MODES = ['auto', 'url', 'market'] as const
-const WEB_SCHEMES = ['https:', 'http:']
-const STORE_SCHEMES = ['https:', 'http:', 'market:', 'itms-apps:', 'itms-appss:']
+// an address a phone opens or downloads from must not be open to tampering on the way: https only
+const WEB_SCHEMES = ['https:']
+// store links keep their own schemes
+const STORE_SCHEMES = ['https:', 'market:', 'itms-apps:', 'itms-appss:']
 const MAX_CODE = 2_147_483_647
 
 function wholeNumber(value: string, what: string, min: number, max: number): number {
@@ -41,7 +44,17 @@ function wholeNumber(value: string, what: string, min: number, max: number): num
   return Number(value)
 }
 
-function address(value: string | undefined, what: string, schemes: readonly string[]): string {
+/** Whether an address is a package download of this service itself (on PUBLIC_URL, which may be plain http). */
+function isOwnPackageAddress(text: string, publicUrl: string | undefined): boolean {
+  return publicUrl !== undefined && text.startsWith(`${publicUrl}${PACKAGE_ROUTE_PREFIX}`)
+}
+
+function address(
+  value: string | undefined,
+  what: string,
+  schemes: readonly string[],
+  publicUrl: string | undefined,
+): string {
   if (value === undefined || value.trim() === '') return ''
   const text = value.trim()
   let url: URL
@@ -50,7 +63,7 @@ function address(value: string | undefined, what: string, schemes: readonly stri
   } catch {
     throw new ReleaseUsageError(`${what} 不是完整的地址："${text}"`)
   }
-  if (!schemes.includes(url.protocol))
+  if (!schemes.includes(url.protocol) && !isOwnPackageAddress(text, publicUrl))
     throw new ReleaseUsageError(`${what} 只能以 ${schemes.join(' ')} 开头："${text}"`)
   if (text.length > 2000) throw new ReleaseUsageError(`${what} 过长`)
   return text
@@ -85,9 +98,13 @@ const ADD_OPTIONS = {
   channels: { type: 'string' },
 } as const
 
-/** Reads `release add`'s options into a release (without the package, which is stored afterwards). */
+/**
+ * Reads `release add`'s options into a release (without the package, which is stored afterwards).
+ * `publicUrl` is the service's PUBLIC_URL: its own package downloads are taken at its scheme.
+ */
 export async function readAddOptions(
   args: string[],
+  publicUrl?: string,
 ): Promise<{ row: Omit<NewReleaseRow, 'created_at'>; packagePath?: string }> {
   let values: Partial<Record<keyof typeof ADD_OPTIONS, string>>
   try {
@@ -112,9 +129,9 @@ export async function readAddOptions(
   if (sha256 !== undefined && !/^[0-9a-f]{64}$/.test(sha256))
     throw new ReleaseUsageError('--sha256 应为 64 位十六进制摘要')
 
-  const storeScheme = address(values.store, '--store', STORE_SCHEMES)
-  const downUrl = address(values.url, '--url', WEB_SCHEMES)
-  const fallbackUrl = address(values.fallback, '--fallback', WEB_SCHEMES)
+  const storeScheme = address(values.store, '--store', STORE_SCHEMES, publicUrl)
+  const downUrl = address(values.url, '--url', WEB_SCHEMES, publicUrl)
+  const fallbackUrl = address(values.fallback, '--fallback', WEB_SCHEMES, publicUrl)
   const hasPackage = values.package !== undefined || downUrl !== ''
   if (mode === 'market' && storeScheme === '') throw new ReleaseUsageError('--mode market 需要 --store')
   if (mode === 'auto' && !hasPackage) throw new ReleaseUsageError('--mode auto 需要 --package 或 --url')
@@ -170,7 +187,7 @@ export function describeRelease(row: ReleaseRow): string {
 }
 
 async function add(args: string[], ctx: CommandContext, db: Database, now: Clock): Promise<number> {
-  const { row, packagePath } = await readAddOptions(args)
+  const { row, packagePath } = await readAddOptions(args, ctx.config.PUBLIC_URL)
   const stored = packagePath === undefined ? undefined : await storePackage(ctx.config.DATA_DIR, packagePath)
   const saved = await createReleaseRepository(db).insert({
     ...row,
