@@ -91,6 +91,7 @@ export const PAGE_REGISTRY: readonly PageConfig[] = [
   { path: 'pages/sku/course-info/course-info', title: '课程详情' },
   { path: 'pages/sku/combo-list/combo-list', title: '所有班级' },
   { path: 'pages/exam/exam', title: '模拟考试' },
+  { path: 'pages/user/study-stats/study-stats', title: '学习统计', enablePullDownRefresh: true },
 ]
 
 export interface TabBarItem {

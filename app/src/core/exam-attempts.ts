@@ -247,6 +247,11 @@ export function removeExamSession(store: Store, ref: ExamPaperRef): void {
   store.remove(examSessionKey(ref))
 }
 
+/** A score for people: at most two decimals, no trailing zeros ("86.5", "60", "59.75"). */
+export function scoreText(value: number): string {
+  return String(Math.round(value * 100) / 100)
+}
+
 // ---------------------------------------------------------------------------------------------
 // opening an exam
 

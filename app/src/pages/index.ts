@@ -33,4 +33,5 @@ export const PAGE_VIEWS: Partial<Record<string, () => Promise<Component>>> = {
   'pages/user/collect/danti/danti': () => import('./user/collect/danti/danti.vue'),
   'pages/user/collect/cloud-list/cloud-list': () => import('./user/collect/cloud-list/cloud-list.vue'),
   'pages/exam/exam': () => import('./exam/exam.vue'),
+  'pages/user/study-stats/study-stats': () => import('./user/study-stats/study-stats.vue'),
 }

@@ -3,7 +3,7 @@
  * the rightly answered choice questions (free-text questions are never scored), the pass mark,
  * and the tallies per question type. Sums are kept in hundredths so that 1.5 + 0.1 + … stays exact.
  */
-import type { ExamAnswer, ScoringKey, TypeTally } from '../../core/exam-attempts'
+import { scoreText, type ExamAnswer, type ScoringKey, type TypeTally } from '../../core/exam-attempts'
 import { scoreOf } from '../shuati/group-figures'
 import { isChoiceType, judgeAnswer, prepareQuestion, tiTypeOf, type XitiRecord } from '../shuati/shuati-rules'
 
@@ -17,10 +17,7 @@ export type Verdict = 0 | 1 | 2 | 'free'
 
 const cents = (value: number): number => Math.round(value * 100)
 
-/** A score for people: at most two decimals, no trailing zeros ("86.5", "60", "59.75"). */
-export function scoreText(value: number): string {
-  return String(cents(value) / 100)
-}
+export { scoreText }
 
 /** The scoring key of a delivered question: its id, type, judged answer and score. */
 export function scoringKeyOf(q: XitiRecord): ScoringKey {

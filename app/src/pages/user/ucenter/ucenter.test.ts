@@ -79,6 +79,7 @@ it('menu rows open their pages without asking for a login', () => {
   expect(env.nav.ops.map((o) => o.target)).toEqual([
     '/pages/user/collect/down-pdf/down-pdf',
     '/pages/user/collect/cloud-list/cloud-list',
+    '/pages/user/study-stats/study-stats',
     '/pages/user/about/about/about',
     '/pages/user/setting/setting',
     '/pages/user/about/clean-cache/clean-cache',
