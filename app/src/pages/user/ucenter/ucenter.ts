@@ -5,7 +5,7 @@
  */
 import { computed, reactive } from 'vue'
 import { getUserInfo, gotoLoginPage, isLoggedIn, type UserInfo } from '../../../core/login'
-import { openPage } from '../../../core/values'
+import { absoluteUrl, openPage } from '../../../core/values'
 import type { PageEnv } from '../../../page-env'
 
 export const SETTING_PAGE = '/pages/user/setting/setting'
@@ -36,7 +36,9 @@ export function createUcenterPage(env: PageEnv) {
   const state = reactive({ userInfo: {} as UserInfo })
 
   const isLogged = computed(() => isLoggedIn(state.userInfo))
-  const avatarUrl = computed(() => (isLogged.value ? String(state.userInfo.wm_avatar_url ?? '') : ''))
+  const avatarUrl = computed(() =>
+    isLogged.value ? absoluteUrl(String(state.userInfo.wm_avatar_url ?? ''), env.api.urlOf('')) : '',
+  )
   /** The header's name: the nickname, "用户" without one, "未登陆" without a user. */
   const displayName = computed(() => (isLogged.value ? String(state.userInfo.wm_nick_name ?? '') || '用户' : '未登陆'))
 
