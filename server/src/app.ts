@@ -9,7 +9,8 @@ import { MSG_NO_SUCH_OPERATION, handleError, sendEnvelope } from './http/error-h
 import { registerSessions } from './http/session.js'
 import { answerUnknownAddress, registerWebPages } from './http/web-pages.js'
 import type { Clock } from './services/clock.js'
-import { cacheVersionHeader, createContentVersionCache } from './services/content-version.js'
+import { cacheVersionHeader } from './services/content-version.js'
+import { COMPRESSION_THRESHOLD_BYTES } from './services/ready-answers.js'
 import type { SmsSender } from './services/sms.js'
 import { bankRoutes } from './routes/bank/bank.routes.js'
 import { bankPictureRoutes } from './routes/bank/bank-pictures.routes.js'
@@ -41,6 +42,16 @@ function serializeRequest(req: { method: string; url: string; ip?: string; socke
   return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip ?? req.socket?.remoteAddress }
 }
 
+/**
+ * Fastify's proxy trust for the TRUST_PROXY setting. Fastify takes a bare hop count as "trust
+ * nothing" (it cannot tell the proxy from a direct client), so a count is handed over as the rule
+ * it stands for: the socket's peer and the addresses it forwarded, up to that many hops, are proxies.
+ */
+function trustProxyOf(setting: Config['TRUST_PROXY']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting
+  return (_address, hop) => hop < setting
+}
+
 export interface AppOptions {
   db: Database
   config: Config
@@ -58,12 +69,12 @@ export interface AppOptions {
  */
 async function registerDomains(app: App, services: Services, config: Config): Promise<void> {
   const { catalog, client, bank, history, zikao, home, captcha, login, profile, sessions } = services
-  await app.register(catalogRoutes, { catalog })
+  await app.register(catalogRoutes, { catalog, ready: services.readyAnswers })
   await app.register(clientRoutes, { client, config })
-  await app.register(bankRoutes, { bank, history, config })
+  await app.register(bankRoutes, { bank, history, config, ready: services.readyAnswers })
   await app.register(bankPictureRoutes, { pictures: services.pictures })
   await app.register(zikaoRoutes, { zikao })
-  await app.register(homeRoutes, { home })
+  await app.register(homeRoutes, { home, ready: services.readyAnswers })
   await app.register(captchaRoutes, { captcha })
   await app.register(userRoutes, { login, profile, sessions, config })
   await app.register(exportRoutes, { exports: services.exports })
@@ -88,7 +99,7 @@ export async function buildApp({ db, config, clock = Date.now, log, smsSender }:
   const app = Fastify({
     logger,
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: config.TRUST_PROXY,
+    trustProxy: trustProxyOf(config.TRUST_PROXY),
     requestTimeout: 30_000,
     // ids arrive as numbers or digit texts: coerce them to the schema's type
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false } },
@@ -98,7 +109,7 @@ export async function buildApp({ db, config, clock = Date.now, log, smsSender }:
 
   // Answers of 1 KB and more go out compressed for a client that accepts it (brotli, else gzip), marked
   // Vary: Accept-Encoding; registered before every route, since it hooks each route as it is added.
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 })
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: COMPRESSION_THRESHOLD_BYTES })
 
   // An empty JSON body counts as {}, like a request without a body.
   const parseJson = app.getDefaultJsonParser('error', 'error')
@@ -112,18 +123,16 @@ export async function buildApp({ db, config, clock = Date.now, log, smsSender }:
   })
 
   // the announced cache version changes with the operator's setting and with every content change
-  const contentVersion = createContentVersionCache(db, { clock })
+  const services = createServices({ db, config, clock, smsSender })
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('Api-Cache-Version', cacheVersionHeader(config.CACHE_VERSION, await contentVersion()))
+    reply.header('Api-Cache-Version', cacheVersionHeader(config.CACHE_VERSION, await services.contentVersion()))
     reply.header('X-Content-Type-Options', 'nosniff')
     return payload
   })
 
-  const services = createServices({ db, config, clock, smsSender })
-
   // Sessions: @fastify/cookie and the session hook come before the domain routes,
   // so every route sees the logged-in user on the request.
-  await registerSessions(app, services.sessions)
+  await registerSessions(app, services.sessions, { cookieSecure: config.COOKIE_SECURE })
 
   const hasApp = await registerWebPages(app, config)
   await registerDomains(app, services, config)

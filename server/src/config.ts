@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -96,6 +97,43 @@ function readersOf(env: Env) {
   }
 }
 
+/** Address ranges a proxy may be named by, besides addresses and CIDR ranges. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+
+/** Whether a text is an IP address or a CIDR range (`10.0.0.0/8`, `fd00::/8`). */
+function isAddressOrRange(text: string): boolean {
+  const [address, bits, ...rest] = text.split('/')
+  const version = isIP(address ?? '')
+  if (version === 0 || rest.length > 0) return false
+  if (bits === undefined) return true
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128)
+}
+
+/**
+ * The proxies whose `X-Forwarded-*` headers count: none (false); the number of proxies in
+ * front of the service (the client is that many hops from the socket); or the proxies'
+ * addresses and ranges (`127.0.0.1`, `10.0.0.0/8`, `loopback`). `true` is refused: it would
+ * take any client's own `X-Forwarded-For` as its address.
+ */
+function readTrustProxy(name: string, raw: string | undefined): false | number | string[] {
+  const value = raw?.toLowerCase()
+  if (value === undefined || ['0', 'false', 'no', 'off'].includes(value)) return false
+  if (/^\d+$/.test(value)) {
+    if (Number(value) > 10) throw new ConfigError(`${name} must be a number of proxies from 1 to 10, got "${raw}"`)
+    return Number(value)
+  }
+  const list = value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+  if (list.length === 0 || list.some((item) => !PROXY_RANGE_NAMES.includes(item) && !isAddressOrRange(item))) {
+    throw new ConfigError(
+      `${name} must be false, the number of proxies in front of the service, or their addresses (e.g. 127.0.0.1 or 10.0.0.0/8), got "${raw}"`,
+    )
+  }
+  return list
+}
+
 /** Reads every setting from `env` (the process environment by default). Throws ConfigError for unusable values. */
 export function loadConfig(env: Env = process.env) {
   const read = readersOf(env)
@@ -108,7 +146,8 @@ export function loadConfig(env: Env = process.env) {
     LOG_LEVEL: read.oneOf<LogLevel>('LOG_LEVEL', LOG_LEVELS, 'info'),
     CACHE_VERSION: read.token('CACHE_VERSION', '1'),
     PUBLIC_URL: read.optionalUrl('PUBLIC_URL'),
-    TRUST_PROXY: read.bool('TRUST_PROXY', false),
+    TRUST_PROXY: readTrustProxy('TRUST_PROXY', read.optionalText('TRUST_PROXY')),
+    COOKIE_SECURE: read.bool('COOKIE_SECURE', false),
     PAYLOAD_KEY: read.text('PAYLOAD_KEY', 'Tl7qK2vX9mR4pW8sZ3nB6yH1cF5jD0gA'),
     SESSION_DAYS: read.int('SESSION_DAYS', 30, 1, 3650),
     SMS_SENDER: read.oneOf('SMS_SENDER', ['console'] as const, 'console'),
@@ -118,6 +157,7 @@ export function loadConfig(env: Env = process.env) {
     SMS_DAILY_LIMIT_PER_PHONE: read.int('SMS_DAILY_LIMIT_PER_PHONE', 10, 1, 10_000),
     SMS_DAILY_LIMIT_PER_IP: read.int('SMS_DAILY_LIMIT_PER_IP', 50, 1, 1_000_000),
     AVATAR_MAX_KB: read.int('AVATAR_MAX_KB', 2048, 16, 20_480),
+    READY_ANSWERS_MB: read.int('READY_ANSWERS_MB', 64, 0, 65_536),
   })
 }
 

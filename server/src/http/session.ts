@@ -11,6 +11,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** the sessions in the database (start one at login, end one at logout) */
     sessions: SessionStore
+    /** COOKIE_SECURE: the session cookie is Secure whatever the request's scheme */
+    cookieSecure: boolean
   }
 }
 
@@ -33,20 +35,28 @@ export function requireUser(req: FastifyRequest, bodyUserId?: number | null): Se
   return user
 }
 
-/** Sets the session cookie: HttpOnly, SameSite=Lax, Secure when the request came over HTTPS. */
+/**
+ * Whether the session cookie goes out Secure: always with COOKIE_SECURE, else when the client
+ * reached the service over HTTPS (Fastify reads `X-Forwarded-Proto` only from a trusted proxy).
+ */
+function isSecureCookie(req: FastifyRequest): boolean {
+  return req.server.cookieSecure || req.protocol === 'https'
+}
+
+/** Sets the session cookie: HttpOnly, SameSite=Lax, Secure under HTTPS or COOKIE_SECURE. */
 export function setSessionCookie(req: FastifyRequest, reply: FastifyReply, token: string): void {
   reply.setCookie(SESSION_COOKIE, token, {
     path: '/',
     httpOnly: true,
     sameSite: 'lax',
-    secure: req.protocol === 'https',
+    secure: isSecureCookie(req),
     maxAge: Math.floor(req.server.sessions.lifetimeMs / 1000),
   })
 }
 
 /** Removes the session cookie from the device. */
 export function clearSessionCookie(req: FastifyRequest, reply: FastifyReply): void {
-  reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: req.protocol === 'https' })
+  reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: isSecureCookie(req) })
 }
 
 /** The session token the request carries, if any. */
@@ -59,9 +69,14 @@ export function sessionTokenOf(req: FastifyRequest): string | undefined {
  * under /tiku/api/ finds the session's user in `req.sessionUser`.
  * Call on the root instance before the domain routes.
  */
-export async function registerSessions(app: FastifyInstance, sessions: SessionStore): Promise<void> {
+export async function registerSessions(
+  app: FastifyInstance,
+  sessions: SessionStore,
+  options: { cookieSecure: boolean },
+): Promise<void> {
   await app.register(fastifyCookie)
   app.decorate('sessions', sessions)
+  app.decorate('cookieSecure', options.cookieSecure)
   app.decorateRequest('sessionUser', null)
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith('/tiku/api/')) return

@@ -119,7 +119,7 @@ describe('daily send caps', () => {
   })
 
   it('counts a proxy-forwarded address as the client only when the proxy is trusted', async () => {
-    await start({ SMS_DAILY_LIMIT_PER_IP: 1, TRUST_PROXY: true })
+    await start({ SMS_DAILY_LIMIT_PER_IP: 1, TRUST_PROXY: ['127.0.0.1'] })
     expect((await sendCode(t, '13800000001', { 'x-forwarded-for': '10.0.0.1' })).code).toBe(200)
     expect((await sendCode(t, '13800000002', { 'x-forwarded-for': '10.0.0.2' })).code).toBe(200)
     expect((await sendCode(t, '13800000003', { 'x-forwarded-for': '10.0.0.1' })).code).toBe(429)
@@ -164,7 +164,7 @@ describe('logging in with a code', () => {
 
   it('marks the cookie Secure when the request came over HTTPS through a trusted proxy', async () => {
     await t.close()
-    await start({ TRUST_PROXY: true })
+    await start({ TRUST_PROXY: ['127.0.0.1'] })
     const { sessionId, code } = await sentCode()
     const res = await t.app.inject({
       method: 'POST',
