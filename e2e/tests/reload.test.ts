@@ -21,8 +21,9 @@ function savedPoint(page: Page, statKey: string) {
   )
 }
 
-// A reload in the middle of a practice run brings back the whole stack: the pages below the top
-// are mounted hidden, and must still be whole when the user goes back to them.
+// A reload in the middle of a practice run brings back the whole stack: the practice page comes
+// first and alone, the pages below it are created when the user goes back to them, and must be
+// whole then.
 test('a reload on the practice page keeps its title, and going back finds the chapter page and the home panel laid out', async ({
   page,
 }) => {
@@ -43,9 +44,15 @@ test('a reload on the practice page keeps its title, and going back finds the ch
   await expect(page.locator('section.page-host[data-page="pages/shuati/shuati"]')).toBeVisible()
   await expect(topPage(page).locator('.shuati-swiper__item.is-current .question__num')).toHaveText(/^1 \/ /)
 
+  const asked: string[] = []
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname))
   await page.reload()
   await expect(topPage(page).locator('.shuati-swiper__item.is-current .question__num')).toHaveText(/^1 \/ /)
   await expect(pageTitle(page)).toHaveText('拓岚刷题')
+  // nothing of the pages below: neither their views nor their requests
+  await expect(page.locator('section.page-host')).toHaveCount(1)
+  expect(asked).not.toContain('/tiku/api/paper-chapter-list')
+  expect(asked).not.toContain('/tiku/api/kemu-list')
 
   await topPage(page).locator('.van-nav-bar__left').click()
   await expect(pageTitle(page)).toHaveText('章节练习')

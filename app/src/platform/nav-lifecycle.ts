@@ -164,7 +164,7 @@ export function createPageLifecycle(options: PageLifecycleOptions): PageLifecycl
     },
 
     setTitle(title) {
-      // a page below the top loads when the stack is restored after a reload: its title is its own
+      // a page can load while covered (its view arrived after another page was opened): its title is its own
       const target = running && !running.closed ? running.page : top()
       if (target) target.title = String(title ?? '')
     },

@@ -13,8 +13,8 @@ const ABOUT = '/pages/user/about/about/about'
 const CHAPTER = '/pages/home/chapter/chapter'
 const SETTING = '/pages/user/setting/setting'
 
-/** A nav started on `start`, whose every page view attaches hooks that log "path:event". */
-function harness(start = HOME) {
+/** A nav started on `start` (a stack, bottom first), whose every page view attaches hooks that log "path:event". */
+function harness(start: string | string[] = HOME) {
   const log: string[] = []
   const nav = createNav({ registry: TEST_REGISTRY, entry: TEST_ENTRY_PAGE, uidPrefix: 't' })
   const name = (path: string) => path.split('/').at(-1) as string
@@ -28,14 +28,14 @@ function harness(start = HOME) {
     onReachBottom: () => void log.push(`${name(path)}:bottom`),
     ...extra,
   })
-  /** What the shell does for every page it has not rendered yet: attach its view, then render. */
+  /** What the shell does for every page it has not rendered yet and that has been on top: attach its view, then render. */
   const renderAll = () => {
-    for (const page of [...nav.state.tabs, ...nav.state.stack]) {
+    for (const page of [...nav.state.tabs, ...nav.state.stack].filter((p) => p.isRevealed)) {
       nav.attach(page.id, hooksFor(page.path))
       nav.rendered(page.id)
     }
   }
-  nav.restore([parseTarget(start)])
+  nav.restore((Array.isArray(start) ? start : [start]).map(parseTarget))
   nav.setAppVisible(true)
   renderAll()
   return { nav, log, renderAll, hooksFor, take: () => log.splice(0) }
@@ -300,6 +300,19 @@ describe('restoring the stack', () => {
     expect(paths(nav)).toEqual([HOME, ABOUT, CHAPTER])
     expect(nav.state.stack[1]).toBe(about)
     expect(take()).toEqual(['setting:unload', 'chapter:load {"paperId":"3"}', 'chapter:show', 'chapter:ready'])
+  })
+
+  it('creates only the top page of a rebuilt stack; each page below is created when revealed', () => {
+    const { nav, renderAll, take } = harness([HOME, `${CHAPTER}?paperId=3`, '/pages/shuati/shuati'])
+    expect(take()).toEqual(['shuati:load', 'shuati:show', 'shuati:ready'])
+    expect(nav.state.stack.map((p) => p.isRevealed)).toEqual([false, false, true])
+
+    nav.back()
+    renderAll()
+    expect(take()).toEqual(['shuati:unload', 'chapter:load {"paperId":"3"}', 'chapter:show', 'chapter:ready'])
+    nav.back()
+    renderAll()
+    expect(take()).toEqual(['chapter:unload', 'index:load', 'index:show', 'index:ready'])
   })
 
   it('a page below the top that names itself while loading renames itself, not the top page', () => {

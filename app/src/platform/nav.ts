@@ -8,6 +8,9 @@
  *   pages from the top, never the last one.
  * - Tab pages are created when first entered and live as long as the app; leaving the stack only
  *   hides them. Other pages live from being opened until they are closed.
+ * - A page is created when it is first on top: the pages under the top of a rebuilt stack (a
+ *   reload, an address opened from outside) wait until they are revealed, so the page asked for
+ *   loads first and alone.
  * - A tab page is never pushed: push, redirect and relaunch of a tab path switch to the tab.
  */
 import { reactive } from 'vue'
@@ -32,6 +35,8 @@ export interface NavPage {
   config: PageConfig
   /** The pull-down refresh indicator is shown. */
   refreshing: boolean
+  /** The page has been on top; from then on the shell renders its view (and so creates the page). */
+  isRevealed: boolean
 }
 
 /** A page as written in a history entry: enough to open it again. */
@@ -167,6 +172,7 @@ function createPageStack(registry: Registry, lifecycle: PageLifecycle, options: 
       title: config.title,
       config,
       refreshing: false,
+      isRevealed: false,
     }) as NavPage
     lifecycle.track(page)
     if (config.isTabBar) state.tabs.push(page)
@@ -183,6 +189,8 @@ function createPageStack(registry: Registry, lifecycle: PageLifecycle, options: 
   }
 
   function changed(change: NavChange) {
+    const top = state.stack.at(-1)
+    if (top) top.isRevealed = true
     lifecycle.updateVisibility()
     for (const listener of [...listeners]) listener(change)
   }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { saveUserInfo } from '../../core/answer-log'
-import { CATE_INFO, USER, XITI_LIST, openPage } from './fixtures/practice-run'
+import { createTestEnv } from '../../test-env'
+import { CATE_INFO, QUERY, USER, XITI_LIST, bank, openPage } from './fixtures/practice-run'
+import { createShuatiPage } from './shuati'
 
 describe('the page', () => {
   it('asks for the header with the area in the self-study flow; a failed header keeps "拓岚题库"', async () => {
@@ -9,6 +11,20 @@ describe('the page', () => {
     const failed = await openPage({ cateInfo: { status: 502 } })
     expect(failed.page.state.pageTitle).toBe('拓岚题库')
     expect(failed.page.questionCount.value).toBe(5)
+  })
+
+  it('asks for the question list, first of all and with the stored user, as it loads: before its view is ready', async () => {
+    const env = createTestEnv()
+    saveUserInfo(env.store, USER)
+    env.http.route(XITI_LIST, bank(5))
+    const page = createShuatiPage(env)
+    page.onLoad(QUERY)
+    expect(env.http.requests.map((r) => r.path)).toEqual([XITI_LIST, CATE_INFO])
+    expect((env.http.sent(XITI_LIST)[0].body as { userId: number }).userId).toBe(USER.id)
+    await page.onShow()
+    await page.onReady()
+    expect(page.questionCount.value).toBe(5)
+    expect(env.http.sent(XITI_LIST)).toHaveLength(1)
   })
 
   it('keeps the answer block from visitors and shows it once they have logged in', async () => {

@@ -9,7 +9,7 @@
 import { CACHED_APIS } from '../../core/cache'
 import { resumePointOf } from '../../components/TolanShuatiConfirm/shuati-confirm'
 import { createAnswerLog } from '../../core/answer-log'
-import { getUserInfo, gotoLoginPage } from '../../core/login'
+import { currentUser, getUserInfo, gotoLoginPage, type UserInfo } from '../../core/login'
 import type { PageEnv } from '../../page-env'
 import type { PageQuery } from '../../platform/types'
 import { createAnswerCard } from './answer-card'
@@ -92,9 +92,16 @@ export function createShuatiPage(env: PageEnv) {
   const card = createAnswerCard({ state, view, timer, moveTo, applyTimerRule })
   const settings = createSettings(state)
 
+  /** The first group's load, started by load and awaited by ready. */
+  let firstGroup: Promise<void> = Promise.resolve()
+
   function onLoad(query: PageQuery) {
     const run = readShuatiQuery(query, env.clock.now())
     state.pageParams = resumeRun(run, resumePointOf(env.store, run))
+    // the question list is asked for at once, before the view has mounted, with the user the
+    // store holds (show and ready look the user up again for the answer blocks)
+    takeUser(currentUser(env.store))
+    firstGroup = loader.getInitRefresh()
     void resolvePageTitle()
   }
 
@@ -103,9 +110,12 @@ export function createShuatiPage(env: PageEnv) {
     if (name !== undefined) state.pageTitle = name
   }
 
-  async function lookUpUser() {
-    const user = await getUserInfo(env)
+  function takeUser(user: UserInfo | undefined) {
     if (user && Object.keys(user).length > 0) state.userId = Number(user.id) || 0
+  }
+
+  async function lookUpUser() {
+    takeUser(await getUserInfo(env))
   }
 
   async function onShow() {
@@ -114,7 +124,7 @@ export function createShuatiPage(env: PageEnv) {
 
   async function onReady() {
     await lookUpUser()
-    await loader.getInitRefresh()
+    await firstGroup
   }
 
   /** Back closes an open sheet (the answer card, the settings) before it leaves the page. */
