@@ -101,8 +101,8 @@ export function createComboPaging(
   return { loadPage, resetAndReload, onReachBottom, retryPage }
 }
 
-/** Colours of the covers drawn for packages without an image: the tab bar's palette. */
-export const DRAWN_COVER_COLOURS = ['#1989fa', '#ff8a3d', '#22a06b', '#7232dd', '#e8453c', '#0fa3b1'] as const
+/** Colours of the covers drawn for packages without an image: each holds white text at 5:1 or more. */
+export const DRAWN_COVER_COLOURS = ['#1565c0', '#c2410c', '#15803d', '#6d28d9', '#b91c1c', '#0f766e'] as const
 
 /**
  * The cover drawn for a package without an image: its name on a colour picked by the name, so a
