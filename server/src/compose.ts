@@ -1,6 +1,7 @@
 import type { Config } from './config.js'
 import type { Database } from './db/database.js'
 import type { Clock } from './services/clock.js'
+import { createRateLimiter, rateRulesOf } from './services/rate-limits.js'
 import { createSessionStore } from './services/sessions.js'
 import { smsSenderFor, type SmsSender } from './services/sms.js'
 import { createBankRepository, type BankRepository } from './routes/bank/bank.repository.js'
@@ -67,6 +68,7 @@ export function createServices({ db, config, clock, smsSender }: ServiceDeps) {
   })
   return {
     sessions: createSessionStore(db, clock, config.SESSION_DAYS),
+    limits: createRateLimiter(db, clock, rateRulesOf(config)),
     catalog: createCatalogService(createCatalogRepository(db)),
     client: createClientService(createReleaseRepository(db)),
     bank: createBankService(bankRows, { publicUrl: config.PUBLIC_URL }),

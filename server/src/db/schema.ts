@@ -9,6 +9,7 @@ import type { CloudTables } from './schema/cloud.js'
 import type { HistoryTables } from './schema/history.js'
 import type { NewsTables } from './schema/news.js'
 import type { KeTables } from './schema/ke.js'
+import type { RateLimitTables } from './schema/rate-limit.js'
 
 /**
  * The whole database as Kysely sees it: one interface per domain, each in
@@ -26,4 +27,5 @@ export interface DB
     CloudTables,
     HistoryTables,
     KeTables,
-    NewsTables {}
+    NewsTables,
+    RateLimitTables {}

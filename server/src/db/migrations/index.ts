@@ -11,6 +11,7 @@ import * as m0009 from './0009_news.js'
 import * as m0010 from './0010_ke.js'
 import * as m0011 from './0011_drop_home_combo.js'
 import * as m0012 from './0012_bank_import.js'
+import * as m0013 from './0013_rate_limit.js'
 
 /**
  * Every migration, in the order they run. Kysely runs them by name, so a new
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '0010_ke': m0010,
   '0011_drop_home_combo': m0011,
   '0012_bank_import': m0012,
+  '0013_rate_limit': m0013,
 }

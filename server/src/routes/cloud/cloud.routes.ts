@@ -1,5 +1,7 @@
 import type { DomainRoutes } from '../../http/domain.js'
 import { ok } from '../../http/envelope.js'
+import { byUser, rateLimited } from '../../http/rate-limit.js'
+import type { RateLimiter } from '../../services/rate-limits.js'
 import { requireUser } from '../../http/session.js'
 import {
   CloudVersionListAnswer,
@@ -20,10 +22,17 @@ import { MAX_RECORD_BYTES, type CloudService } from './cloud.service.js'
 const UPLOAD_BODY_LIMIT = 2 * MAX_RECORD_BYTES + 64 * 1024
 
 /** Cloud sync of answer logs: every operation is the logged-in user's own. */
-export const cloudRoutes: DomainRoutes<{ cloud: CloudService }> = async (app, { cloud }) => {
+export const cloudRoutes: DomainRoutes<{ cloud: CloudService; limits: RateLimiter }> = async (
+  app,
+  { cloud, limits },
+) => {
   app.post(
     '/tiku/api/user-center/up-answer-log-to-cloud',
-    { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: UpAnswerLogBody, response: { 200: UpAnswerLogAnswer } } },
+    {
+      bodyLimit: UPLOAD_BODY_LIMIT,
+      preHandler: rateLimited(limits, 'cloud-upload', byUser),
+      schema: { body: UpAnswerLogBody, response: { 200: UpAnswerLogAnswer } },
+    },
     async (req) => {
       const user = requireUser(req, req.body.userId)
       await cloud.upload(user.id, req.body)

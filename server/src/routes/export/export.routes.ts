@@ -2,8 +2,10 @@ import type { FastifyReply } from 'fastify'
 import type { DomainRoutes } from '../../http/domain.js'
 import { fail, ok } from '../../http/envelope.js'
 import { envelopeCodeOf, sendEnvelope } from '../../http/error-handler.js'
+import { byUser, rateLimited } from '../../http/rate-limit.js'
 import { MSG_LOGIN_FIRST, requireUser } from '../../http/session.js'
 import { DomainError } from '../../services/domain-error.js'
+import type { RateLimiter } from '../../services/rate-limits.js'
 import {
   DownloadXitiPdfAnswer,
   DownloadXitiPdfBody,
@@ -27,10 +29,16 @@ function dispositionOf(title: string): string {
 }
 
 /** PDF files of question sets: made per unit for the logged-in user, listed and downloaded only by them. */
-export const exportRoutes: DomainRoutes<{ exports: ExportService }> = async (app, { exports }) => {
+export const exportRoutes: DomainRoutes<{ exports: ExportService; limits: RateLimiter }> = async (
+  app,
+  { exports, limits },
+) => {
   app.post(
     '/tiku/api/user-center/download-xiti-pdf',
-    { schema: { body: DownloadXitiPdfBody, response: { 200: DownloadXitiPdfAnswer } } },
+    {
+      preHandler: rateLimited(limits, 'pdf-export', byUser),
+      schema: { body: DownloadXitiPdfBody, response: { 200: DownloadXitiPdfAnswer } },
+    },
     async (req) => {
       const user = requireUser(req, req.body.userId)
       return ok(await exports.requestPdf(user.id, req.body), 'PDF文件已生成')

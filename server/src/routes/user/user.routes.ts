@@ -6,10 +6,12 @@ import type { DomainRoutes } from '../../http/domain.js'
 import { ApiError, ok } from '../../http/envelope.js'
 import { notFoundText, publicOrigin, sendImmutableFile } from '../../http/files.js'
 import { MSG_BAD_PARAMS, envelopeCodeOf } from '../../http/error-handler.js'
+import { byAddress, byUser, rateLimited } from '../../http/rate-limit.js'
+import type { RateLimiter } from '../../services/rate-limits.js'
 import { clearSessionCookie, requireUser, sessionTokenOf, setSessionCookie } from '../../http/session.js'
 import type { SessionStore } from '../../services/sessions.js'
 import { AVATAR_ROUTE_PREFIX, CONTENT_TYPES, avatarsDir, isAvatarName, type ImageType } from './avatars.js'
-import { LoginRefusal, type LoginErrorField, type LoginService } from './login.service.js'
+import { LoginRefusal, normalizePhone, type LoginErrorField, type LoginService } from './login.service.js'
 import type { ProfileService } from './profile.service.js'
 import {
   AvatarParams,
@@ -35,6 +37,7 @@ export interface UserRoutesOptions {
   login: LoginService
   profile: ProfileService
   sessions: SessionStore
+  limits: RateLimiter
 }
 
 /** The answer of a refusal: `msg` and the reason at its field of `data.error_msg` (the others empty). */
@@ -88,7 +91,18 @@ async function readAvatarUpload(
 }
 
 /** Users: SMS login, logout, profile, avatar, feedback and account deletion. */
-export const userRoutes: DomainRoutes<UserRoutesOptions> = async (app, { config, login, profile, sessions }) => {
+export const userRoutes: DomainRoutes<UserRoutesOptions> = async (
+  app,
+  { config, login, profile, sessions, limits },
+) => {
+  // a login code can be guessed at: tries are limited per address and per number, across its codes
+  const loginLimits = [
+    rateLimited(limits, 'login-per-ip', byAddress),
+    rateLimited<FastifyRequest<{ Body: { phone_num?: string } }>>(limits, 'login-per-phone', (req) =>
+      normalizePhone(req.body.phone_num ?? ''),
+    ),
+  ]
+
   await app.register(fastifyMultipart, {
     limits: { fileSize: config.AVATAR_MAX_KB * 1024, files: 1, fields: 5, fieldSize: 1000, parts: 8 },
   })
@@ -109,7 +123,7 @@ export const userRoutes: DomainRoutes<UserRoutesOptions> = async (app, { config,
 
   app.post(
     '/tiku/api/user-login/account-register-login',
-    { schema: { body: LoginBody, response: { 200: LoginAnswer } } },
+    { preHandler: loginLimits, schema: { body: LoginBody, response: { 200: LoginAnswer } } },
     async (req, reply) => {
       try {
         const { phone_num = '', validate_code = '', validate_session_id = '' } = req.body
@@ -146,14 +160,18 @@ export const userRoutes: DomainRoutes<UserRoutesOptions> = async (app, { config,
     },
   )
 
-  app.post('/tiku/api/user-login/update-avatar', { schema: { response: { 200: UpdateAvatarAnswer } } }, async (req) => {
-    requireUser(req) // refuse before reading the upload
-    const { picture, bodyUserId } = await readAvatarUpload(req, config.AVATAR_MAX_KB)
-    const user = requireUser(req, bodyUserId)
-    if (!picture || picture.length === 0) throw new ApiError(400, '请选择图片')
-    const name = await profile.storeAvatar(user.id, picture)
-    return ok({ vmAvatarUrl: `${publicOrigin(config)}${AVATAR_ROUTE_PREFIX}${name}` })
-  })
+  app.post(
+    '/tiku/api/user-login/update-avatar',
+    { preHandler: rateLimited(limits, 'avatar-upload', byUser), schema: { response: { 200: UpdateAvatarAnswer } } },
+    async (req) => {
+      requireUser(req) // refuse before reading the upload
+      const { picture, bodyUserId } = await readAvatarUpload(req, config.AVATAR_MAX_KB)
+      const user = requireUser(req, bodyUserId)
+      if (!picture || picture.length === 0) throw new ApiError(400, '请选择图片')
+      const name = await profile.storeAvatar(user.id, picture)
+      return ok({ vmAvatarUrl: `${publicOrigin(config)}${AVATAR_ROUTE_PREFIX}${name}` })
+    },
+  )
 
   app.get(`${AVATAR_ROUTE_PREFIX}:file`, { schema: { params: AvatarParams } }, async (req, reply) => {
     const name = req.params.file
