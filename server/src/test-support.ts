@@ -1,18 +1,29 @@
 import { randomBytes } from 'node:crypto'
-import { sql } from 'kysely'
-import { describe } from 'vitest'
+import { rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
+import { describe, inject } from 'vitest'
 import { buildApp, type App, type AppOptions } from './app.js'
 import { loadConfig, type Config } from './config.js'
-import { createDatabase, type Database } from './db/database.js'
+import { createDatabase, wrapSqlite, type Database } from './db/database.js'
+import { createPostgresDatabase, dropPostgresDatabase } from './db/postgres-admin.js'
 import { migrateToLatest } from './db/migrate.js'
 import { seedDatabase } from './seed/index.js'
 import { SESSION_COOKIE } from './services/sessions.js'
 
 /**
- * Helpers for the service's tests: an app on a fresh, migrated memory
- * database, and the databases a repository test runs on (memory SQLite
- * always, PostgreSQL when TEST_DATABASE_URL names one).
+ * Helpers for the service's tests: an app on a fresh, migrated database
+ * (memory SQLite, or a PostgreSQL database of its own when TEST_DATABASE_URL
+ * names a server), and the databases a repository test runs on (memory
+ * SQLite always, PostgreSQL as well when TEST_DATABASE_URL is set).
  */
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** with TEST_DATABASE_URL: the run's template databases (test/global-setup.ts) and the prefix of its databases */
+    postgresTemplates?: { prefix: string; migrated: string; seeded: string }
+  }
+}
 
 /** The settings of a test: the defaults, a memory database, no app build, plus `overrides`. */
 export function testConfig(overrides: Partial<Config> = {}): Config {
@@ -31,7 +42,7 @@ export interface TestAppOptions {
   log?: AppOptions['log']
   /** where login codes go; the console sender (standard output) by default */
   smsSender?: AppOptions['smsSender']
-  /** a database to use instead of a new memory one (it is migrated, and closed with the app) */
+  /** a database to use instead of a new one of `testDatabase()` (it is migrated, and closed with the app) */
   db?: Database
 }
 
@@ -61,14 +72,21 @@ export interface TestUser {
 }
 
 /**
- * Builds the service on a new memory SQLite database, migrated and, when
- * asked, seeded. Close it after the test (`afterEach(() => t.close())`).
+ * Builds the service on a new database of `testDatabase()` (memory SQLite,
+ * or a database of its own on TEST_DATABASE_URL), migrated and, when asked,
+ * seeded. Close it after the test (`afterEach(() => t.close())`); closing
+ * drops the database.
  */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const config = testConfig(options.config)
-  const db = options.db ?? createDatabase(':memory:')
-  await migrateToLatest(db)
-  if (options.seed) await seedDatabase(db)
+  const opened = options.db
+    ? { db: options.db, drop: () => options.db!.destroy() }
+    : await testDatabase().open({ seed: options.seed })
+  const db = opened.db
+  if (options.db) {
+    await migrateToLatest(db)
+    if (options.seed) await seedDatabase(db)
+  }
   const clock = options.clock ?? Date.now
   const app = await buildApp({ db, config, clock, log: options.log ?? false, smsSender: options.smsSender })
   await app.ready()
@@ -91,53 +109,131 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     },
     async close() {
       await app.close()
-      await db.destroy()
+      await opened.drop()
     },
   }
 }
 
-/** A database a repository test runs on. */
+/** A fresh database of one test, and how to get rid of it again. */
+export interface OpenedDatabase {
+  db: Database
+  /** closes `db` and deletes the database */
+  drop(): Promise<void>
+}
+
+/** A fresh database that other connections and processes open by its address (DATABASE_URL). */
+export interface AddressedDatabase {
+  url: string
+  /** deletes the database (close every connection to it first) */
+  drop(): Promise<void>
+}
+
+/** What a test database holds when it is opened. */
+export interface OpenOptions {
+  /** bring it to the latest migration (default true) */
+  migrate?: boolean
+  /** fill it with the demo content as `seedDatabase` writes it (default false; implies `migrate`) */
+  seed?: boolean
+}
+
+/** A kind of database the tests run on. */
 export interface TestDatabase {
   /** "sqlite" or "postgres", for the test's name */
-  name: string
-  /** opens an empty database of this kind (migrated unless `migrate` is false); destroy it with `drop` */
-  open(options?: { migrate?: boolean }): Promise<{ db: Database; drop(): Promise<void> }>
+  name: 'sqlite' | 'postgres'
+  /** opens a new database of this kind holding what `options` ask for; destroy it with `drop` */
+  open(options?: OpenOptions): Promise<OpenedDatabase>
+  /** creates a new database of this kind for commands and other processes: an SQLite file in `dir`, or a database on the server */
+  create(dir: string, options?: OpenOptions): Promise<AddressedDatabase>
+}
+
+type Contents = 'empty' | 'migrated' | 'seeded'
+
+const contentsOf = ({ migrate = true, seed = false }: OpenOptions): Contents =>
+  seed ? 'seeded' : migrate ? 'migrated' : 'empty'
+
+/**
+ * SQLite: a memory database each (a file for `create`). The migrated and the
+ * seeded contents are built once per test process and copied into each new
+ * database, since seeding takes seconds and many tests start from it.
+ */
+const sqliteImages = new Map<Contents, Promise<Buffer>>()
+
+function sqliteImage(contents: Exclude<Contents, 'empty'>): Promise<Buffer> {
+  let image = sqliteImages.get(contents)
+  if (!image) {
+    image = (async () => {
+      const raw = new SQLite(':memory:')
+      const db = wrapSqlite(raw)
+      await migrateToLatest(db)
+      if (contents === 'seeded') await seedDatabase(db)
+      const bytes = raw.serialize()
+      await db.destroy()
+      return bytes
+    })()
+    sqliteImages.set(contents, image)
+  }
+  return image
 }
 
 const sqliteDatabase: TestDatabase = {
   name: 'sqlite',
-  async open({ migrate = true } = {}) {
-    const db = createDatabase(':memory:')
-    if (migrate) await migrateToLatest(db)
+  async open(options = {}) {
+    const contents = contentsOf(options)
+    const db = contents === 'empty' ? createDatabase(':memory:') : wrapSqlite(new SQLite(await sqliteImage(contents)))
     return { db, drop: () => db.destroy() }
+  },
+  async create(dir, options = {}) {
+    const url = join(dir, `tiku-${randomBytes(4).toString('hex')}.db`)
+    const contents = contentsOf(options)
+    if (contents !== 'empty') writeFileSync(url, await sqliteImage(contents))
+    return { url, drop: async () => rmSync(url, { force: true }) }
   },
 }
 
-/** PostgreSQL: each open gets its own schema, dropped again afterwards, so tests never share tables. */
+/**
+ * PostgreSQL: a database each, copied from the migrated or seeded template
+ * that the test run's global setup built (the server's empty template1
+ * otherwise), and dropped again afterwards, so tests never share tables and
+ * never see another test's tables come and go.
+ */
 function postgresDatabase(url: string): TestDatabase {
+  const create = async (options: OpenOptions = {}): Promise<AddressedDatabase> => {
+    const templates = inject('postgresTemplates')
+    if (!templates) throw new Error('TEST_DATABASE_URL is set, but the global setup built no template databases')
+    const name = `${templates.prefix}_${randomBytes(6).toString('hex')}`
+    const contents = contentsOf(options)
+    const template = contents === 'empty' ? 'template1' : templates[contents]
+    return { url: await createPostgresDatabase(url, name, template), drop: () => dropPostgresDatabase(url, name) }
+  }
   return {
     name: 'postgres',
-    async open({ migrate = true } = {}) {
-      const schema = `test_${randomBytes(6).toString('hex')}`
-      const admin = createDatabase(url)
-      await sql`create schema ${sql.id(schema)}`.execute(admin)
-      const db = createDatabase(url, { searchPath: schema })
-      const drop = async () => {
-        await db.destroy()
-        await sql`drop schema ${sql.id(schema)} cascade`.execute(admin)
-        await admin.destroy()
+    async open(options) {
+      const created = await create(options)
+      const db = createDatabase(created.url)
+      return {
+        db,
+        async drop() {
+          await db.destroy()
+          await created.drop()
+        },
       }
-      if (migrate) {
-        try {
-          await migrateToLatest(db)
-        } catch (error) {
-          await drop()
-          throw error
-        }
-      }
-      return { db, drop }
     },
+    create: (_dir, options) => create(options),
   }
+}
+
+/** The PostgreSQL server the tests run on, when TEST_DATABASE_URL names one. */
+function testPostgresUrl(): string | undefined {
+  return process.env.TEST_DATABASE_URL?.trim() || undefined
+}
+
+/**
+ * The database the service's tests run on: PostgreSQL (a database of its
+ * own for each test) when TEST_DATABASE_URL is set, memory SQLite otherwise.
+ */
+export function testDatabase(): TestDatabase {
+  const url = testPostgresUrl()
+  return url ? postgresDatabase(url) : sqliteDatabase
 }
 
 /**
@@ -145,7 +241,7 @@ function postgresDatabase(url: string): TestDatabase {
  * when TEST_DATABASE_URL is set. Use with `describe.each(testDatabases())`.
  */
 export function testDatabases(): TestDatabase[] {
-  const url = process.env.TEST_DATABASE_URL?.trim()
+  const url = testPostgresUrl()
   return url ? [sqliteDatabase, postgresDatabase(url)] : [sqliteDatabase]
 }
 
@@ -155,7 +251,7 @@ export function testDatabases(): TestDatabase[] {
  * `describeEachDatabase('bank repository', (kind) => { beforeEach(() => kind.open()) … })`
  */
 export function describeEachDatabase(title: string, body: (kind: TestDatabase) => void): void {
-  const url = process.env.TEST_DATABASE_URL?.trim()
+  const url = testPostgresUrl()
   describe(`${title} on sqlite`, () => body(sqliteDatabase))
   describe.skipIf(!url)(`${title} on postgres (TEST_DATABASE_URL)`, () => body(postgresDatabase(url ?? '')))
 }

@@ -1,26 +1,23 @@
 import { Type } from '@fastify/type-provider-typebox'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp, type App } from '../src/app.js'
-import { createDatabase, type Database } from '../src/db/database.js'
-import { migrateToLatest } from '../src/db/migrate.js'
 import { ApiError, ok } from '../src/http/envelope.js'
 import { IdLike, PageNum } from '../src/http/schemas.js'
 import { DomainError, type DomainErrorKind } from '../src/services/domain-error.js'
-import { testConfig } from '../src/test-support.js'
+import { testConfig, testDatabase, type OpenedDatabase } from '../src/test-support.js'
 
 // An app with three extra operations that show how the envelope treats routes:
 // one with a body schema, one that refuses with ApiError, one that breaks; and one that refuses
 // as a domain service does.
 let app: App
-let db: Database
+let opened: OpenedDatabase
 let logLines: string[]
 
 beforeEach(async () => {
-  db = createDatabase(':memory:')
-  await migrateToLatest(db)
+  opened = await testDatabase().open()
   logLines = []
   app = await buildApp({
-    db,
+    db: opened.db,
     config: testConfig({ CACHE_VERSION: '7b' }),
     log: { level: 'info', stream: { write: (line) => void logLines.push(line) } },
   })
@@ -43,7 +40,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await app.close()
-  await db.destroy()
+  await opened.drop()
 })
 
 function post(

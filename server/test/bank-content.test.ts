@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createDatabase, type Database } from '../src/db/database.js'
+import type { Database } from '../src/db/database.js'
 import type { BankChapterTable, BankPaperTable, BankQuestionTable } from '../src/db/schema/bank.js'
-import { migrateToLatest } from '../src/db/migrate.js'
 import { demoBankFiles } from '../src/seed/bank.seed.js'
-import { seedDatabase } from '../src/seed/index.js'
+import { testDatabase } from '../src/test-support.js'
 
 // The demo banks as the seeder imports them from src/seed/banks/.
 
@@ -18,21 +17,20 @@ function minimumsOf(paper: BankPaperTable) {
 }
 
 let db: Database
+let drop: () => Promise<void>
 let papers: BankPaperTable[]
 let questions: BankQuestionTable[]
 let units: BankChapterTable[]
 let links: { chapter_id: number; question_id: number }[]
 
 beforeAll(async () => {
-  db = createDatabase(':memory:')
-  await migrateToLatest(db)
-  await seedDatabase(db)
+  ;({ db, drop } = await testDatabase().open({ seed: true }))
   papers = await db.selectFrom('bank_paper').selectAll().orderBy('id').execute()
   questions = await db.selectFrom('bank_question').selectAll().orderBy('id').execute()
   units = await db.selectFrom('bank_chapter').selectAll().orderBy('id').execute()
   links = await db.selectFrom('bank_chapter_question').select(['chapter_id', 'question_id']).execute()
 })
-afterAll(() => db.destroy())
+afterAll(() => drop())
 
 describe('seeded question bank content', () => {
   it('every bank file of the folder became its subject', () => {

@@ -6,21 +6,27 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SERVER_DIR, loadConfig } from '../src/config.js'
 import { runCommandLine, startService } from '../src/main.js'
+import { testDatabase, type AddressedDatabase } from '../src/test-support.js'
 
 let dir: string
+let database: AddressedDatabase
 let out: string[]
 let err: string[]
 const io = { out: (line: string) => void out.push(line), err: (line: string) => void err.push(line) }
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tiku-main-'))
+  database = await testDatabase().create(dir, { migrate: false })
   out = []
   err = []
 })
-afterEach(() => rmSync(dir, { recursive: true, force: true }))
+afterEach(async () => {
+  await database.drop()
+  rmSync(dir, { recursive: true, force: true })
+})
 
 const env = (more: Record<string, string> = {}) => ({
-  DATABASE_URL: join(dir, 'tiku.db'),
+  DATABASE_URL: database.url,
   LOG_LEVEL: 'silent',
   APP_DIST: join(dir, 'no-dist'),
   ...more,
@@ -54,7 +60,7 @@ describe('command line', () => {
     if (stream === 'err') expect(err).toHaveLength(1)
   })
 
-  it('migrates and seeds a file database once each', async () => {
+  it('migrates and seeds a database once each', async () => {
     expect(await runCommandLine(['migrate'], env(), io)).toBe(0)
     expect(await runCommandLine(['migrate'], env(), io)).toBe(0)
     expect(await runCommandLine(['seed'], env(), io)).toBe(0)

@@ -1,28 +1,34 @@
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import SQLite from 'better-sqlite3'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { stringify } from 'csv-stringify/sync'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SERVER_DIR } from '../config.js'
-import { createDatabase, type Database } from '../db/database.js'
+import { sql } from 'kysely'
+import SQLite from 'better-sqlite3'
+import { createDatabase, isPostgresUrl, type Database } from '../db/database.js'
 import { runCommandLine } from '../main.js'
 import { catalogSeeder } from '../seed/catalog.seed.js'
 import { readContentVersion } from '../services/content-version.js'
 import type { KemuNode } from '../routes/catalog/catalog.service.js'
-import { buildTestApp } from '../test-support.js'
+import { buildTestApp, testDatabase, type AddressedDatabase } from '../test-support.js'
 
 let dir: string
 let env: Record<string, string>
+let database: AddressedDatabase
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tiku-bank-cli-'))
-  env = { DATABASE_URL: join(dir, 'tiku.db'), DATA_DIR: join(dir, 'data'), LOG_LEVEL: 'silent' }
+  database = await testDatabase().create(dir, { migrate: false })
+  env = { DATABASE_URL: database.url, DATA_DIR: join(dir, 'data'), LOG_LEVEL: 'silent' }
   expect(await run('migrate')).toMatchObject({ code: 0 })
   await withDatabase((db) => db.transaction().execute((trx) => catalogSeeder.seed(trx)))
 })
-afterEach(() => rmSync(dir, { recursive: true, force: true }))
+afterEach(async () => {
+  await database.drop()
+  rmSync(dir, { recursive: true, force: true })
+})
 
 async function run(...argv: string[]) {
   const out: string[] = []
@@ -164,6 +170,34 @@ describe('bank commands', () => {
   })
 })
 
+/** Whether another connection has a write transaction open on the database (the import is writing). */
+function writeProbe(url: string) {
+  if (isPostgresUrl(url)) {
+    const db = createDatabase(url, { poolSize: 1 })
+    return {
+      isWriting: async () =>
+        (
+          await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity
+            where datname = current_database() and pid <> pg_backend_pid() and backend_xid is not null`.execute(db)
+        ).rows[0]!.n > 0,
+      close: () => db.destroy(),
+    }
+  }
+  // SQLite: some connection holds the write lock
+  const probe = new SQLite(url, { timeout: 0 })
+  return {
+    isWriting: async () => {
+      try {
+        probe.exec('BEGIN IMMEDIATE; ROLLBACK')
+        return false
+      } catch {
+        return true
+      }
+    },
+    close: async () => probe.close(),
+  }
+}
+
 describe('an import killed while it writes', () => {
   it('leaves the database as it was', { timeout: 120_000 }, async () => {
     expect((await run('import', 'bank', generatedCsv('small.csv', 3), '--subject', '1011')).code).toBe(0)
@@ -173,16 +207,7 @@ describe('an import killed while it writes', () => {
     }))
 
     const big = generatedCsv('big.csv', 30_000)
-    // whether some connection holds the write lock: the import's transaction is open
-    const probe = new SQLite(env.DATABASE_URL, { timeout: 0 })
-    const isWriting = () => {
-      try {
-        probe.exec('BEGIN IMMEDIATE; ROLLBACK')
-        return false
-      } catch {
-        return true
-      }
-    }
+    const probe = writeProbe(env.DATABASE_URL)
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', 'src/main.ts', 'import', 'bank', big, '--subject', '1011'],
@@ -201,8 +226,8 @@ describe('an import killed while it writes', () => {
         stderr += chunk.toString()
         if (!stderr.includes('正在写入')) return
         // kill while the transaction is open, before it commits
-        const poll = setInterval(() => {
-          if (!isWriting()) return
+        const poll = setInterval(async () => {
+          if (!(await probe.isWriting()) || child.exitCode !== null || child.signalCode !== null) return
           clearInterval(poll)
           child.kill('SIGKILL')
           resolve()
@@ -211,7 +236,7 @@ describe('an import killed while it writes', () => {
       void exited.then(() => reject(new Error(`the import ended before it wrote: ${stderr}`)))
     })
     expect(await exited).toBe('SIGKILL')
-    probe.close()
+    await probe.close()
     expect(stdout).not.toContain('新增') // it did not get to its summary
 
     const after = await withDatabase(async (db) => ({

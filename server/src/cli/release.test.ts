@@ -6,16 +6,21 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createDatabase } from '../db/database.js'
 import type { VersionCheckResult } from '../routes/client/client.service.js'
 import { runCommandLine } from '../main.js'
-import { buildTestApp } from '../test-support.js'
+import { buildTestApp, testDatabase, type AddressedDatabase } from '../test-support.js'
 
 let dir: string
 let env: Record<string, string>
+let database: AddressedDatabase
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tiku-release-'))
-  env = { DATABASE_URL: join(dir, 'tiku.db'), DATA_DIR: join(dir, 'data'), LOG_LEVEL: 'silent' }
+  database = await testDatabase().create(dir, { migrate: false })
+  env = { DATABASE_URL: database.url, DATA_DIR: join(dir, 'data'), LOG_LEVEL: 'silent' }
 })
-afterEach(() => rmSync(dir, { recursive: true, force: true }))
+afterEach(async () => {
+  await database.drop()
+  rmSync(dir, { recursive: true, force: true })
+})
 
 async function run(...argv: string[]) {
   const out: string[] = []

@@ -14,38 +14,39 @@ export function isPostgresUrl(url: string): boolean {
 }
 
 export interface DatabaseOptions {
-  /** PostgreSQL only: the schema to work in instead of the server's default (tests use one schema each) */
-  searchPath?: string
+  /** PostgreSQL only: connections the pool keeps open at most (DATABASE_POOL_SIZE; 10 unless given) */
+  poolSize?: number
 }
 
 /**
- * Opens the database named by `url`: a PostgreSQL server for `postgres://…`,
- * otherwise an SQLite file (its folder is created) or `:memory:`.
+ * Opens the database named by `url`: a PostgreSQL server for `postgres://…`
+ * (settings of the connection, such as `?options=-c search_path=…`, ride in
+ * the address), otherwise an SQLite file (its folder is created) or `:memory:`.
  */
 export function createDatabase(url: string, options: DatabaseOptions = {}): Database {
-  if (isPostgresUrl(url)) return new Kysely<DB>({ dialect: postgresDialect(url, options.searchPath) })
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: openSqlite(url) }) })
+  if (isPostgresUrl(url)) return new Kysely<DB>({ dialect: postgresDialect(url, options.poolSize ?? 10) })
+  if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true })
+  const sqlite = new SQLite(url)
+  // WAL lets readers run beside the single writer; it does not apply to a memory database
+  if (url !== ':memory:') sqlite.pragma('journal_mode = WAL')
+  return wrapSqlite(sqlite)
 }
 
-function openSqlite(path: string): SQLite.Database {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const sqlite = new SQLite(path)
-  // WAL lets readers run beside the single writer; it does not apply to a memory database
-  if (path !== ':memory:') sqlite.pragma('journal_mode = WAL')
+/** The service's handle on an opened SQLite database (a file, memory, or a copied image of one). */
+export function wrapSqlite(sqlite: SQLite.Database): Database {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return sqlite
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
 }
 
 // Timestamps are stored as bigint milliseconds; pg hands int8 back as text unless told otherwise.
 // Milliseconds since the epoch stay far below 2^53, so a number is exact.
 const INT8_OID = 20
 
-function postgresDialect(url: string, searchPath?: string): PostgresDialect {
+function postgresDialect(url: string, poolSize: number): PostgresDialect {
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
-    ...(searchPath ? { options: `-c search_path=${quoteSchema(searchPath)}` } : {}),
+    max: poolSize,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8_OID
@@ -54,9 +55,4 @@ function postgresDialect(url: string, searchPath?: string): PostgresDialect {
     },
   })
   return new PostgresDialect({ pool })
-}
-
-function quoteSchema(name: string): string {
-  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) throw new Error(`not a plain schema name: ${name}`)
-  return name
 }

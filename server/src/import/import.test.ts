@@ -4,12 +4,12 @@ import { join } from 'node:path'
 import { parse } from 'csv-parse/sync'
 import { stringify } from 'csv-stringify/sync'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createDatabase, type Database } from '../db/database.js'
-import { migrateToLatest } from '../db/migrate.js'
+import type { Database } from '../db/database.js'
 import { catalogSeeder } from '../seed/catalog.seed.js'
 import { readContentVersion } from '../services/content-version.js'
 import { exportBank } from './export-bank.js'
 import { bankWorkbook } from './formats.js'
+import { testDatabase } from '../test-support.js'
 import { BankFileError, importBank, loadBankFile } from './import-bank.js'
 
 const FIXTURES = join(import.meta.dirname, 'fixtures')
@@ -17,22 +17,22 @@ const SUBJECT = 1011
 
 let dir: string
 let db: Database
+let drop: () => Promise<void>
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tiku-import-'))
-  db = await emptyDatabase()
+  ;({ db, drop } = await emptyDatabase())
 })
 afterEach(async () => {
-  await db.destroy()
+  await drop()
   rmSync(dir, { recursive: true, force: true })
 })
 
-/** A migrated memory database with the demo exam tree and no bank. */
-async function emptyDatabase(): Promise<Database> {
-  const fresh = createDatabase(':memory:')
-  await migrateToLatest(fresh)
-  await fresh.transaction().execute((trx) => catalogSeeder.seed(trx))
-  return fresh
+/** A migrated database of the test run's kind with the demo exam tree and no bank. */
+async function emptyDatabase() {
+  const opened = await testDatabase().open()
+  await opened.db.transaction().execute((trx) => catalogSeeder.seed(trx))
+  return opened
 }
 
 /** The fixture bank copied into the test folder with its pictures; gives its path. */
@@ -349,13 +349,13 @@ describe('export', () => {
 
     const other = await emptyDatabase()
     try {
-      await importBank(other, exported, { subjectId: SUBJECT })
-      expect(await bankOf(other)).toEqual(await bankOf(db))
-      expect(await other.selectFrom('bank_picture').select('name').orderBy('name').execute()).toEqual(
+      await importBank(other.db, exported, { subjectId: SUBJECT })
+      expect(await bankOf(other.db)).toEqual(await bankOf(db))
+      expect(await other.db.selectFrom('bank_picture').select('name').orderBy('name').execute()).toEqual(
         await db.selectFrom('bank_picture').select('name').orderBy('name').execute(),
       )
     } finally {
-      await other.destroy()
+      await other.drop()
     }
   })
 

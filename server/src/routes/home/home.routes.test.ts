@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createDatabase } from '../../db/database.js'
 import { runCommandLine } from '../../main.js'
-import { buildTestApp, type TestApp } from '../../test-support.js'
+import { buildTestApp, testDatabase, type AddressedDatabase, type TestApp } from '../../test-support.js'
 import type {
   ChapterNode,
   HomePaperListData,
@@ -184,6 +184,7 @@ describe('paper-chapter-list', () => {
 
 describe('notice command', () => {
   let dir: string
+  let database: AddressedDatabase
   let env: Record<string, string>
   const lines: string[] = []
   const io = { out: (line: string) => lines.push(line), err: (line: string) => lines.push(line) }
@@ -191,10 +192,14 @@ describe('notice command', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'tiku-notice-'))
-    env = { DATABASE_URL: join(dir, 'tiku.db'), LOG_LEVEL: 'silent' }
+    database = await testDatabase().create(dir, { migrate: false })
+    env = { DATABASE_URL: database.url, LOG_LEVEL: 'silent' }
     expect(await run('seed')).toBe(0)
   })
-  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+  afterAll(async () => {
+    await database.drop()
+    rmSync(dir, { recursive: true, force: true })
+  })
 
   const noticeOf = async (paperId: number) => {
     const app = await buildTestApp({ db: createDatabase(env.DATABASE_URL) })
