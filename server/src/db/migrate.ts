@@ -1,5 +1,6 @@
-import { Migrator, PostgresAdapter, sql, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely'
+import { Migrator, sql, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely'
 import type { Database } from './database.js'
+import { isPostgres } from './locks.js'
 import { migrations } from './migrations/index.js'
 
 /** Hands Kysely the migrations listed in code, so nothing is read from the file system at run time. */
@@ -44,7 +45,7 @@ export async function migrateToLatest(db: Database, list: Record<string, Migrati
  * schema's tables in the same database would be taken for ours.
  */
 async function currentSchemaOf(db: Database): Promise<string | undefined> {
-  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return undefined
+  if (!isPostgres(db)) return undefined
   const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
   return rows[0]?.schema
 }

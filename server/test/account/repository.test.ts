@@ -27,8 +27,9 @@ describeEachDatabase('account repository', (kind) => {
       users.findOrCreateUser('13800000000', 'n', 1),
       users.findOrCreateUser('13800000000', 'other', 2),
     ])
-    expect(a.id).toBe(b.id)
-    expect(a.nick_name).toBe('n')
+    // whichever login came first named the account; both see the same one
+    expect(a).toEqual(b)
+    expect(['n', 'other']).toContain(a.nick_name)
   })
 
   it('lets a challenge and a ticket be taken once, and not after they expire', async () => {
@@ -45,21 +46,33 @@ describeEachDatabase('account repository', (kind) => {
     )
   })
 
-  it('counts the sends per number and per address, and spends tries down to zero', async () => {
+  it('stores a code within the limits of the number and the address, and takes tries down to zero', async () => {
     const users = createUserRepository(db)
-    await users.insertSmsCode(code('s1', '13800000000', 1000))
-    await users.insertSmsCode(code('s2', '13800000000', 2000, '5.6.7.8'))
-    await users.insertSmsCode(code('s3', '13900000000', 3000))
-    expect(await users.lastSentTo('13800000000')).toBe(2000)
-    expect(await users.lastSentTo('13700000000')).toBeUndefined()
-    expect(await users.countSentSince(1500, '13800000000', '1.2.3.4')).toEqual({ toPhone: 1, fromIp: 1 })
+    const limits = (now: number) => ({ notBefore: now - 1000, since: now - 10_000, perPhone: 2, perIp: 2 })
+    const send = (id: string, phone: string, now: number, ip?: string) =>
+      users.insertSmsCodeWithin(code(id, phone, now, ip), limits(now))
+    expect(await send('s1', '13800000000', 1000)).toBe('sent')
+    expect(await send('s2', '13800000000', 1500)).toBe('too-soon')
+    expect(await send('s2', '13800000000', 2001, '5.6.7.8')).toBe('sent')
+    expect(await send('s3', '13800000000', 5000)).toBe('daily-limit')
+    expect(await send('s3', '13900000000', 5000)).toBe('sent')
+    expect(await send('s4', '13700000000', 6000)).toBe('daily-limit') // the address had its two (s1, s3)
+    expect(await send('s4', '13700000000', 11_001)).toBe('sent') // s1 is older than the window now
+    expect(await db.selectFrom('sms_code').select('session_id').orderBy('session_id').execute()).toEqual(
+      ['s2', 's3', 's4'].map((session_id) => ({ session_id })),
+    )
 
-    expect(await users.spendTry('s1')).toBe(1)
-    expect(await users.spendTry('s1')).toBe(0)
-    expect(await users.spendTry('s1')).toBe(0)
-    expect(await users.useSmsCode('s1', 1001)).toBe(false)
-    expect(await users.useSmsCode('s3', 3001)).toBe(true)
-    expect(await users.useSmsCode('s3', 3001)).toBe(false)
+    expect(await users.takeTry('s2', 2002)).toEqual({
+      phone_num: '13800000000',
+      code_hash: 'h'.repeat(64),
+      tries_left: 1,
+    })
+    expect((await users.takeTry('s2', 2002))?.tries_left).toBe(0)
+    expect(await users.takeTry('s2', 2002)).toBeUndefined()
+    expect(await users.takeTry('s3', 5000 + 300_000)).toBeUndefined() // expired
+    expect(await users.useSmsCode('s3', 5001)).toBe(true)
+    expect(await users.useSmsCode('s3', 5001)).toBe(false)
+    expect(await users.takeTry('s3', 5002)).toBeUndefined() // used
   })
 
   it('deleting a user takes its sessions along', async () => {

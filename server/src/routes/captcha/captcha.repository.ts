@@ -25,18 +25,13 @@ export function createCaptchaRepository(db: Database) {
 
     /** Marks an unused, unexpired challenge as answered and returns it; undefined when it is unknown, used or expired. */
     async takeChallenge(id: string, now: number): Promise<ChallengeRow | undefined> {
-      const taken = await db
+      return db
         .updateTable('captcha_challenge')
         .set({ used_at: now })
         .where('id', '=', id)
         .where('used_at', 'is', null)
         .where('expires_at', '>', now)
-        .executeTakeFirst()
-      if (Number(taken.numUpdatedRows) !== 1) return undefined
-      return db
-        .selectFrom('captcha_challenge')
-        .select(['kind', 'answer', 'expires_at'])
-        .where('id', '=', id)
+        .returning(['kind', 'answer', 'expires_at'])
         .executeTakeFirst()
     },
 

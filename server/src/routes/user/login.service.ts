@@ -73,6 +73,8 @@ export interface LoginDeps {
  * SMS login: a code is sent only against a captcha ticket and within the send
  * limits; it is bound to the number and its `validate_session_id`, expires,
  * and dies after a few wrong tries. Answers are the same for known and new numbers.
+ * The limits are decided in the database, so they hold across concurrent
+ * requests and service processes.
  */
 export function createLoginService({ users, captcha, sender, config, clock }: LoginDeps) {
   return {
@@ -85,27 +87,27 @@ export function createLoginService({ users, captcha, sender, config, clock }: Lo
         throw new LoginRefusal('invalid', 'captcha_code_error', MSG_CAPTCHA_STALE)
 
       const now = clock()
-      await users.deleteSmsCodesBefore(now - DAY_MS)
-      const last = await users.lastSentTo(phone)
-      if (last !== undefined && now - last < config.SMS_SEND_INTERVAL_SECONDS * 1000) {
-        throw new LoginRefusal('too-many', 'validate_code_error', MSG_TOO_SOON)
-      }
-      const sent = await users.countSentSince(now - DAY_MS, phone, clientIp)
-      if (sent.toPhone >= config.SMS_DAILY_LIMIT_PER_PHONE || sent.fromIp >= config.SMS_DAILY_LIMIT_PER_IP) {
-        throw new LoginRefusal('too-many', 'validate_code_error', MSG_DAILY_LIMIT)
-      }
-
       const sessionId = newToken()
       const code = newSmsCode()
-      await users.insertSmsCode({
-        session_id: sessionId,
-        phone_num: phone,
-        code_hash: codeHashOf(sessionId, code),
-        client_ip: clientIp,
-        created_at: now,
-        expires_at: now + config.SMS_CODE_MINUTES * 60 * 1000,
-        tries_left: config.SMS_CODE_MAX_TRIES,
-      })
+      const decision = await users.insertSmsCodeWithin(
+        {
+          session_id: sessionId,
+          phone_num: phone,
+          code_hash: codeHashOf(sessionId, code),
+          client_ip: clientIp,
+          created_at: now,
+          expires_at: now + config.SMS_CODE_MINUTES * 60 * 1000,
+          tries_left: config.SMS_CODE_MAX_TRIES,
+        },
+        {
+          notBefore: now - config.SMS_SEND_INTERVAL_SECONDS * 1000,
+          since: now - DAY_MS,
+          perPhone: config.SMS_DAILY_LIMIT_PER_PHONE,
+          perIp: config.SMS_DAILY_LIMIT_PER_IP,
+        },
+      )
+      if (decision === 'too-soon') throw new LoginRefusal('too-many', 'validate_code_error', MSG_TOO_SOON)
+      if (decision === 'daily-limit') throw new LoginRefusal('too-many', 'validate_code_error', MSG_DAILY_LIMIT)
       try {
         await sender.sendLoginCode(phone, code)
       } catch {
@@ -124,14 +126,15 @@ export function createLoginService({ users, captcha, sender, config, clock }: Lo
       if (!isTokenShaped(sessionId)) throw new LoginRefusal('invalid', 'validate_code_error', MSG_CODE_STALE)
 
       const now = clock()
-      const row = await users.findSmsCode(sessionId)
-      if (!row || row.used_at !== null || row.expires_at <= now || row.tries_left <= 0) {
-        throw new LoginRefusal('invalid', 'validate_code_error', MSG_CODE_STALE)
-      }
+      const taken = await users.takeTry(sessionId, now)
+      if (!taken) throw new LoginRefusal('invalid', 'validate_code_error', MSG_CODE_STALE)
       // another number counts as a wrong try: the answer must not tell which part was wrong
-      if (row.phone_num !== phone || !isSameHash(row.code_hash, codeHashOf(sessionId, code))) {
-        const left = await users.spendTry(sessionId)
-        throw new LoginRefusal('invalid', 'validate_code_error', left > 0 ? MSG_CODE_WRONG : MSG_CODE_EXHAUSTED)
+      if (taken.phone_num !== phone || !isSameHash(taken.code_hash, codeHashOf(sessionId, code))) {
+        throw new LoginRefusal(
+          'invalid',
+          'validate_code_error',
+          taken.tries_left > 0 ? MSG_CODE_WRONG : MSG_CODE_EXHAUSTED,
+        )
       }
       if (!(await users.useSmsCode(sessionId, now)))
         throw new LoginRefusal('invalid', 'validate_code_error', MSG_CODE_STALE)

@@ -1,4 +1,5 @@
 import type { Database } from '../../db/database.js'
+import { lockKeys } from '../../db/locks.js'
 import type { SmsCodeTable } from '../../db/schema/account.js'
 
 /** A user as stored. */
@@ -10,14 +11,11 @@ export interface UserRow {
   created_at: number
 }
 
-/** An SMS code as the login reads it. */
-export interface SmsCodeRow {
-  session_id: string
+/** A try taken of an SMS code: what the guess is judged against, and the tries left after it. */
+export interface SmsCodeTry {
   phone_num: string
   code_hash: string
-  expires_at: number
   tries_left: number
-  used_at: number | null
 }
 
 export interface FeedbackRow {
@@ -62,82 +60,71 @@ export function createUserRepository(db: Database) {
 
     // ------------------------------------------------------------ SMS codes
 
-    async insertSmsCode(row: Omit<SmsCodeTable, 'used_at'>): Promise<void> {
-      await db
-        .insertInto('sms_code')
-        .values({ ...row, used_at: null })
-        .execute()
+    /**
+     * Stores a new code unless the limits refuse it: the number was sent one
+     * after `notBefore`, or the number or the address had `perPhone` /
+     * `perIp` codes since `since`. One transaction holding the number and
+     * the address, so concurrent requests decide one after another.
+     */
+    async insertSmsCodeWithin(
+      row: Omit<SmsCodeTable, 'used_at'>,
+      limits: { notBefore: number; since: number; perPhone: number; perIp: number },
+    ): Promise<'sent' | 'too-soon' | 'daily-limit'> {
+      return db.transaction().execute(async (trx) => {
+        await lockKeys(trx, [`sms-phone:${row.phone_num}`, `sms-ip:${row.client_ip}`])
+        // codes older than the day no longer count towards any limit (on SQLite this write takes the write lock)
+        await trx.deleteFrom('sms_code').where('created_at', '<=', limits.since).execute()
+        const sent = await trx
+          .selectFrom('sms_code')
+          .select((eb) => [
+            eb.fn.max('created_at').filterWhere('phone_num', '=', row.phone_num).as('last'),
+            eb.fn.countAll().filterWhere('phone_num', '=', row.phone_num).as('toPhone'),
+            eb.fn.countAll().filterWhere('client_ip', '=', row.client_ip).as('fromIp'),
+          ])
+          .where((eb) => eb.or([eb('phone_num', '=', row.phone_num), eb('client_ip', '=', row.client_ip)]))
+          .executeTakeFirstOrThrow()
+        if (sent.last !== null && Number(sent.last) > limits.notBefore) return 'too-soon'
+        if (Number(sent.toPhone) >= limits.perPhone || Number(sent.fromIp) >= limits.perIp) return 'daily-limit'
+        await trx
+          .insertInto('sms_code')
+          .values({ ...row, used_at: null })
+          .execute()
+        return 'sent'
+      })
     },
 
     async deleteSmsCode(sessionId: string): Promise<void> {
       await db.deleteFrom('sms_code').where('session_id', '=', sessionId).execute()
     },
 
-    /** When the number was last sent a code; undefined when never (within what is kept). */
-    async lastSentTo(phone: string): Promise<number | undefined> {
-      const row = await db
-        .selectFrom('sms_code')
-        .select((eb) => eb.fn.max('created_at').as('last'))
-        .where('phone_num', '=', phone)
-        .executeTakeFirst()
-      return row?.last === null || row?.last === undefined ? undefined : Number(row.last)
-    },
-
-    /** How many codes went to a number, and from an address, since `since`. */
-    async countSentSince(since: number, phone: string, clientIp: string): Promise<{ toPhone: number; fromIp: number }> {
-      const count = async (column: 'phone_num' | 'client_ip', value: string) => {
-        const row = await db
-          .selectFrom('sms_code')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .where(column, '=', value)
-          .where('created_at', '>', since)
-          .executeTakeFirst()
-        return Number(row?.n ?? 0)
-      }
-      return { toPhone: await count('phone_num', phone), fromIp: await count('client_ip', clientIp) }
-    },
-
-    async findSmsCode(sessionId: string): Promise<SmsCodeRow | undefined> {
+    /**
+     * Takes one try of a live code (unused, unexpired, tries left) and
+     * returns it with the tries left after this one; undefined when there
+     * is no live code. Every guess takes its try before it is judged, in one
+     * statement, so no more guesses are judged than a code has tries.
+     */
+    async takeTry(sessionId: string, now: number): Promise<SmsCodeTry | undefined> {
       return db
-        .selectFrom('sms_code')
-        .select(['session_id', 'phone_num', 'code_hash', 'expires_at', 'tries_left', 'used_at'])
-        .where('session_id', '=', sessionId)
-        .executeTakeFirst()
-    },
-
-    /** Takes one try off an unused code; returns the tries left (0 also when none was left). */
-    async spendTry(sessionId: string): Promise<number> {
-      await db
         .updateTable('sms_code')
         .set((eb) => ({ tries_left: eb('tries_left', '-', 1) }))
         .where('session_id', '=', sessionId)
         .where('used_at', 'is', null)
         .where('tries_left', '>', 0)
-        .execute()
-      const row = await db
-        .selectFrom('sms_code')
-        .select('tries_left')
-        .where('session_id', '=', sessionId)
+        .where('expires_at', '>', now)
+        .returning(['phone_num', 'code_hash', 'tries_left'])
         .executeTakeFirst()
-      return row?.tries_left ?? 0
     },
 
-    /** Marks a live code as used; false when it was used, expired or out of tries meanwhile. */
+    /** Marks a live code as used; false when it was used or expired meanwhile. */
     async useSmsCode(sessionId: string, now: number): Promise<boolean> {
       const result = await db
         .updateTable('sms_code')
         .set({ used_at: now })
         .where('session_id', '=', sessionId)
         .where('used_at', 'is', null)
-        .where('tries_left', '>', 0)
         .where('expires_at', '>', now)
         .executeTakeFirst()
       return Number(result.numUpdatedRows) === 1
-    },
-
-    /** Drops codes created before `before` (they no longer count towards any limit). */
-    async deleteSmsCodesBefore(before: number): Promise<void> {
-      await db.deleteFrom('sms_code').where('created_at', '<', before).execute()
     },
 
     // ------------------------------------------------------------ avatars
