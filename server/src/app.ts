@@ -9,7 +9,8 @@ import { MSG_NO_SUCH_OPERATION, handleError, sendEnvelope } from './http/error-h
 import { registerSessions } from './http/session.js'
 import { answerUnknownAddress, registerWebPages } from './http/web-pages.js'
 import type { Clock } from './services/clock.js'
-import { cacheVersionHeader, createContentVersionCache } from './services/content-version.js'
+import { cacheVersionHeader } from './services/content-version.js'
+import { COMPRESSION_THRESHOLD_BYTES } from './services/ready-answers.js'
 import type { SmsSender } from './services/sms.js'
 import { bankRoutes } from './routes/bank/bank.routes.js'
 import { bankPictureRoutes } from './routes/bank/bank-pictures.routes.js'
@@ -68,12 +69,12 @@ export interface AppOptions {
  */
 async function registerDomains(app: App, services: Services, config: Config): Promise<void> {
   const { catalog, client, bank, history, zikao, home, captcha, login, profile, sessions } = services
-  await app.register(catalogRoutes, { catalog })
+  await app.register(catalogRoutes, { catalog, ready: services.readyAnswers })
   await app.register(clientRoutes, { client, config })
-  await app.register(bankRoutes, { bank, history, config })
+  await app.register(bankRoutes, { bank, history, config, ready: services.readyAnswers })
   await app.register(bankPictureRoutes, { pictures: services.pictures })
   await app.register(zikaoRoutes, { zikao })
-  await app.register(homeRoutes, { home })
+  await app.register(homeRoutes, { home, ready: services.readyAnswers })
   await app.register(captchaRoutes, { captcha, limits: services.limits })
   await app.register(userRoutes, { login, profile, sessions, config, limits: services.limits })
   await app.register(exportRoutes, { exports: services.exports, limits: services.limits })
@@ -108,7 +109,7 @@ export async function buildApp({ db, config, clock = Date.now, log, smsSender }:
 
   // Answers of 1 KB and more go out compressed for a client that accepts it (brotli, else gzip), marked
   // Vary: Accept-Encoding; registered before every route, since it hooks each route as it is added.
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 })
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: COMPRESSION_THRESHOLD_BYTES })
 
   // An empty JSON body counts as {}, like a request without a body.
   const parseJson = app.getDefaultJsonParser('error', 'error')
@@ -122,14 +123,12 @@ export async function buildApp({ db, config, clock = Date.now, log, smsSender }:
   })
 
   // the announced cache version changes with the operator's setting and with every content change
-  const contentVersion = createContentVersionCache(db, { clock })
+  const services = createServices({ db, config, clock, smsSender })
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('Api-Cache-Version', cacheVersionHeader(config.CACHE_VERSION, await contentVersion()))
+    reply.header('Api-Cache-Version', cacheVersionHeader(config.CACHE_VERSION, await services.contentVersion()))
     reply.header('X-Content-Type-Options', 'nosniff')
     return payload
   })
-
-  const services = createServices({ db, config, clock, smsSender })
 
   // Sessions: @fastify/cookie and the session hook come before the domain routes,
   // so every route sees the logged-in user on the request.

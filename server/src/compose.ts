@@ -1,6 +1,8 @@
 import type { Config } from './config.js'
 import type { Database } from './db/database.js'
 import type { Clock } from './services/clock.js'
+import { createContentVersionCache } from './services/content-version.js'
+import { createReadyAnswers } from './services/ready-answers.js'
 import { createRateLimiter, rateRulesOf } from './services/rate-limits.js'
 import { createSessionStore } from './services/sessions.js'
 import { smsSenderFor, type SmsSender } from './services/sms.js'
@@ -61,12 +63,16 @@ export function createServices({ db, config, clock, smsSender }: ServiceDeps) {
   const courseRows = createKeRepository(db)
   const users = createUserRepository(db)
   const captcha = createCaptchaService(createCaptchaRepository(db), clock)
+  // one reading of the content version per process: the answers' header and the ready answers agree on it
+  const contentVersion = createContentVersionCache(db, { clock })
   const exports = createExportService(createExportRepository(db), exportBankOf(bankRows), {
     dataDir: config.DATA_DIR,
     publicUrl: config.PUBLIC_URL,
     clock,
   })
   return {
+    contentVersion,
+    readyAnswers: createReadyAnswers({ budgetBytes: config.READY_ANSWERS_MB * 1024 * 1024, contentVersion }),
     sessions: createSessionStore(db, clock, config.SESSION_DAYS),
     limits: createRateLimiter(db, clock, rateRulesOf(config)),
     catalog: createCatalogService(createCatalogRepository(db)),

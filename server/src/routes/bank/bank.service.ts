@@ -152,6 +152,19 @@ export function createBankService(repo: BankRepository, options: { publicUrl?: s
 
   return {
     /**
+     * What names a group of a paged module (paper, type, unit, page and size as
+     * the list is made of them), so that equal groups share one ready answer;
+     * undefined for the lists the device names and for unknown modules.
+     */
+    readyKeyOf(query: XitiListQuery): string | undefined {
+      const source = practiceSourceOf(query.statisticsType)
+      if (!source || source.kind === 'named') return undefined
+      const limit = Math.min(query.limitNum ?? DEFAULT_LIMIT, MAX_LIMIT)
+      const unit = source.kind === 'unit' ? (query.chapterId ?? 0) : 0
+      return `xiti-list:${query.paperId}:${query.statisticsType}:${unit}:${query.pageNum ?? 1}:${limit}`
+    },
+
+    /**
      * The questions of one group of a practice module. Types 4, 5 and 6 answer
      * the questions named in `xitiIds` in that order (the device pages those
      * lists itself); the others page the module's questions by `pageNum` and
