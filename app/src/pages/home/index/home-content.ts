@@ -11,7 +11,6 @@ import { moduleStatistics, saveResumePoint, type AnswerStatSummary, type ModuleR
 import { chinaDayNumber } from '../../../core/china-day'
 import { idText, type CateTab, type SubjectChoice } from '../../../core/home-selection'
 import { STAT_TYPE, ZIKAO_AREA_ID, normalizePracticeParams } from '../../../core/practice-params'
-import { createReviewSchedules } from '../../../core/review-schedule'
 import { encodeQuery, isRecord, openPage, safeToInt } from '../../../core/values'
 import { examPageTarget } from '../../../core/exam-attempts'
 import type { PageEnv } from '../../../page-env'
@@ -228,7 +227,7 @@ export async function loadContent(
     fetched = emptyFetched()
   }
   state.contentMap[key] = { ready: true, loading: false, ...fetched }
-  refreshAnswerStatics(env, state, cateId, subjectId)
+  await refreshAnswerStatics(env, state, cateId, subjectId)
 }
 
 /** Loads the subject's content unless its id is zero (and unless it is loaded or loading). */
@@ -245,16 +244,21 @@ export async function ensureContent(
 /** The modules the panel counts: each past paper, then the whole-paper modules. */
 const WHOLE_PAPER_TYPES = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 16]
 
+/** The review schedules and their scheduler load apart from the first screen, once. */
+let reviewScheduleModule: Promise<typeof import('../../../core/review-schedule')> | undefined
+const loadReviewSchedule = () => (reviewScheduleModule ??= import('../../../core/review-schedule'))
+
 /**
  * Recomputes the subject's counters from the answer logs (never from the service): the past
- * papers and the whole-paper modules, in the subject's area; and its questions due for review.
+ * papers and the whole-paper modules, in the subject's area, at once; then its questions due for
+ * review, once the review schedules have loaded (the promise ends then).
  */
-export function refreshAnswerStatics(
+export async function refreshAnswerStatics(
   env: Pick<HomeContentEnv, 'store' | 'clock'>,
   state: HomeContentState,
   cateId: unknown,
   subjectId: unknown,
-): void {
+): Promise<void> {
   if (isZero(subjectId)) return
   const content = state.contentMap[idText(subjectId)]
   if (!content || !content.ready) return
@@ -264,6 +268,7 @@ export function refreshAnswerStatics(
     ...WHOLE_PAPER_TYPES.map((t) => ({ statisticsType: t, chapterId: 0 })),
   ]
   state.xitiAnswerLogStatics[idText(subjectId)] = moduleStatistics(env.store, subjectId, modules, areaId)
+  const { createReviewSchedules } = await loadReviewSchedule()
   state.reviewDueMap[idText(subjectId)] = createReviewSchedules(env).dueIds(subjectId, areaId).length
 }
 
