@@ -19,7 +19,8 @@ import {
 import { onHide, onLaunch, onShow, registerAppHooks } from './App'
 import { createPageEnv, providePageEnv } from './page-env'
 import { browserHttp, browserRuntime, browserTimers, openBrowserStore, systemClock, vantUi } from './platform'
-import { createNav } from './platform/nav'
+import { createNav, parseTarget } from './platform/nav'
+import { PAGE_VIEWS } from './pages'
 import { bindHistory } from './platform/nav-history'
 import { createConsentFlow } from './shell/consent'
 import ShellRoot from './shell/ShellRoot.vue'
@@ -32,6 +33,8 @@ function closeStartScreen() {
 }
 
 async function boot() {
+  // the page the address names (a reload, a link) starts loading its code while the store opens
+  PAGE_VIEWS[parseTarget(location.hash.replace(/^#/, '') || ENTRY_PAGE).path]?.().catch(() => undefined)
   const store = await openBrowserStore()
   const shell = reactive({ phase: 'consent' as 'consent' | 'app' | 'closed' })
   const nav = createNav({ registry: PAGE_REGISTRY, entry: ENTRY_PAGE, onFirstRender: closeStartScreen })
