@@ -97,6 +97,11 @@ test('a mock paper sat, handed in by the clock after a reload, reviewed, listed 
   await current.locator('.exam-q__option').first().click()
   await expect(current.locator('.exam-q__option.is-chosen')).toHaveCount(1)
   await expect(exam.locator('.exam-q__review')).toHaveCount(0)
+  // the keyboard chooses as well: Space on a focused option
+  await current.locator('.exam-q__option').nth(1).focus()
+  await page.keyboard.press('Space')
+  await expect(current.locator('.exam-q__option').nth(1)).toHaveClass(/is-chosen/)
+  await current.locator('.exam-q__option').first().click()
   await exam.getByRole('button', { name: '下一题' }).click()
   await exam.getByRole('button', { name: '标记' }).click()
   await expect(exam.getByRole('button', { name: '标记' })).toHaveAttribute('aria-pressed', 'true')

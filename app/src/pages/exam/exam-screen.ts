@@ -56,11 +56,8 @@ export function createExamScreen(state: ExamState) {
   const verdicts = computed(() => scoreExam(state.questions.map(scoringKeyOf), answers.value).verdicts)
   const countdown = computed(() => countdownText(state.remainingSeconds))
   const isReview = computed(() => state.phase === 'review')
-  /** Free-text questions of the result: how many, and their scores, which the score leaves out. */
-  const unscored = computed(() => {
-    const tallies = state.result?.byType ?? []
-    return tallies.reduce((n, t) => n + t.unscored, 0)
-  })
+  /** Free-text questions of the result, which its score leaves out. */
+  const unscored = computed(() => (state.result?.byType ?? []).reduce((n, t) => n + t.unscored, 0))
 
   function answerOf(id: string | number): ExamAnswer | undefined {
     return answers.value[String(id)]
