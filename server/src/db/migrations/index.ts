@@ -12,6 +12,7 @@ import * as m0010 from './0010_ke.js'
 import * as m0011 from './0011_drop_home_combo.js'
 import * as m0012 from './0012_bank_import.js'
 import * as m0013 from './0013_rate_limit.js'
+import * as m0014 from './0014_read_orders.js'
 
 /**
  * Every migration, in the order they run. Kysely runs them by name, so a new
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '0011_drop_home_combo': m0011,
   '0012_bank_import': m0012,
   '0013_rate_limit': m0013,
+  '0014_read_orders': m0014,
 }

@@ -41,11 +41,12 @@ export function createBankRepository(db: Database) {
 
     /** Questions of a unit in its order, from `offset`. */
     async listUnitQuestions(chapterId: number, offset: number, limit: number): Promise<QuestionRow[]> {
+      // by the link's question id (the question's own): the unit's index gives this order without a sort
       return questions()
         .innerJoin('bank_chapter_question as link', 'link.question_id', 'bank_question.id')
         .where('link.chapter_id', '=', chapterId)
         .orderBy('link.sort')
-        .orderBy('bank_question.id')
+        .orderBy('link.question_id')
         .limit(limit)
         .offset(offset)
         .execute()
