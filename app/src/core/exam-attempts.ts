@@ -9,14 +9,12 @@
  */
 import type { Store } from '../platform/types'
 import { EXAM_ATTEMPTS_KEY_PREFIX, subjectRecordKey } from './synced-keys'
-import { encodeQuery, isRecord, parseJson, safeToInt } from './values'
+import { isRecord, parseJson, safeToInt } from './values'
 
 export { EXAM_ATTEMPTS_KEY_PREFIX }
 
 /** Every session key begins with this. Sessions are not synced. */
 export const EXAM_SESSION_KEY_PREFIX = 'tiku_exam_session_'
-/** The exam page. */
-export const EXAM_PAGE = '/pages/exam/exam'
 /** Attempts kept per subject; the oldest go first. */
 export const MAX_ATTEMPTS = 100
 
@@ -250,36 +248,4 @@ export function removeExamSession(store: Store, ref: ExamPaperRef): void {
 /** A score for people: at most two decimals, no trailing zeros ("86.5", "60", "59.75"). */
 export function scoreText(value: number): string {
   return String(Math.round(value * 100) / 100)
-}
-
-// ---------------------------------------------------------------------------------------------
-// opening an exam
-
-/** A past or mock paper as the lists that open an exam hold it. */
-export interface ExamPaperRow {
-  id: number | string
-  chapter_title?: string
-  batch_id?: number | string
-  exam_minutes?: number | string
-  pass_score?: number | string
-}
-
-/** The exam page's address for a paper of a subject. */
-export function examPageTarget(
-  subject: { cateId: unknown; paperId: unknown; areaId: unknown },
-  statisticsType: number,
-  row: ExamPaperRow,
-): string {
-  const fields: Record<string, unknown> = {
-    cateId: safeToInt(subject.cateId),
-    paperId: safeToInt(subject.paperId),
-    areaId: safeToInt(subject.areaId),
-    statisticsType,
-    chapterId: safeToInt(row.id),
-    batchId: row.batch_id ?? statisticsType,
-    name: row.chapter_title ?? '',
-  }
-  if (safeToInt(row.exam_minutes) > 0) fields.examMinutes = safeToInt(row.exam_minutes)
-  if (Number(row.pass_score) > 0) fields.passScore = Number(row.pass_score)
-  return `${EXAM_PAGE}?${encodeQuery(fields)}`
 }

@@ -4,7 +4,7 @@
  * `TolanTreeItem.vue` draws the tree and calls these.
  */
 import { loadUserInfo, statKeyOf, type ModuleCounters, type StatKey } from '../../core/answer-log'
-import { examPageTarget } from '../../core/exam-attempts'
+import { examPageTarget } from '../../core/exam-page'
 import { STAT_TYPE } from '../../core/practice-params'
 import { isLoggedIn } from '../../core/login'
 import { openPage } from '../../core/values'

@@ -12,7 +12,7 @@ import { chinaDayNumber } from '../../../core/china-day'
 import { idText, type CateTab, type SubjectChoice } from '../../../core/home-selection'
 import { STAT_TYPE, ZIKAO_AREA_ID, normalizePracticeParams } from '../../../core/practice-params'
 import { encodeQuery, isRecord, openPage, safeToInt } from '../../../core/values'
-import { examPageTarget } from '../../../core/exam-attempts'
+import { examPageTarget } from '../../../core/exam-page'
 import type { PageEnv } from '../../../page-env'
 import {
   emptyAnswerStat,

@@ -10,7 +10,8 @@
  */
 import { computed, reactive } from 'vue'
 import { loadAnswerLog } from '../../../core/answer-log'
-import { examPageTarget, loadExamAttempts, type ExamAttempt } from '../../../core/exam-attempts'
+import { loadExamAttempts, type ExamAttempt } from '../../../core/exam-attempts'
+import { examPageTarget } from '../../../core/exam-page'
 import { idText } from '../../../core/home-selection'
 import { STAT_TYPE } from '../../../core/practice-params'
 import { syncedKeyInfo } from '../../../core/synced-keys'
