@@ -6,6 +6,7 @@ import type { Database } from './db/database.js'
 import { createServices, type Services } from './compose.js'
 import { fail } from './http/envelope.js'
 import { MSG_NO_SUCH_OPERATION, handleError, sendEnvelope } from './http/error-handler.js'
+import { registerHealthChecks } from './http/health.js'
 import { registerSessions } from './http/session.js'
 import { answerUnknownAddress, registerWebPages } from './http/web-pages.js'
 import type { Clock } from './services/clock.js'
@@ -134,6 +135,7 @@ export async function buildApp({ db, config, clock = Date.now, log, smsSender }:
   // so every route sees the logged-in user on the request.
   await registerSessions(app, services.sessions, { cookieSecure: config.COOKIE_SECURE })
 
+  await registerHealthChecks(app, db)
   const hasApp = await registerWebPages(app, config)
   await registerDomains(app, services, config)
 

@@ -141,6 +141,7 @@ export function loadConfig(env: Env = process.env) {
     PORT: read.int('PORT', 8080, 0, 65535),
     HOST: read.text('HOST', '127.0.0.1'),
     DATABASE_URL: read.database('DATABASE_URL', 'data/tiku.db'),
+    DATABASE_POOL_SIZE: read.int('DATABASE_POOL_SIZE', 10, 1, 1000),
     DATA_DIR: read.path('DATA_DIR', 'data'),
     APP_DIST: read.path('APP_DIST', '../app/dist'),
     LOG_LEVEL: read.oneOf<LogLevel>('LOG_LEVEL', LOG_LEVELS, 'info'),

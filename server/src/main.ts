@@ -40,7 +40,7 @@ export async function startService(
   log?: { stream?: { write(line: string): void } },
   graceMs = SHUTDOWN_GRACE_MS,
 ): Promise<RunningService> {
-  const db = createDatabase(config.DATABASE_URL)
+  const db = createDatabase(config.DATABASE_URL, { poolSize: config.DATABASE_POOL_SIZE })
   let app: App | undefined
   try {
     await migrateToLatest(db)

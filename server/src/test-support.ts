@@ -42,6 +42,8 @@ export interface TestAppOptions {
   log?: AppOptions['log']
   /** where login codes go; the console sender (standard output) by default */
   smsSender?: AppOptions['smsSender']
+  /** the free space the storage guard reads; the disks' unless given */
+  freeSpace?: AppOptions['freeSpace']
   /** a database to use instead of a new one of `testDatabase()` (it is migrated, and closed with the app) */
   db?: Database
 }
@@ -80,7 +82,7 @@ export interface TestUser {
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const config = testConfig(options.config)
   const opened = options.db
-    ? { db: options.db, drop: () => options.db!.destroy() }
+    ? { db: options.db, url: '', drop: () => options.db!.destroy() }
     : await testDatabase().open({ seed: options.seed })
   const db = opened.db
   if (options.db) {
@@ -88,7 +90,14 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     if (options.seed) await seedDatabase(db)
   }
   const clock = options.clock ?? Date.now
-  const app = await buildApp({ db, config, clock, log: options.log ?? false, smsSender: options.smsSender })
+  const app = await buildApp({
+    db,
+    config,
+    clock,
+    log: options.log ?? false,
+    smsSender: options.smsSender,
+    freeSpace: options.freeSpace,
+  })
   await app.ready()
   return {
     app,
@@ -117,6 +126,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
 /** A fresh database of one test, and how to get rid of it again. */
 export interface OpenedDatabase {
   db: Database
+  /** its address, for a second handle (a memory SQLite database has none: ":memory:" opens another one) */
+  url: string
   /** closes `db` and deletes the database */
   drop(): Promise<void>
 }
@@ -180,7 +191,7 @@ const sqliteDatabase: TestDatabase = {
   async open(options = {}) {
     const contents = contentsOf(options)
     const db = contents === 'empty' ? createDatabase(':memory:') : wrapSqlite(new SQLite(await sqliteImage(contents)))
-    return { db, drop: () => db.destroy() }
+    return { db, url: ':memory:', drop: () => db.destroy() }
   },
   async create(dir, options = {}) {
     const url = join(dir, `tiku-${randomBytes(4).toString('hex')}.db`)
@@ -212,6 +223,7 @@ function postgresDatabase(url: string): TestDatabase {
       const db = createDatabase(created.url)
       return {
         db,
+        url: created.url,
         async drop() {
           await db.destroy()
           await created.drop()

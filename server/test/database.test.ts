@@ -1,6 +1,6 @@
 import { sql, type Migration } from 'kysely'
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import type { Database } from '../src/db/database.js'
+import { createDatabase, type Database } from '../src/db/database.js'
 import { MigrationError, migrateToLatest } from '../src/db/migrate.js'
 import { migrations } from '../src/db/migrations/index.js'
 import { SEEDERS, isDatabaseEmpty, seedDatabase, type Seeder } from '../src/seed/index.js'
@@ -8,10 +8,11 @@ import { describeEachDatabase } from '../src/test-support.js'
 
 describeEachDatabase('database', (kind) => {
   let db: Database
+  let url: string
   let drop: () => Promise<void>
 
   beforeEach(async () => {
-    ;({ db, drop } = await kind.open({ migrate: false }))
+    ;({ db, url, drop } = await kind.open({ migrate: false }))
   })
   afterEach(() => drop())
 
@@ -61,6 +62,27 @@ describeEachDatabase('database', (kind) => {
     expect(await isDatabaseEmpty(db)).toBe(false)
     expect(await seedDatabase(db)).toEqual([])
     expect(await countNodes()).toBe(nodes)
+  })
+
+  it('seeds once when two service processes start on the empty database together', async () => {
+    await migrateToLatest(db)
+    const slow: Seeder = {
+      name: 'slow',
+      isSeeded: async (d) => (await d.selectFrom('kemu_node').select('id').executeTakeFirst()) !== undefined,
+      async seed(d) {
+        await new Promise((resolve) => setTimeout(resolve, 50)) // both have looked before either writes
+        await d.insertInto('kemu_node').values({ id: 7, cat_name: '组', level: 1 }).execute()
+      },
+    }
+    // on PostgreSQL a second process is a second pool; on SQLite the service runs as one process
+    const second = kind.name === 'postgres' ? createDatabase(url) : db
+    try {
+      const runs = await Promise.all([seedDatabase(db, [slow]), seedDatabase(second, [slow])])
+      expect(runs.flat()).toEqual(['slow'])
+      expect(await countNodes()).toBe(1)
+    } finally {
+      if (second !== db) await second.destroy()
+    }
   })
 
   it('writes nothing of a seeder that fails, so the next run seeds that domain again', async () => {

@@ -47,6 +47,8 @@ function postgresDialect(url: string, poolSize: number): PostgresDialect {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
+    // a server that does not answer fails the query instead of holding it for good
+    connectionTimeoutMillis: 10_000,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8_OID

@@ -13,9 +13,9 @@ export function isPostgres(db: Database): boolean {
  * instead of both reading the state before either wrote.
  *
  * PostgreSQL takes an advisory lock per key; take keys in the same order in
- * every transaction. SQLite needs no lock of its own: a transaction holds the
- * only connection of its process until it ends, and one that writes before
- * it reads holds the file's write lock, for which another process waits.
+ * every transaction. SQLite needs no lock of its own: there the service runs
+ * as one process, and a transaction holds that process's only connection
+ * until it ends.
  */
 export async function lockKeys(trx: Database, keys: readonly string[]): Promise<void> {
   if (!isPostgres(trx)) return

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.js'
+import { lockKeys } from '../db/locks.js'
 import { bumpContentVersion } from '../services/content-version.js'
 import { catalogSeeder } from './catalog.seed.js'
 import { bankSeeder } from './bank.seed.js'
@@ -36,12 +37,16 @@ export async function seedDatabase(db: Database, seeders: readonly Seeder[] = SE
   const seeded: string[] = []
   for (const seeder of seeders) {
     if (await seeder.isSeeded(db)) continue
-    await db.transaction().execute(async (trx) => {
+    const hasSeeded = await db.transaction().execute(async (trx) => {
+      // service processes started together: one seeds, the others find it seeded once it is
+      await lockKeys(trx, ['seed'])
+      if (await seeder.isSeeded(trx)) return false
       await seeder.seed(trx)
       // the apps drop what they cached of the content before
       await bumpContentVersion(trx)
+      return true
     })
-    seeded.push(seeder.name)
+    if (hasSeeded) seeded.push(seeder.name)
   }
   return seeded
 }
