@@ -120,9 +120,11 @@ test('a PDF requested from a chapter appears in the export centre and holds the 
   const asked = page.context().waitForEvent('request', (r) => r.url() === fileUrl && r.isNavigationRequest())
   await row.click()
   await asked
-  const file = await page.request.get(fileUrl)
-  expect(file.status()).toBe(200)
-  const bytes = await file.body()
+  // the system browser has no session of the app: the link opens by its own token
+  expect(new URL(fileUrl).searchParams.get('token')).toBeTruthy()
+  const file = await fetch(fileUrl)
+  expect(file.status).toBe(200)
+  const bytes = Buffer.from(await file.arrayBuffer())
   expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-')
 
   const dir = mkdtempSync(join(tmpdir(), 'tiku-pdf-'))

@@ -68,6 +68,7 @@ export function createServices({ db, config, clock, smsSender }: ServiceDeps) {
   const exports = createExportService(createExportRepository(db), exportBankOf(bankRows), {
     dataDir: config.DATA_DIR,
     publicUrl: config.PUBLIC_URL,
+    linkSecret: config.DOWNLOAD_LINK_SECRET,
     clock,
   })
   return {

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { htmlToText } from '../../services/pdf-export.js'
 import { buildTestApp, type TestApp, type TestUser } from '../../test-support.js'
-import type { PdfListEntry } from './export.service.js'
+import { PDF_ROUTE_PREFIX, type PdfListEntry } from './export.service.js'
 
 const DOWNLOAD = '/tiku/api/user-center/download-xiti-pdf'
 const LIST = '/tiku/api/user-center/down-xiti-pdf-list'
@@ -16,6 +16,8 @@ const NOW = Date.UTC(2025, 0, 1, 4, 30, 5)
 const LEAF = { cateId: 101, paperId: 1011, statisticsType: 2, chapterId: 1011002 }
 
 let t: TestApp
+/** the service's clock: a test moves it to see links expire */
+let now = NOW
 let dataDir: string
 let work: string
 const users = {} as Record<'a' | 'b', TestUser>
@@ -29,7 +31,7 @@ const fetchFile = (url: string, headers: Record<string, string> = {}) => t.app.i
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'tiku-export-'))
   work = mkdtempSync(join(tmpdir(), 'tiku-export-check-'))
-  t = await buildTestApp({ seed: true, config: { DATA_DIR: dataDir }, clock: () => NOW })
+  t = await buildTestApp({ seed: true, config: { DATA_DIR: dataDir }, clock: () => now })
   users.a = await t.addUser('13800000001')
   users.b = await t.addUser('13800000002')
 })
@@ -51,6 +53,8 @@ async function unitQuestions(chapterId: number) {
 }
 
 const squeeze = (text: string) => text.replace(/\s+/g, '')
+/** The file name in a download link. */
+const fileNameOf = (url: string) => new URL(url, 'http://tiku.test').pathname.split('/').pop()!
 
 describe('a PDF of a unit', () => {
   let url: string
@@ -61,7 +65,8 @@ describe('a PDF of a unit', () => {
     expect(res.code).toBe(200)
     const [entry] = await listOf('a')
     url = entry.down_url
-    const file = await fetchFile(url, users.a.headers)
+    // as the phone's browser opens it: without the app's session
+    const file = await fetchFile(url)
     expect(file.statusCode).toBe(200)
     expect(file.headers['content-type']).toBe('application/pdf')
     expect(String(file.headers['content-disposition'])).toContain(encodeURIComponent('初级会计实务'))
@@ -76,8 +81,8 @@ describe('a PDF of a unit', () => {
       down_title: '初级会计实务 · 第一节 会计职能与目标',
       created_at: '2025-01-01 12:30:05',
     })
-    expect(list[0].down_url).toMatch(/^\/tiku\/api\/user-center\/xiti-pdf\/[a-f0-9]{32}\.pdf$/)
-    expect(readdirSync(join(dataDir, 'exports', String(users.a.id)))).toEqual([list[0].down_url.split('/').pop()])
+    expect(list[0].down_url).toMatch(/^\/tiku\/api\/user-center\/xiti-pdf\/[a-f0-9]{32}\.pdf\?token=\d+\.[\w-]{43}$/)
+    expect(readdirSync(join(dataDir, 'exports', String(users.a.id)))).toEqual([fileNameOf(list[0].down_url)])
   })
 
   it('holds the unit’s questions as text, stems first, answers and explanations after, without HTML', async () => {
@@ -110,16 +115,54 @@ describe('a PDF of a unit', () => {
     expect(dark / pixels.length).toBeGreaterThan(0.005)
   })
 
-  it('cannot be fetched by another user or without a session', async () => {
-    const other = await fetchFile(url, users.b.headers)
-    expect(other.statusCode).toBe(404)
-    expect(other.json()).toMatchObject({ code: 404, data: null })
-    const anonymous = await fetchFile(url)
-    expect(anonymous.statusCode).toBe(401)
-    expect(anonymous.json()).toEqual({ code: 401, msg: '请先登录', data: null })
-    expect(await listOf('b')).toEqual([])
-    const guessed = await fetchFile('/tiku/api/user-center/xiti-pdf/..%2F..%2Ftiku.db', users.a.headers)
-    expect(guessed.statusCode).toBe(404)
+  it('opens by its own token only: no other file, no other user, not after 30 minutes', async () => {
+    const fileName = fileNameOf(url)
+    const token = new URL(url, 'http://tiku.test').searchParams.get('token')!
+    await pdfRequest('b')
+    const [ofB] = await listOf('b')
+    const tokenOfB = new URL(ofB.down_url, 'http://tiku.test').searchParams.get('token')!
+    const [expires, signature] = token.split('.')
+    const flipped = `${signature[0] === 'A' ? 'B' : 'A'}${signature.slice(1)}`
+    const refused = [
+      {
+        name: 'no token, even with the owner’s session',
+        url: `${PDF_ROUTE_PREFIX}${fileName}`,
+        headers: users.a.headers,
+      },
+      { name: 'the token of another user’s file', url: `${PDF_ROUTE_PREFIX}${fileName}?token=${tokenOfB}` },
+      { name: 'a token with another signature', url: `${PDF_ROUTE_PREFIX}${fileName}?token=${expires}.${flipped}` },
+      {
+        name: 'a later expiry under the old signature',
+        url: `${PDF_ROUTE_PREFIX}${fileName}?token=${Number(expires) + 3600}.${signature}`,
+      },
+      {
+        name: 'the token on another user’s file name',
+        url: `${PDF_ROUTE_PREFIX}${fileNameOf(ofB.down_url)}?token=${token}`,
+      },
+      {
+        name: 'a name this service never gives',
+        url: '/tiku/api/user-center/xiti-pdf/..%2F..%2Ftiku.db',
+        headers: users.a.headers,
+      },
+    ]
+    for (const { name, url: address, headers } of refused) {
+      const res = await fetchFile(address, headers)
+      expect(res.statusCode, name).toBe(404)
+      expect(res.json(), name).toMatchObject({ code: 404, data: null })
+    }
+    expect((await fetchFile(ofB.down_url)).statusCode).toBe(200)
+
+    now = NOW + 29 * 60 * 1000
+    expect((await fetchFile(url)).statusCode).toBe(200)
+    now = NOW + 30 * 60 * 1000
+    try {
+      expect((await fetchFile(url)).statusCode).toBe(404)
+      // listing again gives a fresh link
+      const [again] = await listOf('a')
+      expect((await fetchFile(again.down_url)).statusCode).toBe(200)
+    } finally {
+      now = NOW
+    }
   })
 })
 

@@ -3,7 +3,7 @@ import type { DomainRoutes } from '../../http/domain.js'
 import { fail, ok } from '../../http/envelope.js'
 import { envelopeCodeOf, sendEnvelope } from '../../http/error-handler.js'
 import { byUser, rateLimited } from '../../http/rate-limit.js'
-import { MSG_LOGIN_FIRST, requireUser } from '../../http/session.js'
+import { requireUser } from '../../http/session.js'
 import { DomainError } from '../../services/domain-error.js'
 import type { RateLimiter } from '../../services/rate-limits.js'
 import {
@@ -54,19 +54,23 @@ export const exportRoutes: DomainRoutes<{ exports: ExportService; limits: RateLi
     },
   )
 
-  // Opened by the phone's link handler, so failures carry an HTTP status besides the envelope.
-  app.get<{ Params: { fileName: string } }>(`${PDF_ROUTE_PREFIX}:fileName`, async (req, reply) => {
-    if (!req.sessionUser) return refuse(reply, 401, MSG_LOGIN_FIRST)
-    try {
-      const file = await exports.fileOf(req.sessionUser.id, req.params.fileName)
-      return reply
-        .type('application/pdf')
-        .header('cache-control', 'private, no-store')
-        .header('content-disposition', dispositionOf(file.title))
-        .send(file.bytes)
-    } catch (error) {
-      if (error instanceof DomainError) return refuse(reply, envelopeCodeOf(error.kind), error.message)
-      throw error
-    }
-  })
+  // Opened by the phone's browser, which has no session of the app: the link's token is the proof.
+  // Failures carry an HTTP status besides the envelope.
+  app.get<{ Params: { fileName: string }; Querystring: { token?: unknown } }>(
+    `${PDF_ROUTE_PREFIX}:fileName`,
+    async (req, reply) => {
+      const token = typeof req.query.token === 'string' ? req.query.token : undefined
+      try {
+        const file = await exports.fileOf(req.params.fileName, token)
+        return reply
+          .type('application/pdf')
+          .header('cache-control', 'private, no-store')
+          .header('content-disposition', dispositionOf(file.title))
+          .send(file.bytes)
+      } catch (error) {
+        if (error instanceof DomainError) return refuse(reply, envelopeCodeOf(error.kind), error.message)
+        throw error
+      }
+    },
+  )
 }

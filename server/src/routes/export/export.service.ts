@@ -13,9 +13,10 @@ import {
 import { renderQuestionPdf, type PdfQuestion } from '../../services/pdf-export.js'
 import { unitKindOf } from '../../services/practice-modules.js'
 import { writeNewFile } from '../../services/stored-files.js'
+import { createDownloadLinks } from './download-links.js'
 import type { ExportRepository, ExportRow } from './export.repository.js'
 
-/** Where a user's file is downloaded; the file name follows. */
+/** Where a user's file is downloaded; the file name and the query `token` (a signed download link) follow. */
 export const PDF_ROUTE_PREFIX = '/tiku/api/user-center/xiti-pdf/'
 /** Files per page of the export centre. */
 export const EXPORTS_PER_PAGE = 20
@@ -66,12 +67,17 @@ export interface ExportServiceOptions {
   dataDir: string
   /** the service's public address, for absolute download addresses */
   publicUrl?: string
+  /** signs the download links (DOWNLOAD_LINK_SECRET) */
+  linkSecret: string
   clock: Clock
 }
 
 /** PDF files of a unit's questions, made for and fetched by one user. */
 export function createExportService(exports: ExportRepository, bank: ExportBank, options: ExportServiceOptions) {
-  const urlOf = (row: ExportRow) => `${options.publicUrl ?? ''}${PDF_ROUTE_PREFIX}${row.file_name}`
+  const links = createDownloadLinks({ secret: options.linkSecret, clock: options.clock })
+  // the link opens outside the app, without its session: it carries a token for this file and its owner
+  const urlOf = (row: ExportRow) =>
+    `${options.publicUrl ?? ''}${PDF_ROUTE_PREFIX}${row.file_name}?token=${links.tokenFor(row.user_id, row.file_name)}`
   const entryOf = (row: ExportRow): PdfListEntry => ({
     id: row.id,
     down_url: urlOf(row),
@@ -140,13 +146,17 @@ export function createExportService(exports: ExportRepository, bank: ExportBank,
       return { pdfDownList: rows.map(entryOf) }
     },
 
-    /** The bytes and title of a file of the user's; 404 for any other name, including another user's file. */
-    async fileOf(userId: number, fileName: string): Promise<{ bytes: Buffer; title: string }> {
+    /**
+     * The bytes and title of the file a download link names, when its token was made for this
+     * file and its owner and has not expired; 404 for anything else (an unknown name, a token
+     * of another file or user, an expired or missing token), so a link tells nothing more.
+     */
+    async fileOf(fileName: string, token: string | undefined): Promise<{ bytes: Buffer; title: string }> {
       const row = isPdfFileName(fileName) ? await exports.findByFileName(fileName) : undefined
-      if (!row || row.user_id !== userId) throw new DomainError('not-found', MSG_NO_SUCH_FILE)
+      if (!row || !links.opens(token, row.user_id, row.file_name)) throw new DomainError('not-found', MSG_NO_SUCH_FILE)
       try {
         return {
-          bytes: await readFile(join(userExportsDir(options.dataDir, userId), row.file_name)),
+          bytes: await readFile(join(userExportsDir(options.dataDir, row.user_id), row.file_name)),
           title: row.down_title,
         }
       } catch {
