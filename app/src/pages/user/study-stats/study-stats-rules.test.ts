@@ -114,7 +114,8 @@ describe('chapters', () => {
       ['第四节', 0, 16, null],
       ['第八章', 0, 30, null],
     ])
-    expect(rows[0]).toMatchObject({ id: 732, batchId: 1732, answers: 2, right: 0 })
+    expect(rows[0]).toMatchObject({ id: 732, parentTitle: '第七章', batchId: 1732, answers: 2, right: 0 })
+    expect(rows.at(-1)?.parentTitle).toBe('')
   })
 
   it('breaks a tie of accuracy by the share answered', () => {
@@ -131,7 +132,7 @@ describe('chapters', () => {
 
   it('reads a damaged list leniently', () => {
     expect(chapterLeaves([null, 'x', { id: '9', pid: '0', chapter_title: 5 }])).toEqual([
-      { id: 9, title: '', total: 0, batchId: 0 },
+      { id: 9, title: '', parentTitle: '', total: 0, batchId: 0 },
     ])
     expect(chapterLeaves(undefined)).toEqual([])
   })

@@ -139,6 +139,8 @@ export function studyOverview(
 export interface ChapterLeaf {
   id: number
   title: string
+  /** The title of the unit it belongs to; empty at the top. */
+  parentTitle: string
   total: number
   batchId: number | string
 }
@@ -147,11 +149,15 @@ export interface ChapterLeaf {
 export function chapterLeaves(list: unknown): ChapterLeaf[] {
   const units = (Array.isArray(list) ? list : []).filter(isRecord)
   const parents = new Set(units.map((u) => safeToInt(u.pid)))
+  const titleOf = (u: Record<string, unknown> | undefined) =>
+    typeof u?.chapter_title === 'string' ? u.chapter_title : ''
+  const byId = new Map(units.map((u) => [safeToInt(u.id), u]))
   return units
     .filter((u) => !parents.has(safeToInt(u.id)))
     .map((u) => ({
       id: safeToInt(u.id),
-      title: typeof u.chapter_title === 'string' ? u.chapter_title : '',
+      title: titleOf(u),
+      parentTitle: safeToInt(u.pid) > 0 ? titleOf(byId.get(safeToInt(u.pid))) : '',
       total: safeToInt(u.chapter_ti_count),
       batchId: typeof u.batch_id === 'string' || typeof u.batch_id === 'number' ? u.batch_id : 0,
     }))
