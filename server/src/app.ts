@@ -13,6 +13,7 @@ import type { Clock } from './services/clock.js'
 import { cacheVersionHeader } from './services/content-version.js'
 import { COMPRESSION_THRESHOLD_BYTES } from './services/ready-answers.js'
 import type { SmsSender } from './services/sms.js'
+import type { FreeSpaceReader } from './services/storage-guard.js'
 import { bankRoutes } from './routes/bank/bank.routes.js'
 import { bankPictureRoutes } from './routes/bank/bank-pictures.routes.js'
 import { captchaRoutes } from './routes/captcha/captcha.routes.js'
@@ -62,6 +63,8 @@ export interface AppOptions {
   log?: false | { level?: string; stream?: { write(line: string): void } }
   /** where login codes go; the sender the settings name unless given */
   smsSender?: SmsSender
+  /** the free space where the service writes; read from the disks unless given (tests give a fake) */
+  freeSpace?: FreeSpaceReader
 }
 
 /**
@@ -69,24 +72,24 @@ export interface AppOptions {
  * A new domain adds its line here.
  */
 async function registerDomains(app: App, services: Services, config: Config): Promise<void> {
-  const { catalog, client, bank, history, zikao, home, captcha, login, profile, sessions } = services
+  const { catalog, client, bank, history, zikao, home, captcha, login, profile, sessions, limits, storage } = services
   await app.register(catalogRoutes, { catalog, ready: services.readyAnswers })
   await app.register(clientRoutes, { client, config })
   await app.register(bankRoutes, { bank, history, config, ready: services.readyAnswers })
   await app.register(bankPictureRoutes, { pictures: services.pictures })
   await app.register(zikaoRoutes, { zikao })
   await app.register(homeRoutes, { home, ready: services.readyAnswers })
-  await app.register(captchaRoutes, { captcha, limits: services.limits })
-  await app.register(userRoutes, { login, profile, sessions, config, limits: services.limits })
-  await app.register(exportRoutes, { exports: services.exports, limits: services.limits })
+  await app.register(captchaRoutes, { captcha, limits })
+  await app.register(userRoutes, { login, profile, sessions, config, limits, storage })
+  await app.register(exportRoutes, { exports: services.exports, limits, storage })
   await app.register(historyRoutes, { history })
-  await app.register(cloudRoutes, { cloud: services.cloud, limits: services.limits })
+  await app.register(cloudRoutes, { cloud: services.cloud, quotas: services.cloudQuotas, limits, storage })
   await app.register(newsRoutes, { news: services.news })
   await app.register(keRoutes, { ke: services.ke })
 }
 
 /** Builds the service: error handling, headers, web pages and every domain's operations. Does not listen. */
-export async function buildApp({ db, config, clock = Date.now, log, smsSender }: AppOptions) {
+export async function buildApp({ db, config, clock = Date.now, log, smsSender, freeSpace }: AppOptions) {
   const logger: FastifyServerOptions['logger'] =
     log === false
       ? false
@@ -124,7 +127,7 @@ export async function buildApp({ db, config, clock = Date.now, log, smsSender }:
   })
 
   // the announced cache version changes with the operator's setting and with every content change
-  const services = createServices({ db, config, clock, smsSender })
+  const services = createServices({ db, config, clock, smsSender, freeSpace })
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('Api-Cache-Version', cacheVersionHeader(config.CACHE_VERSION, await services.contentVersion()))
     reply.header('X-Content-Type-Options', 'nosniff')

@@ -1,10 +1,12 @@
+import { dirname } from 'node:path'
 import type { Config } from './config.js'
-import type { Database } from './db/database.js'
+import { isPostgresUrl, type Database } from './db/database.js'
 import type { Clock } from './services/clock.js'
 import { createContentVersionCache } from './services/content-version.js'
 import { createReadyAnswers } from './services/ready-answers.js'
 import { createRateLimiter, rateRulesOf } from './services/rate-limits.js'
 import { createSessionStore } from './services/sessions.js'
+import { createStorageGuard, diskFreeSpace, type FreeSpaceReader } from './services/storage-guard.js'
 import { smsSenderFor, type SmsSender } from './services/sms.js'
 import { createBankRepository, type BankRepository } from './routes/bank/bank.repository.js'
 import { createBankService, toXitiRecord } from './routes/bank/bank.service.js'
@@ -15,7 +17,7 @@ import { createCatalogService } from './routes/catalog/catalog.service.js'
 import { createReleaseRepository } from './routes/client/client.repository.js'
 import { createClientService } from './routes/client/client.service.js'
 import { createCloudRepository } from './routes/cloud/cloud.repository.js'
-import { createCloudService } from './routes/cloud/cloud.service.js'
+import { createCloudService, type CloudQuotas } from './routes/cloud/cloud.service.js'
 import { createExportRepository } from './routes/export/export.repository.js'
 import { createExportService, type ExportBank } from './routes/export/export.service.js'
 import { createHistoryRepository } from './routes/history/history.repository.js'
@@ -40,6 +42,14 @@ export interface ServiceDeps {
   clock: Clock
   /** where login codes go; the sender the settings name unless given */
   smsSender?: SmsSender
+  /** the free space of the disk the service writes to; the data folder's and the SQLite file's disks unless given */
+  freeSpace?: FreeSpaceReader
+}
+
+/** The folders the service writes to: the data folder, and an SQLite file's folder. */
+function writtenFolders(config: Config): string[] {
+  const url = config.DATABASE_URL
+  return url === ':memory:' || isPostgresUrl(url) ? [config.DATA_DIR] : [config.DATA_DIR, dirname(url)]
 }
 
 /** The question bank as the export reads it: a unit's questions as question records. */
@@ -58,7 +68,12 @@ function exportBankOf(bank: BankRepository): ExportBank {
  * data gets it here, through the small interface it declares for it, so no
  * domain builds or imports another's parts.
  */
-export function createServices({ db, config, clock, smsSender }: ServiceDeps) {
+export function createServices({ db, config, clock, smsSender, freeSpace }: ServiceDeps) {
+  const cloudQuotas: CloudQuotas = {
+    versionsKept: config.CLOUD_VERSIONS_PER_USER,
+    recordMaxBytes: config.CLOUD_RECORD_MAX_KB * 1024,
+    userMaxBytes: config.CLOUD_USER_MAX_MB * 1024 * 1024,
+  }
   const bankRows = createBankRepository(db)
   const courseRows = createKeRepository(db)
   const users = createUserRepository(db)
@@ -68,6 +83,7 @@ export function createServices({ db, config, clock, smsSender }: ServiceDeps) {
   const exports = createExportService(createExportRepository(db), exportBankOf(bankRows), {
     dataDir: config.DATA_DIR,
     publicUrl: config.PUBLIC_URL,
+    filesKept: config.PDF_EXPORTS_PER_USER,
     linkSecret: config.DOWNLOAD_LINK_SECRET,
     clock,
   })
@@ -76,6 +92,11 @@ export function createServices({ db, config, clock, smsSender }: ServiceDeps) {
     readyAnswers: createReadyAnswers({ budgetBytes: config.READY_ANSWERS_MB * 1024 * 1024, contentVersion }),
     sessions: createSessionStore(db, clock, config.SESSION_DAYS),
     limits: createRateLimiter(db, clock, rateRulesOf(config)),
+    storage: createStorageGuard(
+      freeSpace ?? diskFreeSpace(writtenFolders(config)),
+      config.MIN_FREE_DISK_MB * 1024 * 1024,
+    ),
+    cloudQuotas,
     catalog: createCatalogService(createCatalogRepository(db)),
     client: createClientService(createReleaseRepository(db)),
     bank: createBankService(bankRows, { publicUrl: config.PUBLIC_URL }),
@@ -86,7 +107,7 @@ export function createServices({ db, config, clock, smsSender }: ServiceDeps) {
     login: createLoginService({ users, captcha, sender: smsSender ?? smsSenderFor(config), config, clock }),
     profile: createProfileService({ users, dataDir: config.DATA_DIR, clock, removeExportsOf: exports.removeFilesOf }),
     exports,
-    cloud: createCloudService(createCloudRepository(db), clock),
+    cloud: createCloudService(createCloudRepository(db), clock, cloudQuotas),
     news: createNewsService(createNewsRepository(db)),
     ke: createKeService(courseRows, clock),
     pictures: createPictureStore(db),

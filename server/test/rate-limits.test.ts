@@ -5,7 +5,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Config } from '../src/config.js'
 import { createDatabase, type Database } from '../src/db/database.js'
 import { MSG_TOO_FREQUENT, createRateLimiter, type RateRuleName } from '../src/services/rate-limits.js'
-import { buildTestApp, describeEachDatabase, type TestApp, type TestUser } from '../src/test-support.js'
+import {
+  buildTestApp,
+  describeEachDatabase,
+  testDatabase,
+  type AddressedDatabase,
+  type TestApp,
+  type TestUser,
+} from '../src/test-support.js'
 
 const MINUTE = 60_000
 const TOO_MANY = { code: 429, msg: MSG_TOO_FREQUENT, data: null }
@@ -52,20 +59,25 @@ describeEachDatabase('rate limiter', (kind) => {
   })
 })
 
-describe('two service processes on one database', () => {
+describe(`two service processes on one database (${testDatabase().name})`, () => {
   let dir: string
+  let database: AddressedDatabase
   const apps: TestApp[] = []
-  beforeEach(() => void (dir = mkdtempSync(join(tmpdir(), 'tiku-limits-'))))
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tiku-limits-'))
+    database = await testDatabase().create(dir)
+  })
   afterEach(async () => {
     for (const t of apps.splice(0)) await t.close()
+    await database.drop()
     rmSync(dir, { recursive: true, force: true })
   })
 
   it('share the captcha limit of an address', async () => {
-    const file = join(dir, 'tiku.db')
     const config = { CAPTCHA_LIMIT_PER_MINUTE_PER_IP: 3 }
-    apps.push(await buildTestApp({ db: createDatabase(file), config }))
-    apps.push(await buildTestApp({ db: createDatabase(file), config }))
+    // each with its own connections, as two processes have
+    apps.push(await buildTestApp({ db: createDatabase(database.url), config }))
+    apps.push(await buildTestApp({ db: createDatabase(database.url), config }))
     const codes = []
     for (let i = 0; i < 4; i++)
       codes.push((await apps[i % 2].post('/tiku/api/captcha/generate', { styleType: 1 })).code)

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { DomainError, type DomainErrorKind } from '../services/domain-error.js'
+import { MSG_NO_SPACE } from '../services/storage-guard.js'
 import { ApiError, fail, type Envelope } from './envelope.js'
 
 /** What the service tells the user for failures it does not describe more closely. */
@@ -58,11 +59,29 @@ const DOMAIN_ERROR_CODES: Readonly<Record<DomainErrorKind, number>> = {
   'not-found': 404,
   'too-many': 429,
   unavailable: 500,
+  'no-space': 503,
 }
 
 /** The envelope code a domain refusal of `kind` is answered with. */
 export function envelopeCodeOf(kind: DomainErrorKind): number {
   return DOMAIN_ERROR_CODES[kind]
+}
+
+/** Error codes of a disk or database that cannot store (full, failing, read-only), from Node, SQLite and PostgreSQL. */
+const STORAGE_FAULT = /^(ENOSPC|EDQUOT|EIO|EROFS|SQLITE_(FULL|IOERR|READONLY|CANTOPEN)(_\w+)?|53100)$/
+/** …and of a database that cannot be reached or is busy for now. */
+const DATABASE_UNREACHABLE =
+  /^(SQLITE_(BUSY|LOCKED)(_\w+)?|ECONNREFUSED|ECONNRESET|ETIMEDOUT|EHOSTUNREACH|08\w{3}|53\w{3}|57P0[123])$/
+
+/**
+ * The envelope for a failure of the service's storage, which says so with 503 instead of a bare
+ * 500; undefined for any other failure.
+ */
+function storageFailureOf(error: { code?: unknown }): Envelope<null> | undefined {
+  const code = typeof error.code === 'string' ? error.code : ''
+  if (STORAGE_FAULT.test(code)) return fail(503, MSG_NO_SPACE)
+  if (DATABASE_UNREACHABLE.test(code)) return fail(503, MSG_SERVER_BUSY)
+  return undefined
 }
 
 /** The envelope for a failure, and whether it is the service's own fault (to be logged as an error). */
@@ -85,7 +104,7 @@ export function envelopeOfError(error: FastifyError | Error): { envelope: Envelo
   if (status === 404) return { envelope: fail(404, MSG_NO_SUCH_OPERATION), isInternal: false }
   if (status === 413) return { envelope: fail(400, '请求内容过大'), isInternal: false }
   if (status >= 400 && status < 500) return { envelope: fail(400, '请求格式错误'), isInternal: false }
-  return { envelope: fail(500, MSG_SERVER_BUSY), isInternal: true }
+  return { envelope: storageFailureOf(e) ?? fail(500, MSG_SERVER_BUSY), isInternal: true }
 }
 
 /**

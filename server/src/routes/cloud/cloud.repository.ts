@@ -40,19 +40,52 @@ export function createCloudRepository(db: Database) {
         .executeTakeFirst()
     },
 
-    /** The version of (user, version id), made when it does not exist yet. */
-    async ensureVersion(row: NewCloudVersionRow): Promise<CloudVersionRow> {
-      await db
+    /** The version of (user, version id), made when it does not exist yet (`isNew`). */
+    async ensureVersion(row: NewCloudVersionRow): Promise<{ version: CloudVersionRow; isNew: boolean }> {
+      const inserted = await db
         .insertInto('cloud_version')
         .values(row)
         .onConflict((oc) => oc.columns(['user_id', 'version_id']).doNothing())
-        .execute()
-      return db
+        .executeTakeFirst()
+      const version = await db
         .selectFrom('cloud_version')
         .selectAll()
         .where('user_id', '=', row.user_id)
         .where('version_id', '=', row.version_id)
         .executeTakeFirstOrThrow()
+      return { version, isNew: Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 }
+    },
+
+    /** Deletes the user's versions older than the newest `keep` (never `except`); their records go with them. */
+    async deleteVersionsBeyond(userId: number, keep: number, except: number): Promise<void> {
+      const beyond = await db
+        .selectFrom('cloud_version')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('id', 'desc')
+        .offset(keep)
+        .limit(1_000_000)
+        .execute()
+      const ids = beyond.map((v) => v.id).filter((id) => id !== except)
+      if (ids.length > 0) await db.deleteFrom('cloud_version').where('id', 'in', ids).execute()
+    },
+
+    async deleteVersions(userId: number, ids: readonly number[]): Promise<void> {
+      if (ids.length === 0) return
+      await db.deleteFrom('cloud_version').where('user_id', '=', userId).where('id', 'in', ids).execute()
+    },
+
+    /** Every version of the user with the bytes of its records, newest first. */
+    async sizesOfUser(userId: number): Promise<{ id: number; byte_size: number }[]> {
+      const rows = await db
+        .selectFrom('cloud_version as v')
+        .leftJoin('cloud_entry as e', 'e.version_ref', 'v.id')
+        .select((eb) => ['v.id', eb.fn.coalesce(eb.fn.sum<number | string>('e.byte_size'), eb.lit(0)).as('byte_size')])
+        .where('v.user_id', '=', userId)
+        .groupBy('v.id')
+        .orderBy('v.id', 'desc')
+        .execute()
+      return rows.map((r) => ({ id: r.id, byte_size: Number(r.byte_size) }))
     },
 
     /** The records of a version in upload order, without their texts. */

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, type DataOf, type TestApp, type TestUser } from '../../test-support.js'
-import { MAX_RECORD_BYTES, type CloudService, type CloudVersionItem } from './cloud.service.js'
+import { buildTestApp, testConfig, type DataOf, type TestApp, type TestUser } from '../../test-support.js'
+import type { CloudService, CloudVersionItem } from './cloud.service.js'
 
 const UP = '/tiku/api/user-center/up-answer-log-to-cloud'
 const NEWEST = '/tiku/api/user-center/get-cloud-new-version'
 const DOWN = '/tiku/api/user-center/down-cloud-answer-log'
 const LIST = '/tiku/api/user-center/get-cloud-version-list'
+const RECORD_MAX_BYTES = testConfig().CLOUD_RECORD_MAX_KB * 1024
 /** 2025-03-04 05:06:07 in China */
 const NOW = Date.UTC(2025, 2, 3, 21, 6, 7)
 
@@ -204,7 +205,7 @@ describe('refused uploads', () => {
     {
       name: 'a record over the size limit',
       key: 'tiku_paper_answer_log_1_0',
-      text: JSON.stringify({ pad: 'x'.repeat(MAX_RECORD_BYTES) }),
+      text: JSON.stringify({ pad: 'x'.repeat(RECORD_MAX_BYTES) }),
       code: 400,
       msg: '做题记录过大，无法同步',
     },

@@ -2,6 +2,7 @@ import type { DomainRoutes } from '../../http/domain.js'
 import { ok } from '../../http/envelope.js'
 import { byUser, rateLimited } from '../../http/rate-limit.js'
 import type { RateLimiter } from '../../services/rate-limits.js'
+import type { StorageGuard } from '../../services/storage-guard.js'
 import { requireUser } from '../../http/session.js'
 import {
   CloudVersionListAnswer,
@@ -13,24 +14,25 @@ import {
   UpAnswerLogAnswer,
   UpAnswerLogBody,
 } from './cloud.schemas.js'
-import { MAX_RECORD_BYTES, type CloudService } from './cloud.service.js'
+import { keptVersionsNote, type CloudQuotas, type CloudService } from './cloud.service.js'
 
-/**
- * An upload's body: the record as a JSON string inside JSON, whose quotes are escaped, so up
- * to twice the record's size, plus the other fields.
- */
-const UPLOAD_BODY_LIMIT = 2 * MAX_RECORD_BYTES + 64 * 1024
+export interface CloudRoutesOptions {
+  cloud: CloudService
+  quotas: CloudQuotas
+  limits: RateLimiter
+  storage: StorageGuard
+}
 
 /** Cloud sync of answer logs: every operation is the logged-in user's own. */
-export const cloudRoutes: DomainRoutes<{ cloud: CloudService; limits: RateLimiter }> = async (
-  app,
-  { cloud, limits },
-) => {
+export const cloudRoutes: DomainRoutes<CloudRoutesOptions> = async (app, { cloud, quotas, limits, storage }) => {
+  // the record arrives as a JSON string inside JSON, whose quotes are escaped: up to twice its size, plus the other fields
+  const uploadBodyLimit = 2 * quotas.recordMaxBytes + 64 * 1024
+
   app.post(
     '/tiku/api/user-center/up-answer-log-to-cloud',
     {
-      bodyLimit: UPLOAD_BODY_LIMIT,
-      preHandler: rateLimited(limits, 'cloud-upload', byUser),
+      bodyLimit: uploadBodyLimit,
+      preHandler: [() => storage.ensureRoom(), rateLimited(limits, 'cloud-upload', byUser)],
       schema: { body: UpAnswerLogBody, response: { 200: UpAnswerLogAnswer } },
     },
     async (req) => {
@@ -70,7 +72,7 @@ export const cloudRoutes: DomainRoutes<{ cloud: CloudService; limits: RateLimite
     { schema: { body: CloudVersionListBody, response: { 200: CloudVersionListAnswer } } },
     async (req) => {
       const user = requireUser(req, req.body.userId)
-      return ok({ cloudVersionInfoList: await cloud.list(user.id, req.body.pageNum) })
+      return ok({ cloudVersionInfoList: await cloud.list(user.id, req.body.pageNum) }, keptVersionsNote(quotas))
     },
   )
 }

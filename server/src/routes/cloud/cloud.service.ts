@@ -4,8 +4,6 @@ import { formatChinaTime } from '../../services/china-time.js'
 import { isRecord, parseStoredJson } from '../../services/stored-json.js'
 import type { CloudRepository, CloudVersionSummary } from './cloud.repository.js'
 
-/** Largest record, in UTF-8 bytes, that one upload may carry. */
-export const MAX_RECORD_BYTES = 2 * 1024 * 1024
 /** Largest total of the records of one version, in UTF-8 bytes. */
 export const MAX_VERSION_BYTES = 32 * 1024 * 1024
 /** Versions per page of the version list. */
@@ -15,6 +13,7 @@ export const MSG_NOT_ANSWER_LOG = '只能同步做题记录'
 export const MSG_BAD_RECORD = '做题记录格式不正确'
 export const MSG_RECORD_TOO_LARGE = '做题记录过大，无法同步'
 export const MSG_VERSION_FULL = '该版本的做题记录已超出上限'
+export const MSG_USER_FULL = '云端空间已满，无法同步'
 export const MSG_NO_SUCH_VERSION = '云同步版本不存在'
 export const MSG_NO_SUCH_RECORD = '云端无此做题记录'
 
@@ -71,16 +70,49 @@ function itemOf(row: CloudVersionSummary): CloudVersionItem {
   }
 }
 
+/** What one user may keep in the cloud. */
+export interface CloudQuotas {
+  /** versions kept; a new version beyond them removes the oldest */
+  versionsKept: number
+  /** largest record of one upload, in UTF-8 bytes */
+  recordMaxBytes: number
+  /** largest total of all the user's versions, in UTF-8 bytes; the oldest versions go to make room */
+  userMaxBytes: number
+}
+
+/** What the version list says about how long versions are kept. */
+export function keptVersionsNote(quotas: CloudQuotas): string {
+  return `云端保留最近 ${quotas.versionsKept} 个版本，更早的版本会自动删除`
+}
+
 /**
  * Versions of a user's answer logs. A record is stored as the text the app sent, after checking
  * that its key is an answer-log key, that it is the JSON of a record and that it fits the size
- * limits; it is handed back unchanged and never interpreted beyond that check.
+ * limits; it is handed back unchanged and never interpreted beyond that check. Like a backup
+ * rotation, a user keeps the newest versions within the quotas: a new version removes the oldest
+ * beyond their number, and a record that would pass the user's total removes the oldest versions
+ * until it fits (the version it goes into is never removed for it).
  */
-export function createCloudService(cloud: CloudRepository, clock: Clock) {
+export function createCloudService(cloud: CloudRepository, clock: Clock, quotas: CloudQuotas) {
   async function versionOf(userId: number, versionId: string) {
     const version = await cloud.findVersion(userId, versionId)
     if (!version) throw new DomainError('not-found', MSG_NO_SUCH_VERSION)
     return version
+  }
+
+  /** Removes the user's oldest other versions until `growth` more bytes fit the user's total. */
+  async function makeRoom(userId: number, versionRef: number, growth: number): Promise<void> {
+    const oldestFirst = (await cloud.sizesOfUser(userId)).reverse()
+    let total = oldestFirst.reduce((sum, v) => sum + v.byte_size, 0) + growth
+    const removed: number[] = []
+    for (const v of oldestFirst) {
+      if (total <= quotas.userMaxBytes) break
+      if (v.id === versionRef) continue
+      removed.push(v.id)
+      total -= v.byte_size
+    }
+    if (total > quotas.userMaxBytes) throw new DomainError('invalid', MSG_USER_FULL)
+    await cloud.deleteVersions(userId, removed)
   }
 
   return {
@@ -92,21 +124,24 @@ export function createCloudService(cloud: CloudRepository, clock: Clock) {
     async upload(userId: number, record: UploadRecord): Promise<void> {
       if (!isAnswerLogKey(record.cacheKey)) throw new DomainError('invalid', MSG_NOT_ANSWER_LOG)
       const byteSize = Buffer.byteLength(record.cacheInfo, 'utf8')
-      if (byteSize > MAX_RECORD_BYTES) throw new DomainError('invalid', MSG_RECORD_TOO_LARGE)
+      if (byteSize > quotas.recordMaxBytes) throw new DomainError('invalid', MSG_RECORD_TOO_LARGE)
       if (!isRecordText(record.cacheInfo)) throw new DomainError('invalid', MSG_BAD_RECORD)
 
       const now = clock()
-      const version = await cloud.ensureVersion({
+      const { version, isNew } = await cloud.ensureVersion({
         user_id: userId,
         version_id: record.cloudVersionId,
         version_knum: record.versionKnum,
         created_at: now,
       })
+      if (isNew) await cloud.deleteVersionsBeyond(userId, quotas.versionsKept, version.id)
       const entries = await cloud.entriesOf(version.id)
       const replaced = entries.find((e) => e.cache_key === record.cacheKey)
       if (!replaced && entries.length >= version.version_knum) throw new DomainError('invalid', MSG_VERSION_FULL)
-      const total = entries.reduce((sum, e) => sum + e.byte_size, 0) - (replaced?.byte_size ?? 0) + byteSize
+      const growth = byteSize - (replaced?.byte_size ?? 0)
+      const total = entries.reduce((sum, e) => sum + e.byte_size, 0) + growth
       if (total > MAX_VERSION_BYTES) throw new DomainError('invalid', MSG_VERSION_FULL)
+      await makeRoom(userId, version.id, growth)
 
       await cloud.putEntry({
         version_ref: version.id,

@@ -24,6 +24,28 @@ export function createExportRepository(db: Database) {
         .execute()
     },
 
+    /** Deletes the user's rows older than the newest `keep`; returns their file names. */
+    async deleteBeyond(userId: number, keep: number): Promise<string[]> {
+      const beyond = await db
+        .selectFrom('export_pdf')
+        .select(['id', 'file_name'])
+        .where('user_id', '=', userId)
+        .orderBy('id', 'desc')
+        .offset(keep)
+        .limit(1_000_000)
+        .execute()
+      if (beyond.length === 0) return []
+      await db
+        .deleteFrom('export_pdf')
+        .where(
+          'id',
+          'in',
+          beyond.map((r) => r.id),
+        )
+        .execute()
+      return beyond.map((r) => r.file_name)
+    },
+
     async findByFileName(fileName: string): Promise<ExportRow | undefined> {
       return db.selectFrom('export_pdf').selectAll().where('file_name', '=', fileName).executeTakeFirst()
     },

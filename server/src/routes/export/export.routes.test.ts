@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -243,6 +243,41 @@ describe('down-xiti-pdf-list paging', () => {
     expect(first[0]).toBe('第23份')
     expect(await page(2)).toEqual(['第3份', '第2份', '第1份'])
     expect(await page(3)).toEqual([])
+  })
+})
+
+describe('files kept per user', () => {
+  it('a new file beyond the number kept removes the oldest, its row and its file', async () => {
+    const user = await t.addUser('13800000004')
+    const kept = t.config.PDF_EXPORTS_PER_USER
+    const dir = join(dataDir, 'exports', String(user.id))
+    mkdirSync(dir, { recursive: true })
+    const names = Array.from({ length: kept }, (_, i) => `${String(i).padStart(32, 'f')}.pdf`)
+    for (const name of names) writeFileSync(join(dir, name), '%PDF-1.7')
+    await t.db
+      .insertInto('export_pdf')
+      .values(
+        names.map((file_name, i) => ({
+          user_id: user.id,
+          file_name,
+          down_title: `第${i + 1}份`,
+          paper_id: 1011,
+          chapter_id: 1011002,
+          statistics_type: 2,
+          question_count: 12,
+          byte_size: 8,
+          created_at: NOW + i,
+        })),
+      )
+      .execute()
+
+    const made = await t.post<PdfListEntry>(DOWNLOAD, { userId: user.id, ...LEAF }, user.headers)
+    expect(made.code).toBe(200)
+    const rows = await t.db.selectFrom('export_pdf').select('file_name').where('user_id', '=', user.id).execute()
+    const left = rows.map((r) => r.file_name)
+    expect(left).toHaveLength(kept)
+    expect(left).not.toContain(names[0])
+    expect(readdirSync(dir).sort()).toEqual([...left].sort())
   })
 })
 

@@ -6,6 +6,7 @@ import { byUser, rateLimited } from '../../http/rate-limit.js'
 import { requireUser } from '../../http/session.js'
 import { DomainError } from '../../services/domain-error.js'
 import type { RateLimiter } from '../../services/rate-limits.js'
+import type { StorageGuard } from '../../services/storage-guard.js'
 import {
   DownloadXitiPdfAnswer,
   DownloadXitiPdfBody,
@@ -29,14 +30,15 @@ function dispositionOf(title: string): string {
 }
 
 /** PDF files of question sets: made per unit for the logged-in user, listed and downloaded only by them. */
-export const exportRoutes: DomainRoutes<{ exports: ExportService; limits: RateLimiter }> = async (
-  app,
-  { exports, limits },
-) => {
+export const exportRoutes: DomainRoutes<{
+  exports: ExportService
+  limits: RateLimiter
+  storage: StorageGuard
+}> = async (app, { exports, limits, storage }) => {
   app.post(
     '/tiku/api/user-center/download-xiti-pdf',
     {
-      preHandler: rateLimited(limits, 'pdf-export', byUser),
+      preHandler: [() => storage.ensureRoom(), rateLimited(limits, 'pdf-export', byUser)],
       schema: { body: DownloadXitiPdfBody, response: { 200: DownloadXitiPdfAnswer } },
     },
     async (req) => {

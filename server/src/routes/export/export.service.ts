@@ -67,12 +67,14 @@ export interface ExportServiceOptions {
   dataDir: string
   /** the service's public address, for absolute download addresses */
   publicUrl?: string
+  /** files kept per user: a new one beyond them removes the oldest */
+  filesKept: number
   /** signs the download links (DOWNLOAD_LINK_SECRET) */
   linkSecret: string
   clock: Clock
 }
 
-/** PDF files of a unit's questions, made for and fetched by one user. */
+/** PDF files of a unit's questions, made for and fetched by one user, who keeps the newest `filesKept`. */
 export function createExportService(exports: ExportRepository, bank: ExportBank, options: ExportServiceOptions) {
   const links = createDownloadLinks({ secret: options.linkSecret, clock: options.clock })
   // the link opens outside the app, without its session: it carries a token for this file and its owner
@@ -85,6 +87,13 @@ export function createExportService(exports: ExportRepository, bank: ExportBank,
     created_at: formatChinaTime(row.created_at),
     question_count: row.question_count,
   })
+
+  /** Removes the user's oldest files beyond the number kept: rows first, so no listed file is ever missing. */
+  async function removeBeyondKept(userId: number): Promise<void> {
+    const names = await exports.deleteBeyond(userId, options.filesKept)
+    const dir = userExportsDir(options.dataDir, userId)
+    await Promise.all(names.filter(isPdfFileName).map((name) => rm(join(dir, name), { force: true })))
+  }
 
   return {
     /**
@@ -132,6 +141,7 @@ export function createExportService(exports: ExportRepository, bank: ExportBank,
       }
       const stored = await exports.findByFileName(fileName)
       if (!stored) throw new Error('stored export row not found')
+      await removeBeyondKept(userId)
       return entryOf(stored)
     },
 

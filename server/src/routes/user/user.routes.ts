@@ -8,6 +8,7 @@ import { notFoundText, publicOrigin, sendImmutableFile } from '../../http/files.
 import { MSG_BAD_PARAMS, envelopeCodeOf } from '../../http/error-handler.js'
 import { byAddress, byUser, rateLimited } from '../../http/rate-limit.js'
 import type { RateLimiter } from '../../services/rate-limits.js'
+import type { StorageGuard } from '../../services/storage-guard.js'
 import { clearSessionCookie, requireUser, sessionTokenOf, setSessionCookie } from '../../http/session.js'
 import type { SessionStore } from '../../services/sessions.js'
 import { AVATAR_ROUTE_PREFIX, CONTENT_TYPES, avatarsDir, isAvatarName, type ImageType } from './avatars.js'
@@ -38,6 +39,7 @@ export interface UserRoutesOptions {
   profile: ProfileService
   sessions: SessionStore
   limits: RateLimiter
+  storage: StorageGuard
 }
 
 /** The answer of a refusal: `msg` and the reason at its field of `data.error_msg` (the others empty). */
@@ -93,7 +95,7 @@ async function readAvatarUpload(
 /** Users: SMS login, logout, profile, avatar, feedback and account deletion. */
 export const userRoutes: DomainRoutes<UserRoutesOptions> = async (
   app,
-  { config, login, profile, sessions, limits },
+  { config, login, profile, sessions, limits, storage },
 ) => {
   // a login code can be guessed at: tries are limited per address and per number, across its codes
   const loginLimits = [
@@ -162,7 +164,10 @@ export const userRoutes: DomainRoutes<UserRoutesOptions> = async (
 
   app.post(
     '/tiku/api/user-login/update-avatar',
-    { preHandler: rateLimited(limits, 'avatar-upload', byUser), schema: { response: { 200: UpdateAvatarAnswer } } },
+    {
+      preHandler: [() => storage.ensureRoom(), rateLimited(limits, 'avatar-upload', byUser)],
+      schema: { response: { 200: UpdateAvatarAnswer } },
+    },
     async (req) => {
       requireUser(req) // refuse before reading the upload
       const { picture, bodyUserId } = await readAvatarUpload(req, config.AVATAR_MAX_KB)
