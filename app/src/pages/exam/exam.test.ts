@@ -5,7 +5,9 @@ import type { FakeHandler } from '../../platform/fakes'
 import { createTestEnv, type TestEnv } from '../../test-env'
 import { XITI_LIST, enciphered, question } from '../shuati/fixtures/practice-run'
 import type { XitiRecord } from '../shuati/shuati-rules'
+import { examPageTarget } from '../../core/exam-page'
 import { TIME_UP_TOAST, createExamPage } from './exam'
+import { readExamQuery } from './exam-paper'
 
 /** Mock paper 7 of subject 1011: two single choice (2.5 each), a multiple choice (5) and a question to write (10). */
 const PAPER: XitiRecord[] = [
@@ -55,6 +57,29 @@ describe('start screen', () => {
     expect(page.passScore.value).toBe(12)
     expect(page.state.params).toMatchObject({ name: '模拟试卷（一）', limitMinutes: 1 })
     expect(env.http.sent(XITI_LIST)[0].body).toMatchObject({ statisticsType: 16, chapterId: 7, limitNum: 200 })
+  })
+
+  it('a paper row naming exam_minutes and pass_score opens the exam with them', () => {
+    const target = examPageTarget({ cateId: 101, paperId: 1011, areaId: 0 }, 1, {
+      id: 5012,
+      chapter_title: '2023 真题',
+      batch_id: 77,
+      exam_minutes: '90',
+      pass_score: 54.5,
+    })
+    const query = Object.fromEntries(new URLSearchParams(target.split('?')[1]))
+    expect(target.startsWith('/pages/exam/exam?')).toBe(true)
+    expect(readExamQuery(query)).toEqual({
+      cateId: 101,
+      paperId: 1011,
+      areaId: 0,
+      statisticsType: 1,
+      chapterId: 5012,
+      batchId: 77,
+      name: '2023 真题',
+      limitMinutes: 90,
+      paperPassScore: 54.5,
+    })
   })
 
   it('takes the paper’s own time limit and pass mark, else 120 minutes', async () => {
