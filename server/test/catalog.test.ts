@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/database.js'
+import * as moveZikaoLevels from '../src/db/migrations/0015_zikao_levels_side_by_side.js'
+import { readContentVersion } from '../src/services/content-version.js'
 import { createCatalogRepository } from '../src/routes/catalog/catalog.repository.js'
 import { buildKemuTree, createCatalogService, type KemuNode } from '../src/routes/catalog/catalog.service.js'
 import { buildTestApp, describeEachDatabase, type TestApp } from '../src/test-support.js'
@@ -69,15 +71,13 @@ describe('/tiku/api/kemu-list on the demo content', () => {
     expect(findNode(data.cateList.kemuList, 902)!.tiku_count).toBeUndefined()
   })
 
-  it('names the self-study pair and hangs the associate level under the bachelor cell', () => {
+  it('names the self-study pair: two exam categories side by side, the associate level right after the bachelor level', () => {
     expect(data.zikaoCate).toEqual({ benke: { id: 901, name: '自考本科' }, zhuanke: { id: 902, name: '自考专科' } })
-    const benke = findNode(data.cateList.kemuList, 901)!
-    expect(benke.children.map((c) => c.id)).toEqual([902])
-    // 901 is an exam category: a level-3 node, under a group and a section
-    const path = data.cateList.kemuList.flatMap((g) =>
-      g.children.filter((s) => s.children.some((c) => c.id === 901)).map((s) => [g.id, s.id]),
-    )
-    expect(path).toHaveLength(1)
+    // level 3, the categories the subject filters offer: a group, a section, then the pair
+    const sections = data.cateList.kemuList.flatMap((g) => g.children)
+    const section = sections.find((s) => s.children.some((c) => c.id === 901))!
+    expect(section.children.map((c) => c.id)).toEqual([901, 902])
+    expect(section.children.every((c) => c.children.length === 0)).toBe(true)
   })
 
   it('gives ids that are unique across the tree', () => {
@@ -85,6 +85,39 @@ describe('/tiku/api/kemu-list on the demo content', () => {
     const walk = (nodes: KemuNode[]) => nodes.forEach((n) => (ids.push(n.id), walk(n.children)))
     walk(data.cateList.kemuList)
     expect(new Set(ids).size).toBe(ids.length)
+  })
+})
+
+describe('an earlier database with the associate level under the bachelor level', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp({ seed: true })
+    // the tree as databases seeded before held it
+    await t.db.updateTable('kemu_node').set({ pid: 901, level: 4, sort: 10 }).where('id', '=', 902).execute()
+  })
+  afterAll(() => t.close())
+
+  const sectionOf = async (id: number) => {
+    const { cateList } = await createCatalogService(createCatalogRepository(t.db)).kemuList()
+    return cateList.kemuList.flatMap((g) => g.children).find((s) => s.children.some((c) => c.id === id))
+  }
+  const subjectLevels = async () =>
+    (await t.db.selectFrom('kemu_node').select('level').where('pid', '=', 902).execute()).map((r) => r.level)
+
+  it('has the node moved in place beside the bachelor level, its subjects kept, the content version raised', async () => {
+    expect((await sectionOf(902))?.id).toBeUndefined()
+    const before = await readContentVersion(t.db)
+    await moveZikaoLevels.up(t.db)
+    expect((await sectionOf(902))?.children.map((c) => c.id)).toEqual([901, 902])
+    expect(await subjectLevels()).toEqual([4, 4])
+    expect(await readContentVersion(t.db)).toBe(before + 1)
+
+    // a second run finds nothing to move; down puts the old tree back
+    await moveZikaoLevels.up(t.db)
+    expect(await readContentVersion(t.db)).toBe(before + 1)
+    await moveZikaoLevels.down(t.db)
+    expect((await sectionOf(901))?.children.map((c) => c.id)).toEqual([901])
+    expect(await subjectLevels()).toEqual([5, 5])
   })
 })
 

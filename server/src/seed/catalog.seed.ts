@@ -7,8 +7,8 @@ import { hasRows } from './rows.js'
  * categories (3), categories hold subjects (4). Ids are fixed: the question
  * bank hangs its papers on the subject ids (1011, 1012, …), and the two
  * self-study categories 901 (bachelor) and 902 (associate) get their subjects
- * from the self-study operations, not from the tree. 902 sits under 901, so
- * the drawer shows it as a cell right after 901.
+ * from the self-study operations, not from the tree. Both are exam categories
+ * of the section 自学考试, so every subject filter offers both.
  */
 
 interface SeedNode {
@@ -122,7 +122,7 @@ export const CATALOG_TREE: SeedNode[] = [
     ]),
   ]),
   n(5, '学历教育', [
-    n(51, '自学考试', [n(ZIKAO_BENKE_ID, '自考本科', [n(ZIKAO_ZHUANKE_ID, '自考专科')])]),
+    n(51, '自学考试', [n(ZIKAO_BENKE_ID, '自考本科'), n(ZIKAO_ZHUANKE_ID, '自考专科')]),
     n(52, '成人高考', [
       n(903, '成人高考（专升本）', subjects(903, ['政治', '英语', '高等数学（一）'])),
       n(904, '成人高考（高起专）', subjects(904, ['语文', '数学（文）', '英语'])),

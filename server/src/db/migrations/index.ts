@@ -13,6 +13,7 @@ import * as m0011 from './0011_drop_home_combo.js'
 import * as m0012 from './0012_bank_import.js'
 import * as m0013 from './0013_rate_limit.js'
 import * as m0014 from './0014_read_orders.js'
+import * as m0015 from './0015_zikao_levels_side_by_side.js'
 
 /**
  * Every migration, in the order they run. Kysely runs them by name, so a new
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '0012_bank_import': m0012,
   '0013_rate_limit': m0013,
   '0014_read_orders': m0014,
+  '0015_zikao_levels_side_by_side': m0015,
 }
