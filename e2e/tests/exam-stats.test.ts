@@ -4,6 +4,9 @@ import { expect, loginThroughDatabase, pageTitle, putInStore, saveShot, startApp
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
+// axe is put into the page as a script of its own, which the service's content policy would refuse
+test.use({ bypassCSP: true })
+
 /** The critical and serious accessibility violations of the screen as it is now, one line each. */
 async function axeViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath })
@@ -47,7 +50,7 @@ function storedSessions(page: Page): Promise<Record<string, string>> {
   )
 }
 
-test('a mock paper sat, handed in by the clock after a reload, reviewed, listed in 考试记录, then the statistics', async ({
+test('a mock paper sat, reopened, handed in by the clock at 00:00, reviewed, listed in 考试记录, then the statistics', async ({
   page,
 }) => {
   test.setTimeout(90_000)
@@ -116,12 +119,15 @@ test('a mock paper sat, handed in by the clock after a reload, reviewed, listed 
   await card.getByRole('button', { name: '关闭' }).click()
   await expect(card).toBeHidden()
 
-  // the app is closed and comes back after the time is over: the stored deadline hands it in
+  // the app is closed and reopened with three seconds left (the stored deadline moved for the
+  // test): the exam carries on with its answers, and at 00:00 the clock hands it in
   const sessions = await storedSessions(page)
   const [key] = Object.keys(sessions)
   expect(key).toMatch(/^tiku_exam_session_1011_0_16_\d+$/)
   const session = JSON.parse(sessions[key]) as { deadline: number; startedAt: number }
-  await putInStore(page, { [key]: JSON.stringify({ ...session, deadline: Date.now() - 1000 }) })
+  await putInStore(page, { [key]: JSON.stringify({ ...session, deadline: Date.now() + 3000 }) })
+  await expect(exam.getByRole('timer', { name: '剩余时间' })).toHaveText(/00:0[0-3]/)
+  await expect(exam.getByRole('button', { name: '标记' })).toBeVisible()
   const result = topPage(page)
   await expect(result.locator('.score-card')).toBeVisible()
   await expect(result.locator('.score-card')).toContainText('时间到自动交卷')
