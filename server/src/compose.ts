@@ -81,7 +81,6 @@ export function createServices({ db, config, clock, smsSender, freeSpace }: Serv
   // one reading of the content version per process: the answers' header and the ready answers agree on it
   const contentVersion = createContentVersionCache(db, { clock })
   const exports = createExportService(createExportRepository(db), exportBankOf(bankRows), {
-    dataDir: config.DATA_DIR,
     publicUrl: config.PUBLIC_URL,
     filesKept: config.PDF_EXPORTS_PER_USER,
     linkSecret: config.DOWNLOAD_LINK_SECRET,
@@ -105,7 +104,7 @@ export function createServices({ db, config, clock, smsSender, freeSpace }: Serv
     home: createHomeService(createHomeRepository(db), courseRows),
     captcha,
     login: createLoginService({ users, captcha, sender: smsSender ?? smsSenderFor(config), config, clock }),
-    profile: createProfileService({ users, dataDir: config.DATA_DIR, clock, removeExportsOf: exports.removeFilesOf }),
+    profile: createProfileService({ users, clock }),
     exports,
     cloud: createCloudService(createCloudRepository(db), clock, cloudQuotas),
     news: createNewsService(createNewsRepository(db)),

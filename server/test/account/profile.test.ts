@@ -1,10 +1,9 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../../src/test-support.js'
-import { userExportsDir } from '../../src/routes/export/export.service.js'
 import type { FeedItem, UserInfo } from '../../src/routes/user/profile.service.js'
 import { loginAs, smsOutbox } from './helpers.js'
 
@@ -69,7 +68,9 @@ async function upload(
   return JSON.parse(res.body)
 }
 
-const avatarFiles = () => (existsSync(join(dataDir, 'avatars')) ? readdirSync(join(dataDir, 'avatars')) : [])
+/** The names of the stored avatar pictures. */
+const avatarFiles = async () =>
+  (await t.db.selectFrom('user_avatar').select('file_name').orderBy('file_name').execute()).map((r) => r.file_name)
 
 describe('per-user operations need the session of the named user', () => {
   const operations = [
@@ -95,7 +96,7 @@ describe('per-user operations need the session of the named user', () => {
     const file = { name: 'a.png', type: 'image/png', bytes: PNG }
     expect((await upload({ userId: String(alice.user.id) }, file, {})).code).toBe(401)
     expect((await upload({ userId: String(alice.user.id) }, file, bob.headers)).code).toBe(403)
-    expect(avatarFiles()).toEqual([])
+    expect(await avatarFiles()).toEqual([])
   })
 })
 
@@ -161,7 +162,9 @@ describe('avatar upload', () => {
     const url = new URL(res.data.vmAvatarUrl, 'http://service.test')
     expect(res.data.vmAvatarUrl).toBe(url.pathname)
     expect(url.pathname).toMatch(/^\/tiku\/avatar\/[a-f0-9]{32}\.png$/)
-    expect(avatarFiles()).toEqual([url.pathname.split('/').pop()])
+    expect(await avatarFiles()).toEqual([url.pathname.split('/').pop()])
+    // kept in the database, so every service process serves it: nothing lands in DATA_DIR
+    expect(readdirSync(dataDir)).toEqual([])
 
     const served = await t.app.inject({ method: 'GET', url: url.pathname })
     expect(served.statusCode).toBe(200)
@@ -203,7 +206,7 @@ describe('avatar upload', () => {
     const second = (await upload({}, { name: 'b.jpg', type: 'image/jpeg', bytes: JPEG }, alice.headers)).data
       .vmAvatarUrl
     await t.post('/tiku/api/user-center/user-info-change', { nickName: 'a', headPhoto: second }, alice.headers)
-    expect(avatarFiles()).toEqual([second.split('/').pop()])
+    expect(await avatarFiles()).toEqual([second.split('/').pop()])
     expect((await t.app.inject({ method: 'GET', url: first })).statusCode).toBe(404)
   })
 
@@ -226,7 +229,7 @@ describe('avatar upload', () => {
     { name: 'no file', file: undefined, msg: '请选择图片' },
   ])('refuses $name and stores nothing', async ({ file, msg }) => {
     expect(await upload({ userId: String(alice.user.id) }, file, alice.headers)).toEqual({ code: 400, msg, data: null })
-    expect(avatarFiles()).toEqual([])
+    expect(await avatarFiles()).toEqual([])
   })
 
   it('refuses a JSON body', async () => {
@@ -252,7 +255,7 @@ describe('avatar upload', () => {
       headers: { 'content-type': type, ...alice.headers },
     })
     expect(res.json()).toEqual({ code: 400, msg: '上传内容不完整或格式不正确，请重新上传', data: null })
-    expect(avatarFiles()).toEqual([])
+    expect(await avatarFiles()).toEqual([])
   })
 
   it.each(['../../etc/passwd', 'abc.png', `${'a'.repeat(32)}.svg`])('serves no file for the name %s', async (name) => {
@@ -342,9 +345,22 @@ describe('account deletion', () => {
     await t.post('/tiku/api/user-center/user-info-change', { nickName: 'a', headPhoto: url }, alice.headers)
     await upload({}, { name: 'b.png', type: 'image/png', bytes: PNG }, alice.headers) // uploaded, never submitted
     await upload({}, { name: 'c.png', type: 'image/png', bytes: PNG }, bob.headers)
-    for (const id of [alice.user.id, bob.user.id]) {
-      mkdirSync(userExportsDir(dataDir, id), { recursive: true })
-      writeFileSync(join(userExportsDir(dataDir, id), 'a'.repeat(32) + '.pdf'), '%PDF-1.7')
+    for (const [i, id] of [alice.user.id, bob.user.id].entries()) {
+      await t.db
+        .insertInto('export_pdf')
+        .values({
+          user_id: id,
+          file_name: `${String(i).repeat(32)}.pdf`,
+          down_title: 'x',
+          paper_id: 1011,
+          chapter_id: 1,
+          statistics_type: 2,
+          question_count: 1,
+          byte_size: 8,
+          created_at: now,
+          bytes: Buffer.from('%PDF-1.7'),
+        })
+        .execute()
     }
 
     const res = await t.app.inject({
@@ -356,7 +372,7 @@ describe('account deletion', () => {
     expect(res.json().code).toBe(200)
     expect(res.cookies.find((c) => c.name === 'tiku_session')?.value).toBe('')
 
-    const userIds = async (table: 'user_session' | 'user_feedback' | 'user_avatar') =>
+    const userIds = async (table: 'user_session' | 'user_feedback' | 'user_avatar' | 'export_pdf') =>
       (await t.db.selectFrom(table).select('user_id').execute()).map((r) => r.user_id)
     expect((await t.db.selectFrom('user_account').select('id').execute()).map((r) => r.id)).toEqual([bob.user.id])
     expect(await userIds('user_session')).toEqual([bob.user.id])
@@ -365,9 +381,7 @@ describe('account deletion', () => {
     expect((await sql<{ user_id: number }>`select user_id from later_domain_row`.execute(t.db)).rows).toEqual([
       { user_id: bob.user.id },
     ])
-    expect(avatarFiles()).toHaveLength(1)
-    expect(existsSync(userExportsDir(dataDir, alice.user.id))).toBe(false)
-    expect(readdirSync(userExportsDir(dataDir, bob.user.id))).toHaveLength(1)
+    expect(await userIds('export_pdf')).toEqual([bob.user.id])
 
     // the old cookie is dead, and the number registers afresh
     expect((await t.post<{ feedList: FeedItem[] }>('/tiku/api/user-center/feed-list', {}, alice.headers)).code).toBe(

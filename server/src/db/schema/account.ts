@@ -10,7 +10,7 @@ export interface UserAccountTable {
   /** the trimmed phone number: the login identity, unique */
   phone_num: string
   nick_name: string
-  /** the current avatar's file name under DATA_DIR/avatars; null for none */
+  /** the current avatar's `user_avatar.file_name`; null for none */
   avatar_file: string | null
   created_at: number
   updated_at: number
@@ -59,11 +59,14 @@ export interface CaptchaTicketTable {
   used_at: number | null
 }
 
-/** An uploaded avatar picture, owned by the user who uploaded it. */
+/** An uploaded avatar picture, owned by the user who uploaded it, served at /tiku/avatar/<file_name>. */
 export interface UserAvatarTable {
+  /** 32 random hex digits and the picture's type: png, jpg, gif or webp */
   file_name: string
   user_id: number
   created_at: number
+  /** the picture; null only for a row from before pictures were kept in the database (served as missing) */
+  bytes: Buffer | null
 }
 
 /** A message a user left through the feedback page, stored as plain text. */

@@ -2,8 +2,22 @@ import type { Database } from '../../db/database.js'
 import type { ExportPdfTable } from '../../db/schema/export.js'
 import type { Insertable, Selectable } from 'kysely'
 
-export type ExportRow = Selectable<ExportPdfTable>
+/** A file's row without its bytes, as lists and links read it. */
+export type ExportRow = Omit<Selectable<ExportPdfTable>, 'bytes'>
 export type NewExportRow = Insertable<ExportPdfTable>
+
+const ROW_COLUMNS = [
+  'id',
+  'user_id',
+  'file_name',
+  'down_title',
+  'paper_id',
+  'chapter_id',
+  'statistics_type',
+  'question_count',
+  'byte_size',
+  'created_at',
+] as const
 
 /** SQL of the users' PDF files. */
 export function createExportRepository(db: Database) {
@@ -16,7 +30,7 @@ export function createExportRepository(db: Database) {
     async listOfUser(userId: number, offset: number, limit: number): Promise<ExportRow[]> {
       return db
         .selectFrom('export_pdf')
-        .selectAll()
+        .select(ROW_COLUMNS)
         .where('user_id', '=', userId)
         .orderBy('id', 'desc')
         .limit(limit)
@@ -24,7 +38,7 @@ export function createExportRepository(db: Database) {
         .execute()
     },
 
-    /** Deletes the user's rows older than the newest `keep`; returns their file names. */
+    /** Deletes the user's files older than the newest `keep`; returns their names. */
     async deleteBeyond(userId: number, keep: number): Promise<string[]> {
       const beyond = await db
         .selectFrom('export_pdf')
@@ -47,7 +61,13 @@ export function createExportRepository(db: Database) {
     },
 
     async findByFileName(fileName: string): Promise<ExportRow | undefined> {
-      return db.selectFrom('export_pdf').selectAll().where('file_name', '=', fileName).executeTakeFirst()
+      return db.selectFrom('export_pdf').select(ROW_COLUMNS).where('file_name', '=', fileName).executeTakeFirst()
+    },
+
+    /** The bytes of a file; undefined when there is no such file or its bytes are not kept. */
+    async bytesOf(fileName: string): Promise<Buffer | undefined> {
+      const row = await db.selectFrom('export_pdf').select('bytes').where('file_name', '=', fileName).executeTakeFirst()
+      return row?.bytes ?? undefined
     },
   }
 }

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -82,7 +82,8 @@ describe('a PDF of a unit', () => {
       created_at: '2025-01-01 12:30:05',
     })
     expect(list[0].down_url).toMatch(/^\/tiku\/api\/user-center\/xiti-pdf\/[a-f0-9]{32}\.pdf\?token=\d+\.[\w-]{43}$/)
-    expect(readdirSync(join(dataDir, 'exports', String(users.a.id)))).toEqual([fileNameOf(list[0].down_url)])
+    // kept in the database, so every service process serves it: nothing lands in DATA_DIR
+    expect(readdirSync(dataDir)).toEqual([])
   })
 
   it('holds the unit’s questions as text, stems first, answers and explanations after, without HTML', async () => {
@@ -247,13 +248,10 @@ describe('down-xiti-pdf-list paging', () => {
 })
 
 describe('files kept per user', () => {
-  it('a new file beyond the number kept removes the oldest, its row and its file', async () => {
+  it('a new file beyond the number kept removes the oldest', async () => {
     const user = await t.addUser('13800000004')
     const kept = t.config.PDF_EXPORTS_PER_USER
-    const dir = join(dataDir, 'exports', String(user.id))
-    mkdirSync(dir, { recursive: true })
     const names = Array.from({ length: kept }, (_, i) => `${String(i).padStart(32, 'f')}.pdf`)
-    for (const name of names) writeFileSync(join(dir, name), '%PDF-1.7')
     await t.db
       .insertInto('export_pdf')
       .values(
@@ -267,6 +265,7 @@ describe('files kept per user', () => {
           question_count: 12,
           byte_size: 8,
           created_at: NOW + i,
+          bytes: Buffer.from('%PDF-1.7'),
         })),
       )
       .execute()
@@ -277,7 +276,6 @@ describe('files kept per user', () => {
     const left = rows.map((r) => r.file_name)
     expect(left).toHaveLength(kept)
     expect(left).not.toContain(names[0])
-    expect(readdirSync(dir).sort()).toEqual([...left].sort())
   })
 })
 

@@ -1,5 +1,4 @@
-import { readFile, rm } from 'node:fs/promises'
-import { join } from 'node:path'
+import { randomBytes } from 'node:crypto'
 import type { Clock } from '../../services/clock.js'
 import { DomainError } from '../../services/domain-error.js'
 import type { ChapterKind } from '../../db/schema/bank.js'
@@ -12,7 +11,6 @@ import {
 } from '../../services/paper-messages.js'
 import { renderQuestionPdf, type PdfQuestion } from '../../services/pdf-export.js'
 import { unitKindOf } from '../../services/practice-modules.js'
-import { writeNewFile } from '../../services/stored-files.js'
 import { createDownloadLinks } from './download-links.js'
 import type { ExportRepository, ExportRow } from './export.repository.js'
 
@@ -30,11 +28,6 @@ const FILE_NAME = /^[a-f0-9]{32}\.pdf$/
 /** Whether `name` is a name this service gives PDF files. */
 export function isPdfFileName(name: string): boolean {
   return FILE_NAME.test(name)
-}
-
-/** The folder of a user's files. */
-export function userExportsDir(dataDir: string, userId: number): string {
-  return join(dataDir, 'exports', String(userId))
 }
 
 /** What the export reads of the question bank: a paper, one of its units, and the unit's questions. */
@@ -64,7 +57,6 @@ export interface PdfListEntry {
 }
 
 export interface ExportServiceOptions {
-  dataDir: string
   /** the service's public address, for absolute download addresses */
   publicUrl?: string
   /** files kept per user: a new one beyond them removes the oldest */
@@ -88,19 +80,12 @@ export function createExportService(exports: ExportRepository, bank: ExportBank,
     question_count: row.question_count,
   })
 
-  /** Removes the user's oldest files beyond the number kept: rows first, so no listed file is ever missing. */
-  async function removeBeyondKept(userId: number): Promise<void> {
-    const names = await exports.deleteBeyond(userId, options.filesKept)
-    const dir = userExportsDir(options.dataDir, userId)
-    await Promise.all(names.filter(isPdfFileName).map((name) => rm(join(dir, name), { force: true })))
-  }
-
   return {
     /**
      * Makes the PDF of one unit (a chapter or section, a past paper or a
-     * mock paper, by the chapter page's mode) and keeps it for the user.
-     * The file is written under a temporary name and renamed when complete;
-     * when its row cannot be stored the file is removed again.
+     * mock paper, by the chapter page's mode) and keeps it for the user, in
+     * its row of the database, so every service process serves it; the
+     * user's oldest files beyond the number kept go.
      */
     async requestPdf(userId: number, request: PdfRequest): Promise<PdfListEntry> {
       const kind = unitKindOf(request.statisticsType)
@@ -119,10 +104,8 @@ export function createExportService(exports: ExportRepository, bank: ExportBank,
         questions,
         createdAt: new Date(createdAt),
       })
-      const dir = userExportsDir(options.dataDir, userId)
-      const fileName = await writeNewFile(dir, 'pdf', pdf)
-      const path = join(dir, fileName)
-      const row = {
+      const fileName = `${randomBytes(16).toString('hex')}.pdf`
+      await exports.insert({
         user_id: userId,
         file_name: fileName,
         down_title: `${paper.paper_name} · ${unit.chapter_title}`.slice(0, 300),
@@ -132,22 +115,12 @@ export function createExportService(exports: ExportRepository, bank: ExportBank,
         question_count: questions.length,
         byte_size: pdf.length,
         created_at: createdAt,
-      }
-      try {
-        await exports.insert(row)
-      } catch (error) {
-        await rm(path, { force: true })
-        throw error
-      }
+        bytes: pdf,
+      })
       const stored = await exports.findByFileName(fileName)
       if (!stored) throw new Error('stored export row not found')
-      await removeBeyondKept(userId)
+      await exports.deleteBeyond(userId, options.filesKept)
       return entryOf(stored)
-    },
-
-    /** Removes every file made for a user (for account deletion; the rows go with the account). */
-    async removeFilesOf(userId: number): Promise<void> {
-      await rm(userExportsDir(options.dataDir, userId), { recursive: true, force: true })
     },
 
     /** One page (from 1) of the user's files, newest first. */
@@ -164,14 +137,9 @@ export function createExportService(exports: ExportRepository, bank: ExportBank,
     async fileOf(fileName: string, token: string | undefined): Promise<{ bytes: Buffer; title: string }> {
       const row = isPdfFileName(fileName) ? await exports.findByFileName(fileName) : undefined
       if (!row || !links.opens(token, row.user_id, row.file_name)) throw new DomainError('not-found', MSG_NO_SUCH_FILE)
-      try {
-        return {
-          bytes: await readFile(join(userExportsDir(options.dataDir, row.user_id), row.file_name)),
-          title: row.down_title,
-        }
-      } catch {
-        throw new DomainError('not-found', MSG_NO_SUCH_FILE)
-      }
+      const bytes = await exports.bytesOf(row.file_name)
+      if (!bytes) throw new DomainError('not-found', MSG_NO_SUCH_FILE)
+      return { bytes, title: row.down_title }
     },
   }
 }

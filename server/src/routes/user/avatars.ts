@@ -1,8 +1,6 @@
-import { rm } from 'node:fs/promises'
-import { join } from 'node:path'
-import { writeNewFile } from '../../services/stored-files.js'
+import { randomBytes } from 'node:crypto'
 
-/** Avatar pictures: stored under DATA_DIR/avatars with a generated name, served at AVATAR_ROUTE_PREFIX. */
+/** Avatar pictures: kept in the database under a generated name, served at AVATAR_ROUTE_PREFIX. */
 
 export const AVATAR_ROUTE_PREFIX = '/tiku/avatar/'
 
@@ -16,10 +14,6 @@ export const CONTENT_TYPES: Record<ImageType, string> = {
 }
 
 const AVATAR_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/
-
-export function avatarsDir(dataDir: string): string {
-  return join(dataDir, 'avatars')
-}
 
 /** Whether `name` is a name this service gives avatar files. */
 export function isAvatarName(name: string): boolean {
@@ -51,12 +45,12 @@ export function avatarNameOfUrl(url: string): string | undefined {
   return isAvatarName(name) ? name : undefined
 }
 
-/** Writes the picture under a new random name (through a temporary file, so no half-written avatar is ever served). */
-export function saveAvatarFile(dataDir: string, bytes: Buffer, type: ImageType): Promise<string> {
-  return writeNewFile(avatarsDir(dataDir), type, bytes)
+/** A new picture's name: random, so a picture's address never shows another picture. */
+export function newAvatarName(type: ImageType): string {
+  return `${randomBytes(16).toString('hex')}.${type}`
 }
 
-/** Removes avatar files; a file that is gone already is fine. */
-export async function removeAvatarFiles(dataDir: string, names: readonly string[]): Promise<void> {
-  await Promise.all(names.filter(isAvatarName).map((name) => rm(join(avatarsDir(dataDir), name), { force: true })))
+/** The content type of an avatar by its name. */
+export function contentTypeOfAvatar(name: string): string {
+  return CONTENT_TYPES[name.slice(name.lastIndexOf('.') + 1) as ImageType]
 }

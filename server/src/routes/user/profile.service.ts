@@ -1,7 +1,14 @@
 import { DomainError } from '../../services/domain-error.js'
 import { formatChinaTime } from '../../services/china-time.js'
 import type { Clock } from '../../services/clock.js'
-import { AVATAR_ROUTE_PREFIX, avatarNameOfUrl, imageTypeOf, removeAvatarFiles, saveAvatarFile } from './avatars.js'
+import {
+  AVATAR_ROUTE_PREFIX,
+  avatarNameOfUrl,
+  contentTypeOfAvatar,
+  imageTypeOf,
+  isAvatarName,
+  newAvatarName,
+} from './avatars.js'
 import type { FeedbackRow, UserRepository, UserRow } from './user.repository.js'
 
 /** The user record the app stores as `UserInfo`. */
@@ -53,19 +60,15 @@ export function cleanNickName(text: string): string | undefined {
 
 export interface ProfileDeps {
   users: UserRepository
-  dataDir: string
   clock: Clock
-  /** removes the PDF files exported for a user, which go with the account */
-  removeExportsOf(userId: number): Promise<void>
 }
 
-/** Profile, avatar, feedback and account deletion of the logged-in user. */
-export function createProfileService({ users, dataDir, clock, removeExportsOf }: ProfileDeps) {
-  /** Removes a user's uploaded avatars other than `keep` (rows, then files). */
+/** Profile, avatar, feedback and account deletion of the logged-in user. Avatars are kept in the database. */
+export function createProfileService({ users, clock }: ProfileDeps) {
+  /** Removes a user's uploaded avatars other than `keep`. */
   async function dropOtherAvatars(userId: number, keep: string | null): Promise<void> {
     const others = (await users.listAvatars(userId)).filter((name) => name !== keep)
     await users.deleteAvatars(others)
-    await removeAvatarFiles(dataDir, others)
   }
 
   const service = {
@@ -111,12 +114,11 @@ export function createProfileService({ users, dataDir, clock, removeExportsOf }:
       const type = imageTypeOf(bytes)
       if (!type) throw new DomainError('invalid', '请上传 PNG、JPEG、GIF 或 WebP 图片')
       const user = await service.userOf(userId)
-      const name = await saveAvatarFile(dataDir, bytes, type)
-      await users.insertAvatar(name, userId, clock())
+      const name = newAvatarName(type)
+      await users.insertAvatar(name, userId, bytes, clock())
       // uploads that were never submitted are dropped after a day
       const old = (await users.listAvatars(userId, clock() - DAY_MS)).filter((n) => n !== user.avatar_file)
       await users.deleteAvatars(old)
-      await removeAvatarFiles(dataDir, old)
       return name
     },
 
@@ -136,14 +138,15 @@ export function createProfileService({ users, dataDir, clock, removeExportsOf }:
       return rows.map(feedItemOf)
     },
 
-    /** Deletes the account with everything stored for it, its avatar files and its exported PDFs. */
+    /** The picture of an avatar and its content type; undefined when there is none of that name. */
+    async avatarOf(name: string): Promise<{ bytes: Buffer; contentType: string } | undefined> {
+      const bytes = isAvatarName(name) ? await users.avatarBytes(name) : undefined
+      return bytes ? { bytes, contentType: contentTypeOfAvatar(name) } : undefined
+    },
+
+    /** Deletes the account with everything stored for it (avatars and exported PDFs included: their rows cascade). */
     async deleteAccount(userId: number): Promise<void> {
-      const user = await users.findUser(userId)
-      const files = await users.listAvatars(userId)
-      if (user?.avatar_file) files.push(user.avatar_file)
       await users.deleteUser(userId)
-      await removeAvatarFiles(dataDir, files)
-      await removeExportsOf(userId)
     },
   }
   return service

@@ -129,8 +129,21 @@ export function createUserRepository(db: Database) {
 
     // ------------------------------------------------------------ avatars
 
-    async insertAvatar(fileName: string, userId: number, now: number): Promise<void> {
-      await db.insertInto('user_avatar').values({ file_name: fileName, user_id: userId, created_at: now }).execute()
+    async insertAvatar(fileName: string, userId: number, bytes: Buffer, now: number): Promise<void> {
+      await db
+        .insertInto('user_avatar')
+        .values({ file_name: fileName, user_id: userId, created_at: now, bytes })
+        .execute()
+    },
+
+    /** The picture of an avatar; undefined when there is none of that name (or its bytes are not kept). */
+    async avatarBytes(fileName: string): Promise<Buffer | undefined> {
+      const row = await db
+        .selectFrom('user_avatar')
+        .select('bytes')
+        .where('file_name', '=', fileName)
+        .executeTakeFirst()
+      return row?.bytes ?? undefined
     },
 
     async isAvatarOf(fileName: string, userId: number): Promise<boolean> {

@@ -1,17 +1,16 @@
-import { extname, join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import type { Config } from '../../config.js'
 import type { DomainRoutes } from '../../http/domain.js'
 import { ApiError, ok } from '../../http/envelope.js'
-import { notFoundText, publicOrigin, sendImmutableFile } from '../../http/files.js'
+import { notFoundText, publicOrigin } from '../../http/files.js'
 import { MSG_BAD_PARAMS, envelopeCodeOf } from '../../http/error-handler.js'
 import { byAddress, byUser, rateLimited } from '../../http/rate-limit.js'
 import type { RateLimiter } from '../../services/rate-limits.js'
 import type { StorageGuard } from '../../services/storage-guard.js'
 import { clearSessionCookie, requireUser, sessionTokenOf, setSessionCookie } from '../../http/session.js'
 import type { SessionStore } from '../../services/sessions.js'
-import { AVATAR_ROUTE_PREFIX, CONTENT_TYPES, avatarsDir, isAvatarName, type ImageType } from './avatars.js'
+import { AVATAR_ROUTE_PREFIX } from './avatars.js'
 import { LoginRefusal, normalizePhone, type LoginErrorField, type LoginService } from './login.service.js'
 import type { ProfileService } from './profile.service.js'
 import {
@@ -179,15 +178,13 @@ export const userRoutes: DomainRoutes<UserRoutesOptions> = async (
   )
 
   app.get(`${AVATAR_ROUTE_PREFIX}:file`, { schema: { params: AvatarParams } }, async (req, reply) => {
-    const name = req.params.file
-    if (!isAvatarName(name)) return notFoundText(reply, MSG_NO_PICTURE)
+    const picture = await profile.avatarOf(req.params.file)
+    if (!picture) return notFoundText(reply, MSG_NO_PICTURE)
     // a new picture always gets a new name
-    return sendImmutableFile(
-      reply,
-      join(avatarsDir(config.DATA_DIR), name),
-      CONTENT_TYPES[extname(name).slice(1) as ImageType],
-      MSG_NO_PICTURE,
-    )
+    return reply
+      .header('content-type', picture.contentType)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(picture.bytes)
   })
 
   app.post(
