@@ -23,6 +23,11 @@ import {
 import { plainCopy, type ShuatiState } from './shuati-state'
 
 export const EMPTY_BANK_TOAST = '题库为空'
+export const OFFLINE_TOAST = '网络已断开，请联网后继续'
+
+/** What a group request came to: its questions, none, or no answer from the service. */
+export type GroupAnswer =
+  { kind: 'group'; list: XitiRecord[]; hasNextPage: boolean } | { kind: 'empty' } | { kind: 'offline' }
 
 export interface XitiListData {
   xitiList?: XitiRecord[]
@@ -171,21 +176,29 @@ export function createGroupLoader(deps: GroupLoaderDeps) {
     state.isInitData = true
   }
 
-  /** Asks for the group's questions and lays them out with the module's earlier answers. */
-  async function getAllTiKu() {
+  /** Asks for the group the parameters name; a request that got no answer is told apart from an empty bank. */
+  async function requestGroup(): Promise<GroupAnswer> {
     const body = takePaperAnswerListAndPostParams()
-    if (isLocalListType(body.statisticsType) && (body.xitiIds ?? []).length === 0) {
-      reportEmptyBank()
-      return
-    }
+    if (isLocalListType(body.statisticsType) && (body.xitiIds ?? []).length === 0) return { kind: 'empty' }
     const res = await fetchXitiList<XitiListData>(env.api, plainCopy(body))
+    if (res.code === 0) return { kind: 'offline' }
     const list = deliveredQuestions(res, state.pageParams.areaId)
-    if (!list) {
+    return list ? { kind: 'group', list, hasNextPage: res.data?.hasNextPage === true } : { kind: 'empty' }
+  }
+
+  /** Lays a group's answer out with the module's earlier answers, or reports why there is none. */
+  function showGroup(answer: GroupAnswer) {
+    if (answer.kind === 'offline') {
+      env.ui.toast({ title: OFFLINE_TOAST, icon: 'none' })
+      state.isInitData = true
+      return
+    }
+    if (answer.kind === 'empty') {
       reportEmptyBank()
       return
     }
-    state.hasNextPage = res.data?.hasNextPage === true
-    const group = layOutGroup(list, state.favXitiIdList)
+    state.hasNextPage = answer.hasNextPage
+    const group = layOutGroup(answer.list, state.favXitiIdList)
     state.tikuIdList = group.ids
     state.tikuMaps = group.questions
     state.finalStatics.allScore = group.allScore
@@ -194,17 +207,41 @@ export function createGroupLoader(deps: GroupLoaderDeps) {
     state.isInitData = true
   }
 
-  /** "继续答题（下一组）": the next group becomes the point to resume from, then it is loaded. */
+  /** Asks for the group's questions and lays them out with the module's earlier answers. */
+  async function getAllTiKu() {
+    showGroup(await requestGroup())
+  }
+
+  /**
+   * "继续答题（下一组）": the next group is asked for first; without network the student stays on
+   * this group's report with its parameters and resume point unchanged. Otherwise the next group
+   * becomes the point to resume from and is laid out.
+   */
   async function onNextGroupTiku() {
     if (isLoading) return
-    state.isInitData = false
+    isLoading = true
     const p = state.pageParams
-    p.pageNum += 1
-    p.swiperCurrent = 0
-    p.isRefresh = 0
-    answering.saveResumePoint()
-    await getInitRefresh()
-    state.isInitData = true
+    const { pageNum, swiperCurrent, isRefresh, xitiIds, hasNextPage } = p
+    try {
+      state.isInitData = false
+      Object.assign(p, { pageNum: p.pageNum + 1, swiperCurrent: 0, isRefresh: 0 })
+      const answer = await requestGroup()
+      if (answer.kind === 'offline') {
+        Object.assign(p, { pageNum, swiperCurrent, isRefresh, xitiIds, hasNextPage })
+        env.ui.toast({ title: OFFLINE_TOAST, icon: 'none' })
+        return
+      }
+      answering.saveResumePoint()
+      // the lists the request was built from outlive the clearing: the layout marks favourites by them
+      const { favXitiIdList, errorAnswerList, recordAnswerList } = state
+      clearGroup()
+      Object.assign(state, { favXitiIdList, errorAnswerList, recordAnswerList })
+      showGroup(answer)
+      applyTimerRule()
+    } finally {
+      isLoading = false
+      state.isInitData = true
+    }
   }
 
   /** "重刷本组": the same group cleared, from its first question, without a request. */
