@@ -139,7 +139,7 @@ describe('HomeSubjectPanel', () => {
     expect(w.emitted('go-review')).toEqual([[1011]])
   })
 
-  it('without counts: the banner, past papers and course lists, no tile sections', async () => {
+  it('without counts: the banner, past papers, course lists and only the further actions', async () => {
     const w = panel(
       content({
         statsOk: false,
@@ -149,13 +149,28 @@ describe('HomeSubjectPanel', () => {
       }),
     )
     expect(w.find('.hsp-banner').text()).toBe('初级会计实务总题：')
-    expect(w.findAll('.hsp-tile')).toHaveLength(0)
-    expect(w.findAll('.hsp-section__title').map((t) => t.text())).toEqual(['我的课程', '真题练习共  套', '课程'])
+    expect(w.findAll('.hsp-tile__title').map((t) => t.text())).toEqual(['云同步', '页面刷新', '学习统计'])
+    expect(w.findAll('.hsp-section__title').map((t) => t.text())).toEqual([
+      '我的课程',
+      '更多操作',
+      '真题练习共  套',
+      '课程',
+    ])
+    expect(w.find('.hsp-retry').exists()).toBe(false)
     await w.findAll('.hsp-card')[0].trigger('click')
     await w.findAll('.hsp-card')[1].trigger('click')
     await w.find('.hsp-all-ke').trigger('click')
     expect(w.emitted('go-course')).toEqual([[1, 2]])
     expect(w.emitted('go-combo')).toEqual([[9]])
     expect(w.emitted('go-all-ke')).toEqual([[101]])
+  })
+
+  it('after a failed load: a retry line that asks again, beside 页面刷新', async () => {
+    const w = panel(content({ statsOk: false, stats: {}, zhentiList: [], failed: true }))
+    expect(w.find('.hsp-retry').text()).toBe('加载失败，点击重试')
+    await w.find('.hsp-retry').trigger('click')
+    expect(w.emitted('retry')).toHaveLength(1)
+    await tile(w, '页面刷新').trigger('click')
+    expect(w.emitted('refresh')).toHaveLength(1)
   })
 })

@@ -52,6 +52,8 @@ export interface SubjectContent {
   statsOk: boolean
   /** The service says the subject's bank holds no question yet. */
   noQuestions: boolean
+  /** The load got no successful answer (no network, a service error): the panel offers to ask again. */
+  failed: boolean
   zhentiList: ZhentiPaper[]
   keOrderList: KeOrderEntry[]
   youkeList: YoukeEntry[]
@@ -81,6 +83,7 @@ export function emptyContent(): SubjectContent {
     stats: {},
     statsOk: false,
     noQuestions: false,
+    failed: false,
     zhentiList: [],
     keOrderList: [],
     youkeList: [],

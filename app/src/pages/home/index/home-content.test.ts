@@ -114,7 +114,7 @@ describe('loading a subject', () => {
     { name: 'error code', reply: { body: { code: 500, msg: '服务器错误' } } },
     { name: 'no answer', reply: { error: 'request:fail timeout' } },
     { name: 'unusable body', reply: { body: 'oops' } },
-  ])('failed load ($name) is ready and empty and is not asked again', async ({ reply }) => {
+  ])('failed load ($name) is ready, empty and failed, not asked again until retried', async ({ reply }) => {
     const env = createTestEnv()
     env.http.route(HOME_PAPER_LIST_PATH, reply)
     const state = homeState()
@@ -125,10 +125,15 @@ describe('loading a subject', () => {
       statsOk: false,
       zhentiList: [],
       youkeList: [],
+      failed: true,
     })
     const sent = env.http.requests.length
     await ensureContent(env, state, 101, 1011)
     expect(env.http.requests.length).toBe(sent)
+
+    env.http.route(HOME_PAPER_LIST_PATH, { body: directAnswer })
+    await refreshPage(env, state)
+    expect(contentOf(state, 1011)).toMatchObject({ ready: true, statsOk: true, failed: false })
   })
 
   it.each([0, '0', '', undefined])('subject id %j loads nothing', async (id) => {

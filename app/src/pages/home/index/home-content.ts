@@ -154,7 +154,7 @@ export async function fetchDirectContent(
   subjectId: unknown,
 ): Promise<FetchedContent> {
   const res = await env.api.postJson(HOME_PAPER_LIST_PATH, { cateIds: [cateId], paperIds: [subjectId] })
-  // the answer's code is not examined: an unsuccessful answer has no data and gives empty content
+  if (res.code !== 200) return { ...emptyFetched(), failed: true }
   const data = isRecord(res.data) ? res.data : {}
   const pick = (field: string, id: unknown): unknown =>
     isRecord(data[field]) ? (data[field] as Record<string, unknown>)[idText(id)] : undefined
@@ -165,6 +165,7 @@ export async function fetchDirectContent(
     statsOk: Object.keys(statsRecord).length > 0,
     // the service counts every asked-for subject's questions; 0 means its bank is still empty
     noQuestions: pick('tikuCountList', subjectId) === 0,
+    failed: false,
     zhentiList: listOf<ZhentiPaper>(pick('zhentiList', subjectId)),
     keOrderList: listOf<KeOrderEntry>(pick('keOrderList', cateId)),
     youkeList: listOf<YoukeEntry>(pick('youkeList', cateId)),
@@ -174,6 +175,7 @@ export async function fetchDirectContent(
 /** Content of a self-study subject from home-school-static; empty unless the answer is for this subject. */
 export async function fetchZikaoContent(env: Pick<HomeContentEnv, 'api'>, subjectId: unknown): Promise<FetchedContent> {
   const res = await env.api.postJson(ZIKAO_HOME_SCHOOL_STATIC_PATH, { school_pk_id: subjectId, areaId: ZIKAO_AREA_ID })
+  if (res.code !== 200) return { ...emptyFetched(), failed: true }
   const data = isRecord(res.data) ? res.data : {}
   const info = isRecord(data.staticInfo) ? data.staticInfo : {}
   const school = isRecord(info.schoolInfo) ? info.schoolInfo : {}
@@ -193,6 +195,7 @@ export async function fetchZikaoContent(env: Pick<HomeContentEnv, 'api'>, subjec
     stats: { ...(counts as SubjectStats), moni_yuce_num: (moniNum as number | undefined) ?? 0 },
     statsOk: true,
     noQuestions: counts.tiku_count === 0,
+    failed: false,
     zhentiList,
     keOrderList: [],
     youkeList: [],
@@ -201,8 +204,8 @@ export async function fetchZikaoContent(env: Pick<HomeContentEnv, 'api'>, subjec
 
 /**
  * Loads a subject's content once: nothing for a zero id or a subject whose entry is ready or
- * loading. A failed load leaves the entry ready and empty (it is not asked for again until
- * `refreshPage`). The counters are recomputed afterwards.
+ * loading. A failed load leaves the entry ready, empty and failed (it is not asked for again
+ * until `refreshPage`, which the panel's retry line calls). The counters are recomputed afterwards.
  */
 export async function loadContent(
   env: HomeContentEnv,
@@ -224,7 +227,7 @@ export async function loadContent(
         : await fetchDirectContent(env, cateId, subjectId)
   } catch (error) {
     console.warn('home content load failed', error)
-    fetched = emptyFetched()
+    fetched = { ...emptyFetched(), failed: true }
   }
   state.contentMap[key] = { ready: true, loading: false, ...fetched }
   await refreshAnswerStatics(env, state, cateId, subjectId)
