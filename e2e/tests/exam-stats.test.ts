@@ -1,15 +1,14 @@
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from '@playwright/test'
 import { expect, loginThroughDatabase, pageTitle, putInStore, saveShot, startApp, test, topPage } from '../fixtures'
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
-
-// axe is put into the page as a script of its own, which the service's content policy would refuse
-test.use({ bypassCSP: true })
+// axe goes into the page through the browser's debugging channel, which the content policy does not govern
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 /** The critical and serious accessibility violations of the screen as it is now, one line each. */
 async function axeViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath })
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: Document): Promise<{ violations: AxeViolation[] }> } }).axe
     interface AxeViolation {
