@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { loadAnswerLog, logAnswer, resetModuleEntry, saveResumePoint } from '../../core/answer-log'
 import { createTestEnv } from '../../test-env'
-import { RUN_PARAMS, XITI_LIST, bank, moduleEntry, openPage } from './fixtures/practice-run'
+import { RUN_PARAMS, XITI_LIST, afterFrame, bank, moduleEntry, openPage } from './fixtures/practice-run'
 
 describe('answering', () => {
   it('logs a judged answer with the group and position to resume from', async () => {
@@ -10,6 +10,9 @@ describe('answering', () => {
     page.gotoSwiperIndex(2)
     page.radioAnswerConfirm('A', 1052)
     expect(page.state.tikuMaps['1052']).toMatchObject({ isUserAnswerRight: 2, isOpenAnswer: true, userAnswer: 'A' })
+    // written once the judgement is on screen
+    expect(moduleEntry(env)?.batchAnswerLog ?? []).toEqual([])
+    afterFrame(env)
     const entry = moduleEntry(env)
     expect(entry?.batchAnswerLog).toEqual([
       { xitiId: 1052, isUserAnswerRight: 2, userAnswer: 'A', tiType: 10, logTime: env.clock.now() },
@@ -18,6 +21,7 @@ describe('answering', () => {
     expect(entry?.shuatiPoint.pointStatics).toEqual({ answerCount: 1, rightCount: 0, errorCount: 1 })
     // a judged question takes no second answer
     page.radioAnswerConfirm('B', 1052)
+    afterFrame(env)
     expect(page.state.tikuMaps['1052'].isUserAnswerRight).toBe(2)
     expect(moduleEntry(env)?.batchAnswerLog).toHaveLength(1)
   })
@@ -51,6 +55,7 @@ describe('answering', () => {
     page.changeUserAnswer(['C', 'A'], 1000)
     page.checkboxAnswerConfirm(1000)
     expect(page.state.tikuMaps['1000'].isUserAnswerRight).toBe(1)
+    afterFrame(env)
     expect(moduleEntry(env)?.batchAnswerLog[0]).toMatchObject({ xitiId: 1000, userAnswer: ['C', 'A'], tiType: 20 })
     // judged: the ticks are locked
     page.changeUserAnswer(['B'], 1000)
@@ -102,6 +107,7 @@ describe('continuing a run', () => {
     await page.onNextGroupTiku()
     page.gotoSwiperIndex(2)
     page.radioAnswerConfirm('A', 1052)
+    page.onHide() // the app is hidden as the document unloads
 
     const reloaded = (await openPage({ env, xitiList: bank(100) })).page
     expect((env.http.sent(XITI_LIST).at(-1)?.body as { pageNum: number }).pageNum).toBe(2)
@@ -116,6 +122,7 @@ describe('continuing a run', () => {
     const { page } = await openPage({ env, query })
     page.radioAnswerConfirm('B', 1000)
     page.radioAnswerConfirm('A', 1001)
+    page.onHide()
 
     const reloaded = (await openPage({ env, query })).page
     expect(reloaded.questionList.value.map((q) => q.isUserAnswerRight)).toEqual([1, 2, 0, 0, 0])

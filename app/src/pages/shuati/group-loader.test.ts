@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest'
 import { logAnswer, toggleFavourite } from '../../core/answer-log'
 import { captureConsole } from '../../test-console'
 import { createTestEnv, type TestEnv } from '../../test-env'
-import { CATE_INFO, RUN_PARAMS, XITI_LIST, bank, enciphered, ids, moduleEntry, openPage } from './fixtures/practice-run'
+import {
+  CATE_INFO,
+  RUN_PARAMS,
+  XITI_LIST,
+  afterFrame,
+  bank,
+  enciphered,
+  ids,
+  moduleEntry,
+  openPage,
+} from './fixtures/practice-run'
 import { distinctIds, sliceGroup } from './group-loader'
 
 describe('groups of locally listed modules', () => {
@@ -172,9 +182,11 @@ describe('the group report', () => {
     })
     expect(page.state.usedTime).toMatchObject({ seconds: 0, formattedTime: '00:00:00' })
     expect(page.state.usedTime.timerId).not.toBeNull()
+    afterFrame(env)
     expect(moduleEntry(env)?.shuatiPoint.pointStatics.answerCount).toBe(2)
 
     page.radioAnswerConfirm('B', 1000)
+    afterFrame(env)
     expect(moduleEntry(env)?.shuatiPoint.pointStatics).toEqual({ answerCount: 3, rightCount: 2, errorCount: 1 })
   })
 

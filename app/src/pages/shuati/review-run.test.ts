@@ -3,7 +3,7 @@ import { logAnswer, moduleStatistics } from '../../core/answer-log'
 import { DAY_MS } from '../../core/china-day'
 import { loadReviewSchedule } from '../../core/review-schedule'
 import { createTestEnv, type TestEnv } from '../../test-env'
-import { RUN_PARAMS, XITI_LIST, ids, moduleEntry, openPage } from './fixtures/practice-run'
+import { RUN_PARAMS, XITI_LIST, afterFrame, ids, moduleEntry, openPage } from './fixtures/practice-run'
 
 /** The test clock's day (2024-03-01 16:00 China time). */
 const TODAY = '20240301'
@@ -37,6 +37,7 @@ describe('the day review run', () => {
     expect(items['1'].card.due).toBeGreaterThan(items['2'].card.due)
     expect(items['2'].card.due).toBeGreaterThan(env.clock.now())
     // the answers are logged in the day's review module, as any practice answers are
+    afterFrame(env)
     expect(moduleEntry(env, `17_${TODAY}`)?.shuatiPoint.pointStatics).toEqual({
       answerCount: 2,
       rightCount: 1,

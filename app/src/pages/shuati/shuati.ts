@@ -13,6 +13,7 @@ import { currentUser, getUserInfo, gotoLoginPage, type UserInfo } from '../../co
 import type { PageEnv } from '../../page-env'
 import type { PageQuery } from '../../platform/types'
 import { createAnswerCard } from './answer-card'
+import { createDeferredLog } from './deferred-log'
 import { createAnswering } from './answering'
 import { createGroupLoader } from './group-loader'
 import { createGroupTimer } from './group-timer'
@@ -45,7 +46,10 @@ export async function fetchPaperTitle(
 }
 
 export function createShuatiPage(env: PageEnv) {
-  const records = createAnswerLog(env)
+  // answers are written after the frame that shows their judgement (the timeout runs after paint)
+  const records = createDeferredLog(createAnswerLog(env), (write) =>
+    env.timers.nextRender(() => env.timers.setTimeout(write, 0)),
+  )
   const state = createShuatiState(env.clock.now())
   const view = createGroupView(state)
   const timer = createGroupTimer(env.timers, state)
@@ -135,7 +139,12 @@ export function createShuatiPage(env: PageEnv) {
     return true
   }
 
+  function onHide() {
+    records.flush()
+  }
+
   function onUnload() {
+    records.flush()
     timer.dispose()
   }
 
@@ -151,6 +160,7 @@ export function createShuatiPage(env: PageEnv) {
     onLoad,
     onShow,
     onReady,
+    onHide,
     onUnload,
     onBackPress,
     resolvePageTitle,
