@@ -3,7 +3,7 @@
  * then enter the app: open the pages the address names, deliver launch and show, and follow the
  * document's visibility (hide / show). Quitting closes every page and leaves the closed screen.
  */
-import { createApp, h, reactive } from 'vue'
+import { createApp, h, nextTick, reactive } from 'vue'
 // Vant's base sheet (its variables, the body font) before the theme, so the theme's rules win
 import 'vant/es/style/base.css'
 import './shell/theme.css'
@@ -20,7 +20,7 @@ import { onHide, onLaunch, onShow, registerAppHooks } from './App'
 import { createPageEnv, providePageEnv } from './page-env'
 import { browserHttp, browserRuntime, browserTimers, openBrowserStore, systemClock, vantUi } from './platform'
 import { createNav, parseTarget } from './platform/nav'
-import { PAGE_VIEWS } from './pages'
+import { loadPageView } from './shell/page-views'
 import { bindHistory } from './platform/nav-history'
 import { createConsentFlow } from './shell/consent'
 import ShellRoot from './shell/ShellRoot.vue'
@@ -33,9 +33,13 @@ function closeStartScreen() {
 }
 
 async function boot() {
-  // the page the address names (a reload, a link) starts loading its code while the store opens
-  PAGE_VIEWS[parseTarget(location.hash.replace(/^#/, '') || ENTRY_PAGE).path]?.().catch(() => undefined)
+  // the view of the page the address names (a reload, a link) loads while the store opens, so the
+  // first render creates that page at once (a view that fails to load fails in its page host)
+  const firstView = loadPageView(parseTarget(location.hash.replace(/^#/, '') || ENTRY_PAGE).path)?.catch(
+    () => undefined,
+  )
   const store = await openBrowserStore()
+  await firstView
   const shell = reactive({ phase: 'consent' as 'consent' | 'app' | 'closed' })
   const nav = createNav({ registry: PAGE_REGISTRY, entry: ENTRY_PAGE, onFirstRender: closeStartScreen })
   const history = bindHistory(nav, { entry: ENTRY_PAGE })
@@ -54,10 +58,14 @@ async function boot() {
     if (shell.phase !== 'consent') return
     shell.phase = 'app'
     history.start()
-    registerAppHooks()
-    onLaunch(env)
-    onShow(env)
     nav.setAppVisible(true)
+    // the launch hooks (the version check) wait for the pages' first render: the page the
+    // address names sends its requests first
+    void nextTick(() => {
+      registerAppHooks()
+      onLaunch(env)
+      onShow(env)
+    })
   }
 
   function quit() {
@@ -92,12 +100,12 @@ async function boot() {
     onQuit: () => runtime.quit(),
   })
 
+  // consent given earlier: the first render is the app's pages, not the prompt
+  if (consent.state.step === 'accepted') enter()
   const app = createApp({ render: () => h(ShellRoot, { phase: shell.phase, nav, consent }) })
   providePageEnv(app, env)
   app.mount('#app')
-
-  if (consent.state.step === 'accepted') enter()
-  else closeStartScreen()
+  if (shell.phase === 'consent') closeStartScreen()
 }
 
 void boot()
