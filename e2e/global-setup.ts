@@ -6,7 +6,8 @@ import { join, resolve } from 'node:path'
 
 const serverDir = resolve(import.meta.dirname, '../server')
 
-function freePort(): Promise<number> {
+/** A port nothing listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
     const probe = createServer()
     probe.once('error', fail)
