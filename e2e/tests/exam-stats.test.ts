@@ -158,6 +158,9 @@ test('a mock paper sat, reopened, handed in by the clock at 00:00, reviewed, lis
   await expect(records.first()).toContainText(/分 · 不合格/)
   await expect(records.first()).toContainText('到时交卷')
   await saveShot(page, 'exam-records')
+  await records.first().focus()
+  await page.keyboard.press('Enter')
+  await expect(result.locator('.score-card')).toBeVisible()
 
   // back on the panel, 学习统计: the exam's answer is on today's bar, the attempt in the totals
   await topPage(page).getByRole('button', { name: '返回' }).click()
