@@ -41,15 +41,18 @@ test.describe('courses', () => {
     await firstChapter.click()
     const lesson = info.locator('.ke-chapter__row.is-lesson').first()
     await expect(lesson).toContainText('考试介绍与命题趋势')
-    await expect(lesson).toContainText('分钟')
+    // the catalogue states the length of what plays
+    const stated = /(\d+)秒/.exec((await lesson.textContent()) ?? '')
+    expect(stated).not.toBeNull()
     await lesson.click()
 
     await expect(pageTitle(page)).toHaveText('视频播放')
     const player = topPage(page).frameLocator('iframe.video-info__view')
     await expect(player.locator('#title')).toHaveText('经济法基础：考试介绍与命题趋势')
     const video = player.locator('video')
-    await expect(video).toHaveAttribute('src', '/static/ke/media/ke-demo.webm')
+    await expect(video).toHaveAttribute('src', /^\/static\/ke\/media\/ke-clip-\d\.webm$/)
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0)
+    expect(Math.round(await video.evaluate((v: HTMLVideoElement) => v.duration))).toBe(Number(stated![1]))
     await expect(player.locator('#notice')).toBeHidden()
     expect(new URL((await topPage(page).locator('iframe').getAttribute('src')) ?? '').searchParams.get('device')).toBe(
       'wxapp',

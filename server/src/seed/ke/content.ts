@@ -7,19 +7,39 @@ import type {
   KeTeacherTable,
   KeVideoTable,
 } from '../../db/schema/ke.js'
-import { CATALOG_TREE } from '../catalog.seed.js'
+import { CATALOG_TREE, SELF_STUDY_SUBJECTS } from '../catalog.seed.js'
 import { createRng } from '../random.js'
 
 /**
  * The demo courses, built from the exam tree: every exam category with
- * subjects gets one or two class packages; a package holds an all-subject
- * class and single-subject classes, whose catalogues place the same lesson
- * videos. The course subject tree mirrors the exam tree's groups and
- * categories (same ids). Built deterministically, so ids stay put.
+ * subjects (the self-study ones with theirs) gets one or two class packages;
+ * a package holds an all-subject class and single-subject classes, whose
+ * catalogues place the same lesson videos. The course subject tree mirrors
+ * the exam tree's groups and categories (same ids). Teachers teach the
+ * sections of their field. Built deterministically, so ids stay put.
  */
 
-/** Media file every demo lesson plays (server/public/ke/media/). */
-export const DEMO_MEDIA_KEY = 'ke-demo'
+/**
+ * The short clips the demo lessons play (server/public/ke/media/<key>.webm, drawn by
+ * scripts/make-demo-clips.sh), with their real lengths: a lesson's stated length is its clip's.
+ * ke-demo.webm beside them is the one clip of databases seeded before; their lessons still play it.
+ */
+export const DEMO_CLIPS = [
+  { key: 'ke-clip-1', seconds: 9 },
+  { key: 'ke-clip-2', seconds: 12 },
+  { key: 'ke-clip-3', seconds: 15 },
+  { key: 'ke-clip-4', seconds: 18 },
+  { key: 'ke-clip-5', seconds: 21 },
+  { key: 'ke-clip-6', seconds: 24 },
+] as const
+
+/** A lesson's length as the catalogue shows it: "15秒", "1分05秒", "20分钟". */
+export function formatLessonLength(seconds: number): string {
+  const minutes = Math.floor(seconds / 60)
+  const rest = seconds % 60
+  if (minutes === 0) return `${rest}秒`
+  return rest === 0 ? `${minutes}分钟` : `${minutes}分${String(rest).padStart(2, '0')}秒`
+}
 
 const AVATAR = '/images/user_tolan/tiku_avatar/default/default.png'
 const COVERS = ['/static/ke/cover-1.svg', '/static/ke/cover-2.svg', '/static/ke/cover-3.svg', '/static/ke/cover-4.svg']
@@ -35,18 +55,26 @@ const FIXED_COMBOS: Record<number, { combo_id: number; name: string }[]> = {
   301: [{ combo_id: 5, name: '执业药师西药全科班' }],
 }
 
-const TEACHERS: Omit<KeTeacherTable, 'avatar'>[] = [
+/** The teachers, each with the sections of the exam tree (level 2) whose classes they teach; none: every section. */
+const TEACHERS: (Omit<KeTeacherTable, 'avatar'> & { sections?: number[] })[] = [
   { id: 1, name: '林晓岚', description: '十年一线授课经验，擅长把复杂考点讲透' },
-  { id: 2, name: '周明远', description: '注册会计师，主讲实务与案例分析' },
-  { id: 3, name: '陈若溪', description: '法学硕士，主讲法规类科目' },
+  { id: 2, name: '周明远', description: '注册会计师，主讲实务与案例分析', sections: [11, 12, 13] },
+  { id: 3, name: '陈若溪', description: '法学硕士，主讲法规类科目', sections: [11, 12, 22] },
   { id: 4, name: '王启航', description: '高级讲师，擅长真题规律总结' },
-  { id: 5, name: '赵一楠', description: '教育学博士，主讲教育理论与教学设计' },
-  { id: 6, name: '孙嘉禾', description: '执业药师，主讲药学专业知识' },
-  { id: 7, name: '刘思齐', description: '一级建造师，主讲工程管理与实务' },
-  { id: 8, name: '何清越', description: '资深培训师，主讲计算机与信息技术' },
-  { id: 9, name: '郑雨桐', description: '金融从业培训讲师，擅长记忆口诀' },
-  { id: 10, name: '黄子墨', description: '成人高考辅导名师，主讲公共课' },
+  { id: 5, name: '赵一楠', description: '教育学博士，主讲教育理论与教学设计', sections: [21] },
+  { id: 6, name: '孙嘉禾', description: '执业药师，主讲药学专业知识', sections: [31] },
+  { id: 7, name: '刘思齐', description: '一级建造师，主讲工程管理与实务', sections: [41, 42, 43] },
+  { id: 8, name: '何清越', description: '资深培训师，主讲计算机与信息技术', sections: [23] },
+  { id: 9, name: '郑雨桐', description: '金融从业培训讲师，擅长记忆口诀', sections: [13, 14] },
+  { id: 10, name: '黄子墨', description: '学历考试辅导名师，主讲公共课', sections: [51, 52] },
+  { id: 11, name: '许可馨', description: '主管护师，主讲护理专业实务与实践能力', sections: [32] },
+  { id: 12, name: '梁文博', description: '一级人力资源管理师，主讲人力资源管理实务', sections: [13, 22] },
 ]
+
+/** Whether a teacher teaches the classes of a section. */
+export function teachesSection(teacher: { sections?: readonly number[] }, sectionId: number): boolean {
+  return !teacher.sections || teacher.sections.includes(sectionId)
+}
 
 const CHAPTERS: { title: string; lessons: string[] }[] = [
   { title: '导学：考情分析与备考规划', lessons: ['考试介绍与命题趋势', '学习方法与时间安排'] },
@@ -70,7 +98,14 @@ export interface KeSeedRows {
 interface Category {
   id: number
   name: string
+  sectionId: number
   subjects: string[]
+}
+
+/** The subjects of a category: its children, or for a self-study category the subjects of its plan. */
+function subjectNamesOf(cate: { id: number; children?: { name: string }[] }): string[] {
+  const selfStudy = SELF_STUDY_SUBJECTS.filter((s) => s.cateId === cate.id).map((s) => s.name)
+  return selfStudy.length > 0 ? selfStudy : (cate.children ?? []).map((s) => s.name)
 }
 
 function categoriesWithSubjects(): { groups: { id: number; name: string; cates: Category[] }[] } {
@@ -79,8 +114,8 @@ function categoriesWithSubjects(): { groups: { id: number; name: string; cates: 
     name: group.name,
     cates: (group.children ?? []).flatMap((section) =>
       (section.children ?? [])
-        .filter((cate) => (cate.children ?? []).length > 0)
-        .map((cate) => ({ id: cate.id, name: cate.name, subjects: (cate.children ?? []).map((s) => s.name) })),
+        .map((cate) => ({ id: cate.id, name: cate.name, sectionId: section.id, subjects: subjectNamesOf(cate) }))
+        .filter((cate) => cate.subjects.length > 0),
     ),
   }))
   return { groups: groups.filter((group) => group.cates.length > 0) }
@@ -96,7 +131,7 @@ export function buildKeContent(): KeSeedRows {
     videos: [],
     nodes: [],
   }
-  rows.teachers = TEACHERS.map((t) => ({ ...t, avatar: AVATAR }))
+  rows.teachers = TEACHERS.map(({ sections: _sections, ...t }) => ({ ...t, avatar: AVATAR }))
   let nextComboId = 6
   let nextVideoId = 10001
   let nextPkId = 1
@@ -112,11 +147,13 @@ export function buildKeContent(): KeSeedRows {
       const videos = subjects.map((subject) =>
         CHAPTERS.map((chapter) =>
           chapter.lessons.map((lesson) => {
+            // the clips take turns, so a class's lessons (and the classes) play different ones
+            const clip = DEMO_CLIPS[nextVideoId % DEMO_CLIPS.length]
             const video = {
               id: nextVideoId++,
               name: `${subject}：${lesson}`,
-              minute_duration: `${rng.int(12, 48)}分钟`,
-              media_key: DEMO_MEDIA_KEY,
+              minute_duration: formatLessonLength(clip.seconds),
+              media_key: clip.key,
             }
             rows.videos.push(video)
             return video
@@ -124,7 +161,7 @@ export function buildKeContent(): KeSeedRows {
         ),
       )
       const teacherPool = rng.sample(
-        TEACHERS.map((t) => t.id),
+        TEACHERS.filter((t) => teachesSection(t, cate.sectionId)).map((t) => t.id),
         4,
       )
 
