@@ -47,6 +47,13 @@ test('materials: filter by subject, read an article with its file tree, like it;
 
   await page.locator('.van-nav-bar__left').locator('visible=true').click()
   await expect(pageTitle(page)).toHaveText('拓岚题库')
+  // both self-study categories are cells of their own
+  await tab.getByText('选科目：').click()
+  await expect(picker.locator('.kemu-cell', { hasText: '自考本科' })).toBeVisible()
+  await picker.locator('.kemu-cell', { hasText: '自考专科' }).click()
+  await expect(tab.locator('.news-filter__name')).toHaveText('自考专科')
+  await expect(tab.locator('.news-row')).toHaveText([/^自考专科：大学语文与管理学原理备考要点/])
+
   await tab.getByRole('button', { name: '所有科目' }).click()
   await expect(tab.locator('.news-filter__name')).toHaveText('所有科目')
   await expect(tab.locator('.news-row')).toHaveCount(20)
