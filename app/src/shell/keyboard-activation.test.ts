@@ -52,4 +52,20 @@ describe('activateByKeyboard', () => {
   it('keeps the page from scrolling on the Space it used', () => {
     expect(press('cell', ' ').defaultPrevented).toBe(true)
   })
+
+  it.each([
+    { name: 'Right to the next tab', from: 'a', key: 'ArrowRight', to: 'b' },
+    { name: 'Right from the last tab round to the first', from: 'c', key: 'ArrowRight', to: 'a' },
+    { name: 'Left from the first round to the last', from: 'a', key: 'ArrowLeft', to: 'c' },
+    { name: 'End to the last', from: 'a', key: 'End', to: 'c' },
+    { name: 'Home to the first', from: 'c', key: 'Home', to: 'a' },
+  ])('tabs: $name, choosing it and moving the focus there', ({ from, key, to }) => {
+    document.body.innerHTML = `<div role="tablist">
+      <div id="a" role="tab" tabindex="0"></div><div id="b" role="tab" tabindex="-1"></div>
+      <div id="c" role="tab" tabindex="-1"></div></div>`
+    for (const el of document.querySelectorAll('[id]')) el.addEventListener('click', () => clicks.push(el.id))
+    press(from, key)
+    expect(clicks).toEqual([to])
+    expect(document.activeElement?.id).toBe(to)
+  })
 })
