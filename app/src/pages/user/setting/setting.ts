@@ -6,6 +6,7 @@
 import { computed, reactive } from 'vue'
 import { AVATAR_IMAGE_HOST } from '../../../app.config'
 import { saveUserInfo } from '../../../core/answer-log'
+import { FONT_SCALES, chooseFontScale, readFontScale, type FontScale } from '../../../core/font-scale'
 import { currentUser, getUserInfo, isLoggedIn, requireLogin, userLogout, type UserInfo } from '../../../core/login'
 import { checkClientVersion } from '../../../core/upgrade'
 import { absoluteUrl, openPage } from '../../../core/values'
@@ -127,6 +128,8 @@ export function createSettingPage(env: PageEnv) {
     appVersion: '',
     permissionConfig: permissionTable(),
     isPermissionPopupShow: false,
+    fontScale: readFontScale(env.store) as FontScale,
+    isFontSheetShow: false,
   })
   /** Requests still running per permission name: overlapping requests keep an entry shown until all end. */
   const pendingRequests = new Map<string, number>()
@@ -245,8 +248,19 @@ export function createSettingPage(env: PageEnv) {
     })
   }
 
+  const fontScaleLabel = computed(() => FONT_SCALES.find((s) => s.value === state.fontScale)?.label ?? '')
+
+  /** "字体大小": the chosen size is kept on the device and applied at once. */
+  function setFontScale(value: string) {
+    state.isFontSheetShow = false
+    if (chooseFontScale(env.store, document.documentElement, value)) state.fontScale = value as FontScale
+    else env.ui.toast({ title: '字体大小未能保存', icon: 'none' })
+  }
+
   return {
     state,
+    fontScaleLabel,
+    setFontScale,
     avatarSrc,
     mobileText,
     shownPermissions,
