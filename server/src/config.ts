@@ -150,6 +150,7 @@ export function loadConfig(env: Env = process.env) {
     TRUST_PROXY: readTrustProxy('TRUST_PROXY', read.optionalText('TRUST_PROXY')),
     COOKIE_SECURE: read.bool('COOKIE_SECURE', false),
     PAYLOAD_KEY: read.text('PAYLOAD_KEY', 'Tl7qK2vX9mR4pW8sZ3nB6yH1cF5jD0gA'),
+    DOWNLOAD_LINK_SECRET: read.text('DOWNLOAD_LINK_SECRET', 'tiku-development-download-link-secret'),
     SESSION_DAYS: read.int('SESSION_DAYS', 30, 1, 3650),
     SMS_SENDER: read.oneOf('SMS_SENDER', ['console'] as const, 'console'),
     SMS_CODE_MINUTES: read.int('SMS_CODE_MINUTES', 5, 1, 60),
