@@ -53,10 +53,14 @@ test('practice runs appear in the history, newest first, and a row reopens its r
   const rows = topPage(page).locator('.history__row')
   await expect(rows).toHaveCount(2)
   await expect(rows.nth(0).locator('.van-cell__title > span')).toHaveText(PAST_PAPER)
-  await expect(rows.nth(0).locator('.van-cell__label')).toHaveText('初级会计职称：初级会计实务')
+  await expect(rows.nth(0).locator('.history__note')).toHaveText('初级会计职称：初级会计实务')
   await expect(rows.nth(1).locator('.van-cell__title > span')).toHaveText('初级会计实务')
-  await expect(rows.nth(1).locator('.van-cell__label')).toHaveText('初级会计职称')
-  await expect(rows.nth(0).locator('.van-cell__value')).toHaveText(today())
+  await expect(rows.nth(1).locator('.history__note')).toHaveText('初级会计职称')
+  // the run's module and time tell the rows apart
+  await expect(rows.nth(0).locator('.history__module')).toHaveText(`真题 · ${PAST_PAPER}`)
+  await expect(rows.nth(1).locator('.history__module')).toHaveText(/^章节练习 · 第.节 /)
+  await expect(rows.nth(0).locator('.history__date')).toHaveText(today())
+  await expect(rows.nth(0).locator('.history__time')).toHaveText(/^\d{2}:\d{2}$/)
   await expect(topPage(page).getByText('没有更多数据了')).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('history.png') })
 

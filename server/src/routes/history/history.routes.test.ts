@@ -62,13 +62,16 @@ describe('practice history recorded by the question list', () => {
       statistics_type: 1,
       chapter_id: 1011025,
       batch_id: pastPaperBatch,
+      module_name: '真题 · 2024年初级会计职称《初级会计实务》真题（考生回忆版）',
     })
+    expect(list[1].module_name).toMatch(/^章节练习 · 第.节 /)
     expect(list[0]).toMatchObject({
       zhenti_name: '',
       paper_name: '初级会计实务',
       chapter_id: 0,
       batch_id: 0,
       created_at: '2025-01-01 12:32:05',
+      module_name: '顺序练习',
     })
   })
 

@@ -26,6 +26,7 @@ export const HistoryXitiAnswer = EnvelopeOf(
         statistics_type: Type.Integer(),
         chapter_id: Type.Integer(),
         batch_id: Type.Integer(),
+        module_name: Type.String(),
       }),
     ),
   }),

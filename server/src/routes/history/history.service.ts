@@ -21,6 +21,25 @@ function recordedAs(statisticsType: number): 'unit' | 'paper' | undefined {
 /** Level of the exam categories in the exam tree. */
 const CATEGORY_LEVEL = 3
 
+/** The modules' names, by statistics type, as the subject panel calls them. */
+const MODULE_NAMES: Readonly<Record<number, string>> = {
+  1: '真题',
+  2: '章节练习',
+  3: '顺序练习',
+  7: '按题型 · 单选题',
+  8: '按题型 · 多选题',
+  9: '按题型 · 判断题',
+  10: '按题型 · 填空题',
+  11: '按题型 · 问答题',
+  16: '模拟预测',
+}
+
+/** What a history row practised: the module, and for a module of units the unit ("章节练习 · 第一节 …"). */
+export function moduleNameOf(statisticsType: number, unitTitle: string | null): string {
+  const name = MODULE_NAMES[statisticsType] ?? '练习'
+  return unitTitle ? `${name} · ${unitTitle}` : name
+}
+
 /** What the history reads of the question bank: whether a paper and its unit exist, and what a node is. */
 export interface PracticedBank {
   findPaper(id: number): Promise<{ id: number; cate_id: number } | undefined>
@@ -56,6 +75,8 @@ export interface HistoryEntry {
   chapter_id: number
   /** the unit's current batch (its saved positions belong to it); 0 for modules of the whole paper */
   batch_id: number
+  /** what was practised, e.g. "章节练习 · 第一节 会计职能与目标" or "顺序练习" */
+  module_name: string
 }
 
 function entryOf(row: HistoryListRow): HistoryEntry {
@@ -72,6 +93,7 @@ function entryOf(row: HistoryListRow): HistoryEntry {
     statistics_type: row.statistics_type,
     chapter_id: row.chapter_id,
     batch_id: row.batch_id ?? 0,
+    module_name: moduleNameOf(row.statistics_type, row.chapter_title),
   }
 }
 

@@ -7,6 +7,8 @@ import { createTestEnv } from '../../../../test-env'
 import {
   createHistoryPage,
   getHistoryDate,
+  getHistoryModule,
+  getHistoryTime,
   getHistoryNote,
   getHistoryTitle,
   HISTORY_XITI_PATH,
@@ -114,6 +116,27 @@ describe('history rows', () => {
     { created_at: 'gestern', want: '' },
     { created_at: undefined, want: '' },
   ])('date of $created_at', ({ created_at, want }) => expect(getHistoryDate(entry(1, { created_at }))).toBe(want))
+
+  it.each([
+    { created_at: '2025-01-01 12:30:05', want: '12:30' },
+    { created_at: '2024-3-9 7:05', want: '07:05' },
+    { created_at: '2024-12-31', want: '' },
+    { created_at: '2024-02-30 10:00:00', want: '' },
+  ])('time of $created_at', ({ created_at, want }) => expect(getHistoryTime(entry(1, { created_at }))).toBe(want))
+
+  it('tells runs of one subject apart by their module and time', () => {
+    const runs = [
+      entry(1, { ti_type: 2, module_name: '章节练习 · 第一节 会计概述', created_at: '2026-12-24 09:10:00' }),
+      entry(1, { ti_type: 2, module_name: '章节练习 · 第二节 会计基础', created_at: '2026-12-24 09:40:00' }),
+      entry(1, { ti_type: 3, module_name: '顺序练习', created_at: '2026-12-24 10:05:00' }),
+    ]
+    const shown = runs.map((e) => [getHistoryTitle(e), getHistoryNote(e), getHistoryModule(e), getHistoryTime(e)])
+    // title and note alone are the same for the three
+    expect(new Set(shown.map((row) => row.slice(0, 2).join('|'))).size).toBe(1)
+    expect(new Set(shown.map((row) => row.join('|'))).size).toBe(3)
+    expect(shown[0]).toEqual(['科目1', '初级会计职称', '章节练习 · 第一节 会计概述', '09:10'])
+    expect(getHistoryModule(entry(4, { module_name: undefined }))).toBe('')
+  })
 })
 
 describe('historyToShuati', () => {

@@ -31,6 +31,8 @@ export interface HistoryEntry {
   statistics_type?: number | string
   chapter_id?: number | string
   batch_id?: number | string
+  /** what was practised: the module, and the unit of a module of units */
+  module_name?: string
 }
 
 const isPastPaper = (entry: HistoryEntry) => safeToInt(entry.ti_type) === PAST_PAPER_TI_TYPE
@@ -48,15 +50,34 @@ export function getHistoryNote(entry: HistoryEntry): string {
 
 const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
 
-/** The local date of `created_at` as YYYY/MM/DD; the empty text when it is not a date. */
-export function getHistoryDate(entry: HistoryEntry): string {
+/** `created_at` as a local date, and whether the text gave a time; undefined when it is not a date. */
+function recordedAt(entry: HistoryEntry): { date: Date; hasTime: boolean } | undefined {
   const m = DATE_TIME.exec((entry.created_at ?? '').trim())
-  if (!m) return ''
+  if (!m) return undefined
   const [year, month, day, hour, minute, second] = m.slice(1).map((part) => Number(part ?? 0))
   const date = new Date(year, month - 1, day, hour, minute, second)
-  if (date.getMonth() !== month - 1 || date.getDate() !== day) return ''
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}/${two(date.getMonth() + 1)}/${two(date.getDate())}`
+  if (date.getMonth() !== month - 1 || date.getDate() !== day) return undefined
+  return { date, hasTime: m[4] !== undefined }
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** The local date of `created_at` as YYYY/MM/DD; the empty text when it is not a date. */
+export function getHistoryDate(entry: HistoryEntry): string {
+  const at = recordedAt(entry)
+  if (!at) return ''
+  return `${at.date.getFullYear()}/${two(at.date.getMonth() + 1)}/${two(at.date.getDate())}`
+}
+
+/** The time of day of `created_at` as HH:mm; the empty text when it gives none. */
+export function getHistoryTime(entry: HistoryEntry): string {
+  const at = recordedAt(entry)
+  return at?.hasTime ? `${two(at.date.getHours())}:${two(at.date.getMinutes())}` : ''
+}
+
+/** What the run practised, as the service names it ("章节练习 · 第一节 …", "顺序练习"); empty when it does not. */
+export function getHistoryModule(entry: HistoryEntry): string {
+  return typeof entry.module_name === 'string' ? entry.module_name : ''
 }
 
 export function createHistoryPage(env: PageEnv) {
@@ -105,6 +126,8 @@ export function createHistoryPage(env: PageEnv) {
     getHistoryTitle,
     getHistoryNote,
     getHistoryDate,
+    getHistoryTime,
+    getHistoryModule,
     historyToShuati,
   }
 }
