@@ -40,6 +40,8 @@ interface PageState {
   records?: boolean
   /** Registry path with query, opened on top of the home page. */
   path?: string
+  /** The registry path on top when the state is checked, where `path` does not say it (home otherwise). */
+  shows?: string
   /** What a person does on the page before it is checked: open a popup, answer, ... */
   act?: (page: Page) => Promise<void>
   /** The first start, before the consent prompt is answered. */
@@ -276,6 +278,7 @@ const STATES: PageState[] = [
   { name: 'material list', path: 'pages/news/news-list/news-list' },
   {
     name: 'article with its file tree',
+    shows: 'pages/news/article/article',
     path: 'pages/news/index/index',
     act: async (page) => {
       await topPage(page).getByText('中学教资笔试科目一、二复习资料（含作文素材）').click()
@@ -298,6 +301,7 @@ const STATES: PageState[] = [
   },
   {
     name: 'class page with its catalogue',
+    shows: 'pages/sku/combo-info/combo-info',
     path: 'pages/sku/index/index',
     act: async (page) => {
       await topPage(page).locator('.ke-card', { hasText: '2025初级会计职称全科精讲班' }).click()
@@ -312,6 +316,7 @@ const STATES: PageState[] = [
   },
   {
     name: 'video page',
+    shows: 'pages/sku/video-info/video-info',
     path: 'pages/sku/course-info/course-info?comboId=1&classRoomId=12',
     act: async (page) => {
       await openCourseCatalogue(page)
@@ -366,6 +371,24 @@ const STATES: PageState[] = [
     },
   },
 
+  // mock exam and statistics
+  {
+    name: 'mock exam: start screen',
+    login: true,
+    shows: 'pages/exam/exam',
+    act: async (page) => {
+      await pickSubject(page)
+      await tile(page, '模拟预测').click()
+      await topPage(page)
+        .locator('.tree-leaf')
+        .first()
+        .getByRole('button', { name: /^模拟考试：/ })
+        .click()
+      await expect(topPage(page).getByRole('button', { name: '开始考试' })).toBeVisible()
+    },
+  },
+  ...bothLogins({ name: 'study statistics', path: 'pages/user/study-stats/study-stats' }),
+
   // upgrade
   {
     name: 'upgrade offer dialog',
@@ -377,6 +400,7 @@ const STATES: PageState[] = [
   },
   {
     name: 'upgrade gate page',
+    shows: 'pages/upgrade/upgrade',
     act: async (page) => {
       await page.route('**/tiku/api/client/version/check', (route) => route.fulfill({ json: upgradeAnswer(3) }))
       await page.reload()
@@ -403,6 +427,16 @@ function upgradeAnswer(policy: number) {
   }
 }
 
+/** The registry path a state is checked on. */
+const shownPathOf = (state: PageState) => state.shows ?? state.path?.split('?')[0] ?? 'pages/home/index/index'
+
+/** Registry paths, read from the app's configuration. */
+function registeredPaths(): string[] {
+  const config = readFileSync(new URL('../../app/src/app.config.ts', import.meta.url), 'utf8')
+  const registry = config.slice(config.indexOf('PAGE_REGISTRY'), config.indexOf('TabBarItem'))
+  return [...registry.matchAll(/path: '([^']+)'/g)].map((m) => m[1])
+}
+
 /** Brings the app into the page state: started, logged in (with the phone number given), with records, on the page, acted on. */
 async function openState(page: Page, state: Omit<PageState, 'name'>, phone: string) {
   if (state.isFirstStart) await openApp(page)
@@ -411,6 +445,18 @@ async function openState(page: Page, state: Omit<PageState, 'name'>, phone: stri
   if (state.records) await putInStore(page, await answerRecords())
   if (state.path) await gotoPage(page, state.path)
   await state.act?.(page)
+}
+
+const LOGIN_PAGE = 'pages/user/login/phone_validate/phone_validate'
+
+/**
+ * Logged out, a page that needs a user opens the login page on top; the state is the page itself
+ * as the student finds it on coming back from there.
+ */
+async function backFromLoginPage(page: Page, state: PageState) {
+  if (state.login || state.isFirstStart || shownPathOf(state) === LOGIN_PAGE) return
+  if ((await topPage(page).getAttribute('data-page')) === LOGIN_PAGE)
+    await topPage(page).getByRole('button', { name: '返回' }).click()
 }
 
 interface Finding {
@@ -438,7 +484,9 @@ async function settle(page: Page, inFlight: () => number) {
 }
 
 async function runAxe(page: Page): Promise<Finding[]> {
-  await page.addScriptTag({ content: AXE_SOURCE })
+  // evaluated through the debugging protocol rather than added as a script element: the service's
+  // Content-Security-Policy rightly refuses inline scripts, and the pages are checked under it
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   return page.evaluate(async () => {
     type Check = { message: string }
     type Violation = Omit<Finding, 'nodes'> & {
@@ -465,6 +513,11 @@ function countsOf(findings: Finding[]): Record<string, number> {
 }
 
 test.describe('accessibility: axe over every page state', () => {
+  test('the table has a state of every registered page', () => {
+    const checked = new Set(STATES.map(shownPathOf))
+    expect(registeredPaths().filter((path) => !checked.has(path))).toEqual([])
+  })
+
   for (const [index, state] of STATES.entries()) {
     test(state.name, async ({ page }) => {
       let inFlight = 0
@@ -474,10 +527,16 @@ test.describe('accessibility: axe over every page state', () => {
 
       await openState(page, state, `1390000${String(index).padStart(4, '0')}`)
       await settle(page, () => inFlight)
+      await backFromLoginPage(page, state)
+      if (!state.isFirstStart) await expect(topPage(page)).toHaveAttribute('data-page', shownPathOf(state))
+      await settle(page, () => inFlight)
 
       const findings = await runAxe(page)
       const counts = countsOf(findings)
-      console.log(`axe ${state.name}: ${JSON.stringify(counts)}`)
+      const others = findings.filter((f) => f.impact !== 'critical' && f.impact !== 'serious')
+      console.log(
+        `axe ${state.name}: ${JSON.stringify(counts)} ${others.map((f) => `${f.id}×${f.nodes.length}`).join(' ')}`,
+      )
       if (process.env.A11Y_COUNTS_FILE)
         appendFileSync(process.env.A11Y_COUNTS_FILE, JSON.stringify({ state: state.name, ...counts }) + '\n')
 
@@ -559,6 +618,10 @@ test.describe('keyboard: sheets take the focus, close on Esc and give it back', 
     // and the back arrow is a button
     await topPage(page).getByRole('button', { name: '返回' }).press('Enter')
     await expect(topPage(page).locator('.hsp-banner')).toBeVisible()
+    // the category tabs: only the chosen one is a tab stop, the arrow keys reach the others
+    await topPage(page).getByRole('tab', { name: '初级会计职称' }).press('ArrowRight')
+    await expect(topPage(page).getByRole('tab', { name: '全部考试' })).toBeFocused()
+    await expect(topPage(page).getByRole('tab', { name: '全部考试' })).toHaveAttribute('aria-selected', 'true')
   })
 })
 
