@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { XITI_LIST, bank, ids, moduleEntry, openPage } from './fixtures/practice-run'
+import { LAST_GROUP_KEY } from './group-loader'
 
 const NO_ANSWER = { error: 'request:fail net::ERR_INTERNET_DISCONNECTED' }
 
@@ -35,6 +36,23 @@ describe('the next group without network', () => {
     expect(ids(page)[0]).toBe(1050)
     expect(page.state.pageParams.pageNum).toBe(2)
     expect(moduleEntry(env)?.shuatiPoint.pargParams).toMatchObject({ pageNum: 2 })
+  })
+
+  it('the group loaded last opens again without network; another group, or a corrupt entry, does not', async () => {
+    const first = await openPage({ xitiList: bank(60) })
+    const env = first.env
+    const offline = await openPage({ env, xitiList: () => NO_ANSWER })
+    expect(ids(offline.page)).toHaveLength(50)
+    expect(offline.page.state.hasNextPage).toBe(true)
+    expect(env.ui.lastToast()).not.toBe('网络已断开，请联网后继续')
+
+    const other = await openPage({ env, query: { chapterId: '732' }, xitiList: () => NO_ANSWER })
+    expect(other.page.questionCount.value).toBe(0)
+    expect(env.ui.lastToast()).toBe('网络已断开，请联网后继续')
+
+    env.store.set(LAST_GROUP_KEY, '{"identity":')
+    const corrupt = await openPage({ env, xitiList: () => NO_ANSWER })
+    expect(corrupt.page.questionCount.value).toBe(0)
   })
 
   it('a first group that cannot be fetched is not reported as an empty bank', async () => {

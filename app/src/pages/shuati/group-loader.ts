@@ -8,7 +8,9 @@ import type { AnswerLog } from '../../core/answer-log'
 import { fetchXitiList } from '../../core/payload'
 import { STAT_TYPE, ZIKAO_AREA_ID } from '../../core/practice-params'
 import type { ApiResult } from '../../core/transport'
+import { isRecord, parseJson } from '../../core/values'
 import type { PageEnv } from '../../page-env'
+import type { Store } from '../../platform/types'
 import type { Answering } from './answering'
 import { groupOffset, scoreOf, zeroCounts } from './group-figures'
 import type { GroupTimer } from './group-timer'
@@ -96,8 +98,42 @@ export function layOutGroup(list: XitiRecord[], favouriteIds: XitiId[]): LaidOut
   return { ids, questions, allScore: total.toFixed(2) }
 }
 
+/** The last group delivered, kept on the device so it opens again without network. */
+export const LAST_GROUP_KEY = 'tiku_last_group'
+
+/** Which group a request asks for: the fields that tell one group of one module from another. */
+function groupIdentity(p: ShuatiParams): string {
+  const { cateId, paperId, areaId, chapterId, zhentiId, subCourseId, statisticsType, pageNum, limitNum, batchId } = p
+  const ids = (p.xitiIds ?? []).map(String)
+  return JSON.stringify([
+    cateId,
+    paperId,
+    areaId,
+    chapterId,
+    zhentiId,
+    subCourseId,
+    statisticsType,
+    pageNum,
+    limitNum,
+    batchId,
+    ids,
+  ])
+}
+
+function keepLastGroup(store: Pick<Store, 'set'>, p: ShuatiParams, list: XitiRecord[], hasNextPage: boolean) {
+  store.set(LAST_GROUP_KEY, JSON.stringify({ identity: groupIdentity(p), list, hasNextPage }))
+}
+
+/** The kept group when it is the one asked for; a corrupt or other entry reads as none. */
+function keptGroup(store: Pick<Store, 'get'>, p: ShuatiParams): GroupAnswer | undefined {
+  const kept = parseJson(store.get(LAST_GROUP_KEY) ?? '')
+  if (!isRecord(kept) || kept.identity !== groupIdentity(p) || !Array.isArray(kept.list) || kept.list.length === 0)
+    return undefined
+  return { kind: 'group', list: kept.list as XitiRecord[], hasNextPage: kept.hasNextPage === true }
+}
+
 export interface GroupLoaderDeps {
-  env: Pick<PageEnv, 'api' | 'ui'>
+  env: Pick<PageEnv, 'api' | 'ui' | 'store'>
   records: Pick<AnswerLog, 'favouriteList' | 'wrongAnswers' | 'allAnswers'>
   state: ShuatiState
   timer: Pick<GroupTimer, 'stop' | 'reset'>
@@ -181,9 +217,12 @@ export function createGroupLoader(deps: GroupLoaderDeps) {
     const body = takePaperAnswerListAndPostParams()
     if (isLocalListType(body.statisticsType) && (body.xitiIds ?? []).length === 0) return { kind: 'empty' }
     const res = await fetchXitiList<XitiListData>(env.api, plainCopy(body))
-    if (res.code === 0) return { kind: 'offline' }
+    // without network the group loaded last opens again when it is the one asked for
+    if (res.code === 0) return keptGroup(env.store, body) ?? { kind: 'offline' }
     const list = deliveredQuestions(res, state.pageParams.areaId)
-    return list ? { kind: 'group', list, hasNextPage: res.data?.hasNextPage === true } : { kind: 'empty' }
+    if (!list) return { kind: 'empty' }
+    keepLastGroup(env.store, body, list, res.data?.hasNextPage === true)
+    return { kind: 'group', list, hasNextPage: res.data?.hasNextPage === true }
   }
 
   /** Lays a group's answer out with the module's earlier answers, or reports why there is none. */
