@@ -63,15 +63,20 @@ describe('the first screen of a build', () => {
   it.each([
     { budgetKb: '2', status: 1 },
     { budgetKb: '4', status: 0 },
-  ])('the size check exits with $status for a budget of $budgetKb KB', ({ budgetKb, status }) => {
-    let exitStatus = 0
-    try {
-      execFileSync(process.execPath, ['--import', 'tsx', CHECK_SCRIPT, dist, budgetKb], { stdio: 'pipe' })
-    } catch (err) {
-      exitStatus = (err as { status: number }).status
-    }
-    expect(exitStatus).toBe(status)
-  })
+  ])(
+    'the size check exits with $status for a budget of $budgetKb KB',
+    ({ budgetKb, status }) => {
+      let exitStatus = 0
+      try {
+        execFileSync(process.execPath, ['--import', 'tsx', CHECK_SCRIPT, dist, budgetKb], { stdio: 'pipe' })
+      } catch (err) {
+        exitStatus = (err as { status: number }).status
+      }
+      expect(exitStatus).toBe(status)
+      // the check runs as its own process through tsx, which takes seconds to start on a loaded machine
+    },
+    60_000,
+  )
 })
 
 describe('precompressDir', () => {
