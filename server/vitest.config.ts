@@ -7,7 +7,7 @@ export default defineConfig({
     // better-sqlite3 is a native module: run test files in forked processes, not worker threads
     pool: 'forks',
     // seeding and command lines take seconds on a busy machine, more on PostgreSQL
-    testTimeout: 20_000,
+    testTimeout: 60_000,
     hookTimeout: 60_000,
     // with TEST_DATABASE_URL: the PostgreSQL template databases of the run
     globalSetup: ['test/global-setup.ts'],

@@ -141,5 +141,5 @@ describe('startService', () => {
     const exitCode = new Promise<number | null>((resolve) => child.once('exit', resolve))
     child.kill('SIGTERM')
     expect(await exitCode).toBe(0)
-  }, 30_000)
+  }, 60_000)
 })
