@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dragOffset, lockAxis, swipeTarget, visibleItems } from './swipe'
+import { dragOffset, itemsInDom, lockAxis, swipeTarget, visibleItems } from './swipe'
 
 describe('the item a drag settles on', () => {
   // a swiper 375 px wide over 5 items (4 questions and the report); 18 % of it is 67.5 px
@@ -50,5 +50,14 @@ describe('following the finger', () => {
     { current: 0, count: 1, want: [0] },
   ])('item $current of $count keeps $want in the DOM', ({ current, count, want }) =>
     expect(visibleItems(current, count)).toEqual(want),
+  )
+
+  it.each([
+    { name: 'settled', current: 2, settled: 2, count: 51, want: [1, 2, 3] },
+    { name: 'moving on: the new neighbour waits', current: 3, settled: 2, count: 51, want: [1, 2, 3] },
+    { name: 'a jump from the answer card', current: 40, settled: 2, count: 51, want: [1, 2, 3, 40] },
+    { name: 'a new, shorter group', current: 0, settled: 40, count: 5, want: [0] },
+  ])('while moving ($name) the DOM keeps $want', ({ current, settled, count, want }) =>
+    expect(itemsInDom(current, settled, count)).toEqual(want),
   )
 })

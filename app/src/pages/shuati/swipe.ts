@@ -46,6 +46,18 @@ export function swipeTarget({ dx, elapsedMs, width, current, count }: SwipeEnd):
   return target >= 0 && target < count ? target : current
 }
 
+/**
+ * The items in the DOM while the swiper moves from `settled` (the item it showed last) to
+ * `current`: the neighbours of the settled item and the current one. The current item's own
+ * neighbours join once the move is on screen, so the frame that shows the move does not also lay
+ * out a further question.
+ */
+export function itemsInDom(current: number, settled: number, count: number): number[] {
+  const items = new Set(visibleItems(settled, count))
+  if (current >= 0 && current < count) items.add(current)
+  return [...items].sort((a, b) => a - b)
+}
+
 /** The items kept in the DOM: the one shown and its neighbours within the list. */
 export function visibleItems(current: number, count: number): number[] {
   const list: number[] = []
