@@ -15,6 +15,7 @@ import * as m0013 from './0013_rate_limit.js'
 import * as m0014 from './0014_read_orders.js'
 import * as m0015 from './0015_zikao_levels_side_by_side.js'
 import * as m0016 from './0016_files_in_database.js'
+import * as m0017 from './0017_ke_enrolment.js'
 
 /**
  * Every migration, in the order they run. Kysely runs them by name, so a new
@@ -37,4 +38,5 @@ export const migrations: Record<string, Migration> = {
   '0014_read_orders': m0014,
   '0015_zikao_levels_side_by_side': m0015,
   '0016_files_in_database': m0016,
+  '0017_ke_enrolment': m0017,
 }

@@ -78,6 +78,14 @@ export interface KeNodeTable {
   sort: number
 }
 
+/** A class a user has joined (free enrolment, "加入学习"); it goes with the account and with the class. */
+export interface KeEnrolmentTable {
+  user_id: number
+  class_room_id: number
+  /** milliseconds since the epoch of the joining */
+  created_at: number
+}
+
 export interface KeTables {
   ke_subject: KeSubjectTable
   ke_combo: KeComboTable
@@ -86,4 +94,5 @@ export interface KeTables {
   ke_class_teacher: KeClassTeacherTable
   ke_video: KeVideoTable
   ke_node: KeNodeTable
+  ke_enrolment: KeEnrolmentTable
 }

@@ -90,11 +90,18 @@ export interface PaperChapterListData {
   noticeBar: string
 }
 
-/** The class packages offered per exam category; the course tables hold them. */
+/** The class packages offered per exam category, and the classes users joined; the course tables hold them. */
 export interface OfferedCombos {
   listCombosOfCates(
     cateIds: readonly number[],
   ): Promise<{ combo_id: number; cate_id: number; img: string; name: string }[]>
+  /** the user's classes in packages of these categories, the latest joined first */
+  listEnrolledClassesOfCates(
+    userId: number,
+    cateIds: readonly number[],
+  ): Promise<
+    { cate_id: number; combo_id: number; class_room_id: number; img: string; name: string; sub_name: string }[]
+  >
 }
 
 const emptyStats = (): SubjectStats => ({
@@ -155,8 +162,8 @@ export function createHomeService(repo: HomeRepository, courses: OfferedCombos) 
   return {
     /**
      * Counts and past papers of the subjects, and the class packages offered
-     * for the categories. Users cannot join classes yet, so each category's
-     * list of the user's classes is empty.
+     * for the categories: the same for every student, so each category's list
+     * of the user's classes is empty here (`keOrderListOf` gives a user's).
      */
     async homePaperList(cateIds: readonly number[], paperIds: readonly number[]): Promise<HomePaperListData> {
       const [stats, pastPapers, combos] = await Promise.all([
@@ -187,6 +194,23 @@ export function createHomeService(repo: HomeRepository, courses: OfferedCombos) 
         }))
       }
       return data
+    },
+
+    /** Category id → the classes the user has joined in its packages (a list for each category asked for). */
+    async keOrderListOf(userId: number, cateIds: readonly number[]): Promise<Record<string, ClassEntry[]>> {
+      const rows = await courses.listEnrolledClassesOfCates(userId, cateIds)
+      const byCate = groupBy(rows, (row) => row.cate_id)
+      const lists: Record<string, ClassEntry[]> = {}
+      for (const cateId of new Set(cateIds)) {
+        lists[String(cateId)] = (byCate.get(cateId) ?? []).map((row) => ({
+          yk_comb_id: row.combo_id,
+          yk_class_room_id: row.class_room_id,
+          yk_comb_img: row.img,
+          yk_comb_name: row.name,
+          yk_comb_class_sub_name: row.sub_name,
+        }))
+      }
+      return lists
     },
 
     /** Counts and past papers of one self-study subject. */

@@ -14,6 +14,15 @@ export interface ClassTeacherRow {
   class_room_id: number
   teacher_id: number
 }
+/** A class a user has joined, with its package, for the subject panel. */
+export interface EnrolledClassRow {
+  cate_id: number
+  combo_id: number
+  class_room_id: number
+  img: string
+  name: string
+  sub_name: string
+}
 export interface PlayableRow {
   pk_id: number
   class_room_id: number
@@ -98,6 +107,55 @@ export function createKeRepository(db: Database) {
     async listTeachers(ids: readonly number[]): Promise<KeTeacherTable[]> {
       if (ids.length === 0) return []
       return db.selectFrom('ke_teacher').selectAll().where('id', 'in', ids).orderBy('id').execute()
+    },
+
+    async findClassRoom(id: number): Promise<KeClassRoomTable | undefined> {
+      return db.selectFrom('ke_class_room').selectAll().where('id', '=', id).executeTakeFirst()
+    },
+
+    /** Records that a user joined a class; joining again changes nothing. */
+    async enrol(userId: number, classRoomId: number, at: number): Promise<void> {
+      await db
+        .insertInto('ke_enrolment')
+        .values({ user_id: userId, class_room_id: classRoomId, created_at: at })
+        .onConflict((oc) => oc.columns(['user_id', 'class_room_id']).doNothing())
+        .execute()
+    },
+
+    async unenrol(userId: number, classRoomId: number): Promise<void> {
+      await db
+        .deleteFrom('ke_enrolment')
+        .where('user_id', '=', userId)
+        .where('class_room_id', '=', classRoomId)
+        .execute()
+    },
+
+    /** The ids of a package's classes the user has joined, by id. */
+    async listEnrolledClassIds(userId: number, comboId: number): Promise<number[]> {
+      const rows = await db
+        .selectFrom('ke_enrolment as e')
+        .innerJoin('ke_class_room as r', 'r.id', 'e.class_room_id')
+        .select('r.id')
+        .where('e.user_id', '=', userId)
+        .where('r.combo_id', '=', comboId)
+        .orderBy('r.id')
+        .execute()
+      return rows.map((row) => row.id)
+    },
+
+    /** The classes the user has joined in packages of these exam categories, the latest joined first. */
+    async listEnrolledClassesOfCates(userId: number, cateIds: readonly number[]): Promise<EnrolledClassRow[]> {
+      if (cateIds.length === 0) return []
+      return db
+        .selectFrom('ke_enrolment as e')
+        .innerJoin('ke_class_room as r', 'r.id', 'e.class_room_id')
+        .innerJoin('ke_combo as c', 'c.combo_id', 'r.combo_id')
+        .select(['c.cate_id', 'c.combo_id', 'r.id as class_room_id', 'c.img', 'c.name', 'r.sub_name'])
+        .where('e.user_id', '=', userId)
+        .where('c.cate_id', 'in', cateIds)
+        .orderBy('e.created_at', 'desc')
+        .orderBy('r.id', 'desc')
+        .execute()
     },
 
     /** The lesson node `pkId` when it places the video `videoId`. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, type TestApp } from '../../test-support.js'
+import { buildTestApp, type TestApp, type TestUser } from '../../test-support.js'
 import type { HomePaperListData } from '../home/home.service.js'
 import {
   buildCatalogue,
@@ -15,6 +15,7 @@ const CATE_COMBO_LIST = '/tiku/api/ke/cate-combo-list'
 const SUBJECT_LIST = '/tiku/api/ke/subject-list'
 const COMBO_INFO = '/tiku/api/ke/combo-info'
 const VIDEO_PLAY_INFO = '/tiku/api/ke/video-play-info'
+const HOME_PAPER_LIST = '/tiku/api/home-paper-list'
 type SubjectList = { subjectList: KeSubjectNode[] }
 
 const NOW = Date.UTC(2025, 0, 2, 3, 4, 5)
@@ -164,6 +165,115 @@ describe('video-play-info', () => {
     const first = lessonsOf(Object.values(info.data.classRoomList)[0].children)[0]
     const res = await t.post(VIDEO_PLAY_INFO, await body(first))
     expect(res.code).toBe(code)
+  })
+})
+
+describe('joining classes', () => {
+  const JOIN = '/tiku/api/ke/join-class'
+  const QUIT = '/tiku/api/ke/quit-class'
+  const JOINED = '/tiku/api/ke/joined-class-list'
+  type Joined = { classRoomIdList: number[] }
+  let user: TestUser
+  let other: TestUser
+  let classIds: number[]
+  beforeAll(async () => {
+    user = await t.addUser('13800000021')
+    other = await t.addUser('13800000022')
+    const info = await t.post<ComboInfoData>(COMBO_INFO, { comboId: 1 })
+    classIds = Object.values(info.data.classRoomList).map((room) => room.id)
+  })
+  /** "我的课程" of 初级会计职称 on the subject panel, as `who` (or nobody) asks for it. */
+  const myClasses = async (who?: TestUser) =>
+    (await t.post<HomePaperListData>(HOME_PAPER_LIST, { cateIds: [101], paperIds: [1011] }, who?.headers)).data
+      .keOrderList['101']
+  const enrol = (path: string, who: TestUser, classRoomId: number) =>
+    t.post<Joined>(path, { userId: who.id, classRoomId }, who.headers)
+
+  it('a joined class shows under the user’s classes of its category, only for them, until they quit it', async () => {
+    expect(await myClasses()).toEqual([])
+    expect(await myClasses(user)).toEqual([])
+    const [first, second] = classIds
+    expect((await enrol(JOIN, user, first)).data.classRoomIdList).toEqual([first])
+    expect(await enrol(JOIN, user, first)).toMatchObject({
+      code: 200,
+      msg: '已加入学习',
+      data: { classRoomIdList: [first] },
+    })
+    expect((await enrol(JOIN, user, second)).data.classRoomIdList).toEqual([first, second])
+
+    const mine = await myClasses(user)
+    expect(mine.map((entry) => entry.yk_class_room_id).sort()).toEqual([first, second])
+    expect(mine.find((entry) => entry.yk_class_room_id === first)).toEqual({
+      yk_comb_id: 1,
+      yk_class_room_id: first,
+      yk_comb_img: expect.any(String),
+      yk_comb_name: '2025初级会计职称全科精讲班',
+      yk_comb_class_sub_name: '初级会计职称全科班',
+    })
+    // the answer kept for everyone stays without them
+    expect(await myClasses()).toEqual([])
+    expect(await myClasses(other)).toEqual([])
+    const joined = await t.post<Joined>(JOINED, { userId: user.id, comboId: 1 }, user.headers)
+    expect(joined.data.classRoomIdList).toEqual([first, second])
+
+    expect(await enrol(QUIT, user, first)).toMatchObject({
+      code: 200,
+      msg: '已退出学习',
+      data: { classRoomIdList: [second] },
+    })
+    expect((await myClasses(user)).map((entry) => entry.yk_class_room_id)).toEqual([second])
+  })
+
+  it('goes with the account', async () => {
+    const leaving = await t.addUser('13800000023')
+    await enrol(JOIN, leaving, classIds[0])
+    await t.db.deleteFrom('user_account').where('id', '=', leaving.id).execute()
+    expect(
+      await t.db.selectFrom('ke_enrolment').select('class_room_id').where('user_id', '=', leaving.id).execute(),
+    ).toEqual([])
+  })
+
+  it.each([
+    {
+      name: 'a join without a session',
+      path: JOIN,
+      body: () => ({ userId: user.id, classRoomId: classIds[0] }),
+      headers: () => ({}),
+      code: 401,
+    },
+    {
+      name: 'a join for another user',
+      path: JOIN,
+      body: () => ({ userId: other.id, classRoomId: classIds[0] }),
+      headers: () => user.headers,
+      code: 403,
+    },
+    {
+      name: 'a quit for another user',
+      path: QUIT,
+      body: () => ({ userId: other.id, classRoomId: classIds[0] }),
+      headers: () => user.headers,
+      code: 403,
+    },
+    {
+      name: 'another user’s joined classes',
+      path: JOINED,
+      body: () => ({ userId: other.id, comboId: 1 }),
+      headers: () => user.headers,
+      code: 403,
+    },
+    {
+      name: 'an unknown class',
+      path: JOIN,
+      body: () => ({ userId: user.id, classRoomId: 999999 }),
+      headers: () => user.headers,
+      code: 404,
+    },
+    { name: 'no class', path: QUIT, body: () => ({ userId: user.id }), headers: () => user.headers, code: 400 },
+  ])('refuses $name', async ({ path, body, headers, code }) => {
+    const res = await t.post(path, body(), headers())
+    expect(res.code).toBe(code)
+    expect(res.msg).toMatch(/[\u4e00-\u9fa5]/)
   })
 })
 

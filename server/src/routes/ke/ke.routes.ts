@@ -1,19 +1,23 @@
 import type { DomainRoutes } from '../../http/domain.js'
 import { ok } from '../../http/envelope.js'
 import { EmptyBody } from '../../http/schemas.js'
+import { requireUser } from '../../http/session.js'
 import {
   CateComboListBody,
   ComboInfoAnswer,
   ComboInfoBody,
   ComboListAnswer,
   ComboListBody,
+  EnrolmentBody,
+  JoinedClassListAnswer,
+  JoinedClassListBody,
   SubjectListAnswer,
   VideoPlayInfoAnswer,
   VideoPlayInfoBody,
 } from './ke.schemas.js'
 import type { KeService } from './ke.service.js'
 
-/** The course tab, the class-package list, the class and course pages and the video page. */
+/** The course tab, the class-package list, the class and course pages, the video page, and joining classes. */
 export const keRoutes: DomainRoutes<{ ke: KeService }> = async (app, { ke }) => {
   app.post(
     '/tiku/api/ke/combo-list',
@@ -37,6 +41,24 @@ export const keRoutes: DomainRoutes<{ ke: KeService }> = async (app, { ke }) => 
     '/tiku/api/ke/combo-info',
     { schema: { body: ComboInfoBody, response: { 200: ComboInfoAnswer } } },
     async (req) => ok(await ke.comboInfo(req.body.comboId)),
+  )
+
+  app.post(
+    '/tiku/api/ke/joined-class-list',
+    { schema: { body: JoinedClassListBody, response: { 200: JoinedClassListAnswer } } },
+    async (req) => ok(await ke.joinedClasses(requireUser(req, req.body.userId).id, req.body.comboId)),
+  )
+
+  app.post(
+    '/tiku/api/ke/join-class',
+    { schema: { body: EnrolmentBody, response: { 200: JoinedClassListAnswer } } },
+    async (req) => ok(await ke.joinClass(requireUser(req, req.body.userId).id, req.body.classRoomId), '已加入学习'),
+  )
+
+  app.post(
+    '/tiku/api/ke/quit-class',
+    { schema: { body: EnrolmentBody, response: { 200: JoinedClassListAnswer } } },
+    async (req) => ok(await ke.quitClass(requireUser(req, req.body.userId).id, req.body.classRoomId), '已退出学习'),
   )
 
   app.post(

@@ -37,6 +37,23 @@ export const VideoPlayInfoBody = Type.Object({
 })
 export type VideoPlayInfoBody = Static<typeof VideoPlayInfoBody>
 
+/** `/tiku/api/ke/join-class` and `/tiku/api/ke/quit-class`: the logged-in user joins or leaves one class. */
+export const EnrolmentBody = Type.Object({
+  userId: IdLike,
+  classRoomId: IdLike,
+})
+export type EnrolmentBody = Static<typeof EnrolmentBody>
+
+/** `/tiku/api/ke/joined-class-list`: the classes of one package the logged-in user has joined. */
+export const JoinedClassListBody = Type.Object({
+  userId: IdLike,
+  comboId: IdLike,
+})
+export type JoinedClassListBody = Static<typeof JoinedClassListBody>
+
+/** The enrolment operations: the package's classes the user has joined, by id. */
+export const JoinedClassListAnswer = EnvelopeOf(Type.Object({ classRoomIdList: Type.Array(Type.Integer()) }))
+
 /** `/tiku/api/ke/combo-list` and `/tiku/api/ke/cate-combo-list`: one page of class packages. */
 export const ComboListAnswer = EnvelopeOf(
   Type.Object({

@@ -4,6 +4,7 @@ import type { KeRepository, LessonNodeRow } from './ke.repository.js'
 
 export const MSG_NO_SUCH_COMBO = '班级不存在'
 export const MSG_NO_SUCH_VIDEO = '课程视频不存在'
+export const MSG_NO_SUCH_CLASS = '该课程不存在'
 
 /** Address of the service's own player page (a path of the service; the app resolves it against the service's address). */
 export const PLAYER_PAGE = '/static/ke/player'
@@ -169,6 +170,27 @@ export function createKeService(repo: KeRepository, clock: Clock) {
           return t ? [{ id: t.id, name: t.name, avatar: t.avatar, desc: t.description }] : []
         }),
       }
+    },
+
+    /** The classes of a package the user has joined. */
+    async joinedClasses(userId: number, comboId: number): Promise<{ classRoomIdList: number[] }> {
+      return { classRoomIdList: await repo.listEnrolledClassIds(userId, comboId) }
+    },
+
+    /** "加入学习": the user joins a class (free); gives the package's classes the user has joined. */
+    async joinClass(userId: number, classRoomId: number): Promise<{ classRoomIdList: number[] }> {
+      const room = await repo.findClassRoom(classRoomId)
+      if (!room) throw new DomainError('not-found', MSG_NO_SUCH_CLASS)
+      await repo.enrol(userId, room.id, clock())
+      return { classRoomIdList: await repo.listEnrolledClassIds(userId, room.combo_id) }
+    },
+
+    /** "退出学习": the user leaves a class; gives the package's classes the user still has joined. */
+    async quitClass(userId: number, classRoomId: number): Promise<{ classRoomIdList: number[] }> {
+      const room = await repo.findClassRoom(classRoomId)
+      if (!room) throw new DomainError('not-found', MSG_NO_SUCH_CLASS)
+      await repo.unenrol(userId, room.id)
+      return { classRoomIdList: await repo.listEnrolledClassIds(userId, room.combo_id) }
     },
 
     /** The player page and its parameters for the lesson node `nodePkId` placing video `videoId`. */

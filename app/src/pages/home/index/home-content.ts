@@ -9,6 +9,7 @@
  */
 import { moduleStatistics, saveResumePoint, type AnswerStatSummary, type ModuleRef } from '../../../core/answer-log'
 import { chinaDayNumber } from '../../../core/china-day'
+import { classesMarkOf } from '../../../core/ke-enrolment'
 import { idText, type CateTab, type SubjectChoice } from '../../../core/home-selection'
 import { STAT_TYPE, ZIKAO_AREA_ID, normalizePracticeParams } from '../../../core/practice-params'
 import { encodeQuery, isRecord, openPage, safeToInt } from '../../../core/values'
@@ -58,13 +59,18 @@ export interface HomeContentState {
   xitiAnswerLogStatics: Record<string, AnswerStatSummary>
   /** Subject id (as text) → its wrong questions due for review today. */
   reviewDueMap: Record<string, number>
+  /** The user and class changes the loaded contents' "我的课程" lists were made for (`classesMarkOf`). */
+  keOrderMark: string
 }
 
 /** The fields the home page adds to its state for the content (spread them into its `reactive`). */
-export function createContentState(): Pick<HomeContentState, 'contentMap' | 'xitiAnswerLogStatics' | 'reviewDueMap'> & {
+export function createContentState(): Pick<
+  HomeContentState,
+  'contentMap' | 'xitiAnswerLogStatics' | 'reviewDueMap' | 'keOrderMark'
+> & {
   baseConfig: typeof BASE_CONFIG
 } {
-  return { contentMap: {}, xitiAnswerLogStatics: {}, reviewDueMap: {}, baseConfig: BASE_CONFIG }
+  return { contentMap: {}, xitiAnswerLogStatics: {}, reviewDueMap: {}, keOrderMark: '', baseConfig: BASE_CONFIG }
 }
 
 /** What the content functions use of the page environment. */
@@ -217,6 +223,7 @@ export async function loadContent(
   const key = idText(subjectId)
   const entry = state.contentMap[key]
   if (entry && (entry.ready || entry.loading)) return
+  followClassesMark(env, state, key)
   state.contentMap[key] = { ...emptyContent(), loading: true }
   const cate = findCateTab(state, cateId)
   let fetched: FetchedContent
@@ -231,6 +238,40 @@ export async function loadContent(
   }
   state.contentMap[key] = { ready: true, loading: false, ...fetched }
   await refreshAnswerStatics(env, state, cateId, subjectId)
+}
+
+/**
+ * When the user or their classes changed since the contents were loaded (a join or quit on a class
+ * page, a login or logout), the contents of every subject but `keepKey` are dropped, since their
+ * "我的课程" lists are stale; they load again when shown. Gives whether the mark moved.
+ */
+function followClassesMark(env: Pick<HomeContentEnv, 'store'>, state: HomeContentState, keepKey: string): boolean {
+  const mark = classesMarkOf(env.store)
+  if (mark === state.keOrderMark) return false
+  state.keOrderMark = mark
+  for (const key of Object.keys(state.contentMap)) if (key !== keepKey) delete state.contentMap[key]
+  return true
+}
+
+/**
+ * Brings the active subject's "我的课程" up to date after a change elsewhere, in place: the panel
+ * stays on screen while its class list is asked for again. A failed answer leaves the list as it
+ * was, to be asked for at the next show.
+ */
+export async function refreshClassLists(env: HomeContentEnv, state: HomeContentState): Promise<void> {
+  const cate = currentCate(state)
+  const subjectId = activeSubjectId(state)
+  const key = idText(subjectId)
+  if (!cate || isZero(subjectId) || !followClassesMark(env, state, key)) return
+  if (cate.flow === 'zikao' || !state.contentMap[key]?.ready) return
+  const res = await env.api.postJson(HOME_PAPER_LIST_PATH, { cateIds: [cate.id], paperIds: [subjectId] })
+  const lists = res.code === 200 && isRecord(res.data) ? res.data.keOrderList : undefined
+  const entry = state.contentMap[key]
+  if (!isRecord(lists) || !entry?.ready) {
+    state.keOrderMark = ''
+    return
+  }
+  state.contentMap[key] = { ...entry, keOrderList: listOf<KeOrderEntry>(lists[idText(cate.id)]) }
 }
 
 /** Loads the subject's content unless its id is zero (and unless it is loaded or loading). */

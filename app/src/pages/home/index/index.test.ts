@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { logAnswer } from '../../../core/answer-log'
+import { markClassesChanged } from '../../../core/ke-enrolment'
 import { memoryStore } from '../../../platform/store'
 import type { FakeRoute } from '../../../platform/fakes'
 import { fakeHttp } from '../../../platform/fakes'
@@ -292,5 +293,52 @@ describe('tabs', () => {
     expect(page.answerStatOf(1011).statistics['3_0']).toMatchObject({ answerCount: 3, rightCount: 2, errorCount: 1 })
     expect(page.answerStatOf(1011).errorCount).toBe(1)
     expect(env.http.sent(HOME_PAPER_LIST_PATH)).toHaveLength(1)
+  })
+})
+
+describe('我的课程', () => {
+  const USER = JSON.stringify({ id: 6, nick_name: '小岚' })
+  const myClass = {
+    yk_comb_id: 1,
+    yk_class_room_id: 11,
+    yk_comb_img: '',
+    yk_comb_name: '2025初级会计职称全科精讲班',
+    yk_comb_class_sub_name: '初级会计职称全科班',
+  }
+  const answerWith = (keOrderList: object) => ({
+    body: { ...paperList.body, data: { ...paperList.body.data, keOrderList } },
+  })
+
+  it('follows a class joined on a class page or another login, in place, and asks nothing when nothing changed', async () => {
+    const env = setup(
+      {
+        tiku_user_info: USER,
+        [HOME_STATE_KEY]: homeText({
+          subjectMap: { 101: { pk_id: 1011, subject_name: '初级会计实务', cateId: 101, flow: 'direct' } },
+        }),
+      },
+      { [HOME_PAPER_LIST_PATH]: [answerWith({ 101: [] }), answerWith({ 101: [myClass] }), answerWith({ 101: [] })] },
+    )
+    const page = await started(env)
+    expect(page.contentOf(1011).keOrderList).toEqual([])
+
+    await page.onShow()
+    expect(env.http.sent(HOME_PAPER_LIST_PATH)).toHaveLength(1)
+
+    // joined on a class page, then back on the home page
+    markClassesChanged(env.store, env.clock.now() + 1)
+    const shown = page.onShow()
+    expect(page.contentOf(1011).ready).toBe(true)
+    await shown
+    await settle()
+    expect(page.contentOf(1011).keOrderList).toEqual([myClass])
+    expect(page.contentOf(1011).statsOk).toBe(true)
+
+    // another user logs in: their classes
+    env.store.set('tiku_user_info', JSON.stringify({ id: 7 }))
+    await page.onShow()
+    await settle()
+    expect(page.contentOf(1011).keOrderList).toEqual([])
+    expect(env.http.sent(HOME_PAPER_LIST_PATH)).toHaveLength(3)
   })
 })

@@ -74,8 +74,10 @@ export function createHomePage(env: PageEnv) {
     const cate = tabs.currentCate()
     const subjectId = tabs.activeSubjectId()
     if (!cate || content.isZero(subjectId)) return
-    if (content.contentOf(state, subjectId).ready) void content.refreshAnswerStatics(env, state, cate.id, subjectId)
-    else await content.ensureContent(env, state, cate.id, subjectId)
+    if (content.contentOf(state, subjectId).ready) {
+      void content.refreshClassLists(env, state)
+      void content.refreshAnswerStatics(env, state, cate.id, subjectId)
+    } else await content.ensureContent(env, state, cate.id, subjectId)
   }
 
   function syncSubjectOnSwitch() {

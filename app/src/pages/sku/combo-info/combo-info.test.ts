@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { tapNode } from '../../../components/TolanKeChapter/ke-chapter'
+import { classesMarkOf, JOIN_CLASS_PATH, JOINED_CLASS_LIST_PATH, QUIT_CLASS_PATH } from '../../../core/ke-enrolment'
+import { LOGIN_PAGE } from '../../../core/login'
 import { createTestEnv, type TestEnv } from '../../../test-env'
 import { COMBO_INFO_PATH, createComboInfoPage, createCourseInfoPage } from './combo-info'
 
@@ -179,5 +181,86 @@ describe('course page', () => {
     expect(page.state.isInitData).toBe(true)
     expect(page.selectedClass()).toBeUndefined()
     expect(page.shownTeachers()).toHaveLength(3)
+  })
+})
+
+describe('加入学习 / 退出学习', () => {
+  const USER = JSON.stringify({ id: 6, nick_name: '小岚' })
+  const joined = (ids: number[], msg = '') => ({ body: { code: 200, msg, data: { classRoomIdList: ids } } })
+
+  async function opened(store: Record<string, string>, routes: Record<string, object | object[]> = {}) {
+    const env = withPackage()
+    for (const [key, value] of Object.entries(store)) env.store.set(key, value)
+    for (const [path, reply] of Object.entries(routes)) env.http.route(path, reply as never)
+    const page = createComboInfoPage(env)
+    page.onLoad({ comboId: '5' })
+    await page.onShow()
+    await page.onReady()
+    return { env, page }
+  }
+
+  it('logged out: the button opens the login page and asks nothing', async () => {
+    const { env, page } = await opened({})
+    expect(page.isJoined()).toBe(false)
+    await page.toggleStudy()
+    expect(env.nav.ops).toEqual([{ op: 'push', target: LOGIN_PAGE }])
+    expect(env.http.sent(JOIN_CLASS_PATH)).toEqual([])
+    expect(env.http.sent(JOINED_CLASS_LIST_PATH)).toEqual([])
+  })
+
+  it('logged in: joins the chosen class, then leaves it, each change noted for the home page', async () => {
+    const { env, page } = await opened(
+      { tiku_user_info: USER },
+      {
+        [JOINED_CLASS_LIST_PATH]: joined([]),
+        [JOIN_CLASS_PATH]: joined([7], '已加入学习'),
+        [QUIT_CLASS_PATH]: joined([], '已退出学习'),
+      },
+    )
+    expect(env.http.sent(JOINED_CLASS_LIST_PATH).map((r) => r.body)).toEqual([{ userId: 6, comboId: 5 }])
+    const marks = [classesMarkOf(env.store)]
+
+    await page.toggleStudy()
+    expect(env.http.sent(JOIN_CLASS_PATH).map((r) => r.body)).toEqual([{ userId: 6, classRoomId: 7 }])
+    expect(page.isJoined()).toBe(true)
+    page.chooseClass(30)
+    expect(page.isJoined()).toBe(false)
+    page.chooseClass(7)
+    marks.push(classesMarkOf(env.store))
+
+    env.clock.advance(1000)
+    await page.toggleStudy()
+    expect(env.http.sent(QUIT_CLASS_PATH).map((r) => r.body)).toEqual([{ userId: 6, classRoomId: 7 }])
+    expect(page.isJoined()).toBe(false)
+    marks.push(classesMarkOf(env.store))
+    expect(new Set(marks).size).toBe(3)
+    expect(env.ui.toasts.map((t) => t.title)).toEqual(['已加入学习', '已退出学习'])
+  })
+
+  it('a refused join shows the service’s message and changes nothing', async () => {
+    const { env, page } = await opened(
+      { tiku_user_info: USER },
+      {
+        [JOINED_CLASS_LIST_PATH]: joined([12]),
+        [JOIN_CLASS_PATH]: { body: { code: 404, msg: '该课程不存在', data: null } },
+      },
+    )
+    const mark = classesMarkOf(env.store)
+    await page.toggleStudy()
+    expect(page.state.joinedClassIds).toEqual([12])
+    expect(page.isJoined()).toBe(false)
+    expect(classesMarkOf(env.store)).toBe(mark)
+    expect(env.ui.toasts.map((t) => t.title)).toEqual(['该课程不存在'])
+  })
+
+  it('the course page offers the same for its class', async () => {
+    const env = withPackage()
+    env.store.set('tiku_user_info', USER)
+    env.http.route(JOINED_CLASS_LIST_PATH, joined([30]))
+    const page = createCourseInfoPage(env)
+    page.onLoad({ comboId: '5', classRoomId: '30' })
+    await page.onShow()
+    await page.onReady()
+    expect(page.isJoined()).toBe(true)
   })
 })

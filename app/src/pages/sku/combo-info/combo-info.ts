@@ -5,6 +5,8 @@
  */
 import { reactive } from 'vue'
 import { isChapter, openLesson, type KeChapterNode } from '../../../components/TolanKeChapter/ke-chapter'
+import { changeEnrolment, joinedClassesOf, markClassesChanged } from '../../../core/ke-enrolment'
+import { currentUser, isLoggedIn, requireLogin } from '../../../core/login'
 import { isRecord, safeToInt } from '../../../core/values'
 import type { PageEnv } from '../../../page-env'
 import type { PageQuery } from '../../../platform/types'
@@ -98,6 +100,10 @@ function createPackageState(env: PageEnv) {
     classRoomList: {} as Record<string, ClassRoom>,
     teacherList: [] as TeacherItem[],
     selectClassRoomId: 0,
+    /** The package's classes the logged-in user has joined ("加入学习"). */
+    joinedClassIds: [] as number[],
+    /** A join or quit is under way. */
+    isEnrolling: false,
   })
   let isRequested = false
 
@@ -130,7 +136,52 @@ function createPackageState(env: PageEnv) {
     return state.teacherList.filter((t) => ids.has(safeToInt(t.id)))
   }
 
-  return { state, loadPackage, selectedClass, shownTeachers }
+  /** Which of the package's classes the user has joined; none while nobody is logged in. Asked on every show (a login may have happened). */
+  async function loadJoinedClasses(): Promise<void> {
+    const user = currentUser(env.store)
+    if (!isLoggedIn(user) || state.comboId <= 0) {
+      state.joinedClassIds = []
+      return
+    }
+    const ids = await joinedClassesOf(env, safeToInt(user.id), state.comboId)
+    if (ids) state.joinedClassIds = ids
+  }
+
+  /** Whether the user has joined the chosen class. */
+  function isJoined(): boolean {
+    const room = selectedClass()
+    return !!room && state.joinedClassIds.includes(room.id)
+  }
+
+  /**
+   * "加入学习" / "退出学习" on the chosen class. Nobody logged in: the login page opens. A change
+   * the service confirms is noted in the store, so the home panel's "我的课程" follows it.
+   */
+  async function toggleStudy(): Promise<void> {
+    const room = selectedClass()
+    if (!room || state.isEnrolling) return
+    const user = currentUser(env.store)
+    if (!isLoggedIn(user)) {
+      await requireLogin(env)
+      return
+    }
+    const action = isJoined() ? 'quit' : 'join'
+    state.isEnrolling = true
+    try {
+      const result = await changeEnrolment(env, action, safeToInt(user.id), room.id)
+      if (!result.ok) {
+        env.ui.toast({ title: result.msg || '操作失败，请稍后再试', icon: 'none' })
+        return
+      }
+      state.joinedClassIds = result.classRoomIds
+      markClassesChanged(env.store, env.clock.now())
+      env.ui.toast({ title: action === 'join' ? '已加入学习' : '已退出学习', icon: 'success' })
+    } finally {
+      state.isEnrolling = false
+    }
+  }
+
+  return { state, loadPackage, selectedClass, shownTeachers, loadJoinedClasses, isJoined, toggleStudy }
 }
 
 export function createComboInfoPage(env: PageEnv) {
@@ -139,6 +190,10 @@ export function createComboInfoPage(env: PageEnv) {
 
   function onLoad(query: PageQuery): void {
     state.comboId = Math.max(0, safeToInt(query.comboId))
+  }
+
+  function onShow(): Promise<void> {
+    return base.loadJoinedClasses()
   }
 
   /** The first class by id is chosen, with its type. */
@@ -174,6 +229,7 @@ export function createComboInfoPage(env: PageEnv) {
   return {
     state,
     onLoad,
+    onShow,
     onReady,
     classesOfType,
     chooseType,
@@ -181,6 +237,8 @@ export function createComboInfoPage(env: PageEnv) {
     playFirstLesson,
     selectedClass: base.selectedClass,
     shownTeachers: base.shownTeachers,
+    isJoined: base.isJoined,
+    toggleStudy: base.toggleStudy,
   }
 }
 
@@ -197,5 +255,14 @@ export function createCourseInfoPage(env: PageEnv) {
     return base.loadPackage({ comboId: state.comboId, classRoomId: state.selectClassRoomId })
   }
 
-  return { state, onLoad, onReady, selectedClass: base.selectedClass, shownTeachers: base.shownTeachers }
+  return {
+    state,
+    onLoad,
+    onShow: base.loadJoinedClasses,
+    onReady,
+    selectedClass: base.selectedClass,
+    shownTeachers: base.shownTeachers,
+    isJoined: base.isJoined,
+    toggleStudy: base.toggleStudy,
+  }
 }
