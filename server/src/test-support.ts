@@ -81,11 +81,9 @@ export interface TestUser {
  */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const config = testConfig(options.config)
-  const opened = options.db
-    ? { db: options.db, url: '', drop: () => options.db!.destroy() }
-    : await testDatabase().open({ seed: options.seed })
-  const db = opened.db
-  if (options.db) {
+  const opened = options.db ? undefined : await testDatabase().open({ seed: options.seed })
+  const db = opened?.db ?? options.db!
+  if (!opened) {
     await migrateToLatest(db)
     if (options.seed) await seedDatabase(db)
   }
@@ -118,7 +116,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     },
     async close() {
       await app.close()
-      await opened.drop()
+      await (opened ? opened.drop() : db.destroy())
     },
   }
 }

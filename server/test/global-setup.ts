@@ -32,6 +32,6 @@ export default async function setup(project: TestProject) {
     throw error
   }
   project.provide('postgresTemplates', { prefix, migrated, seeded })
-  console.log(`the service tests run on PostgreSQL (${new URL(url).host}) as well as SQLite`)
+  console.log(`the service tests run on PostgreSQL at ${new URL(url).host} (the repository tests on SQLite as well)`)
   return dropAll
 }
