@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { localFonts } from './scripts/local-fonts.ts'
 import { precompress } from './scripts/precompress.ts'
 import { vantStyles } from './scripts/vant-styles.ts'
 
@@ -45,7 +46,7 @@ function installable() {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), installable(), precompress()],
+  plugins: [vue(), vantStyles(), localFonts(), installable(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',
   server: { proxy: { '/tiku': service, '/static/about': service, '/files': service } },

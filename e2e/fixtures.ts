@@ -27,7 +27,29 @@ export async function startApp(page: Page, hash = '', base = baseUrl()): Promise
   await acceptConsent(page)
 }
 
-export const test = base
+/**
+ * Playwright's test, whose page fails the test when the service's Content-Security-Policy
+ * refuses anything in it (a script, a style, a picture, a frame), in any of its frames. Refused
+ * handler attributes are let pass: the sanitiser parses a hostile text in an inert document,
+ * where the browser refuses its `onerror=` as it reads it, though it could never run there.
+ */
+export const test = base.extend({
+  page: async ({ page }, use) => {
+    const violations: string[] = []
+    await page.exposeFunction('__reportCspViolation', (text: string) => {
+      if (!text.startsWith('script-src-attr ')) violations.push(text)
+    })
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (e) =>
+        (window as unknown as { __reportCspViolation(text: string): void }).__reportCspViolation(
+          `${e.violatedDirective} refused ${e.blockedURI || 'inline'} in ${e.documentURI}`,
+        ),
+      ),
+    )
+    await use(page)
+    expect(violations, 'Content-Security-Policy violations').toEqual([])
+  },
+})
 export { expect }
 
 /**

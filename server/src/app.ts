@@ -7,6 +7,7 @@ import { createServices, type Services } from './compose.js'
 import { fail } from './http/envelope.js'
 import { MSG_NO_SUCH_OPERATION, handleError, sendEnvelope } from './http/error-handler.js'
 import { registerHealthChecks } from './http/health.js'
+import { registerSecurityHeaders } from './http/security-headers.js'
 import { registerSessions } from './http/session.js'
 import { answerUnknownAddress, registerWebPages } from './http/web-pages.js'
 import type { Clock } from './services/clock.js'
@@ -115,6 +116,9 @@ export async function buildApp({ db, config, clock = Date.now, log, smsSender, f
   // Vary: Accept-Encoding; registered before every route, since it hooks each route as it is added.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: COMPRESSION_THRESHOLD_BYTES })
 
+  // Security headers on every answer, the app's Content-Security-Policy among them; before every route.
+  const framed = await registerSecurityHeaders(app, config)
+
   // An empty JSON body counts as {}, like a request without a body.
   const parseJson = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
@@ -130,7 +134,6 @@ export async function buildApp({ db, config, clock = Date.now, log, smsSender, f
   const services = createServices({ db, config, clock, smsSender, freeSpace })
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('Api-Cache-Version', cacheVersionHeader(config.CACHE_VERSION, await services.contentVersion()))
-    reply.header('X-Content-Type-Options', 'nosniff')
     return payload
   })
 
@@ -139,7 +142,7 @@ export async function buildApp({ db, config, clock = Date.now, log, smsSender, f
   await registerSessions(app, services.sessions, { cookieSecure: config.COOKIE_SECURE })
 
   await registerHealthChecks(app, db)
-  const hasApp = await registerWebPages(app, config)
+  const hasApp = await registerWebPages(app, config, framed)
   await registerDomains(app, services, config)
 
   app.setNotFoundHandler((req, reply) => {

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { SERVER_DIR, type Config } from '../config.js'
 import { notFoundText } from './files.js'
+import type { FramedPageHeaders } from './security-headers.js'
 
 /** The service's own files (agreements, pictures), served under /static/. */
 export const PUBLIC_DIR = join(SERVER_DIR, 'public')
@@ -16,6 +17,11 @@ export const PUBLIC_DIR = join(SERVER_DIR, 'public')
 const PAGE_ALIASES: Record<string, string> = {
   '/static/about/user-agreement': 'about/service-agreement.html',
   '/images/user_tolan/tiku_avatar/default/default.png': 'images/default-avatar.png',
+}
+
+/** Pages the app shows in a frame (the video page's player): framed by the service's own pages, and no others. */
+const FRAMED_PAGES: Record<string, string> = {
+  '/static/ke/player': 'ke/player.html',
 }
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -40,7 +46,11 @@ function setCacheHeaders(reply: FastifyReply, path: string): void {
  * Without a build, `/` answers a short page saying how to build it.
  * Returns whether the app's index.html exists, for the fallback of page addresses.
  */
-export async function registerWebPages(app: FastifyInstance, config: Config): Promise<boolean> {
+export async function registerWebPages(
+  app: FastifyInstance,
+  config: Config,
+  framed: FramedPageHeaders,
+): Promise<boolean> {
   const hasApp = existsSync(join(config.APP_DIST, 'index.html'))
   const appStatic = join(config.APP_DIST, 'static')
 
@@ -56,6 +66,11 @@ export async function registerWebPages(app: FastifyInstance, config: Config): Pr
   for (const [address, file] of Object.entries(PAGE_ALIASES)) {
     for (const url of file.endsWith('.html') ? [address, `${address}.html`] : [address]) {
       app.get(url, (_req, reply) => reply.header('cache-control', 'no-cache').sendFile(file, PUBLIC_DIR))
+    }
+  }
+  for (const [address, file] of Object.entries(FRAMED_PAGES)) {
+    for (const url of [address, `${address}.html`]) {
+      app.get(url, { ...framed }, (_req, reply) => reply.header('cache-control', 'no-cache').sendFile(file, PUBLIC_DIR))
     }
   }
 

@@ -5,8 +5,8 @@ import { brotliCompress, constants, gzip } from 'node:zlib'
  * Ready answers: the answers that are the same for every student until the
  * content changes (question lists, the exam tree, paper headers, the subject
  * panel), kept as the bytes that go out, with their brotli and gzip forms made
- * once. An answer is kept for the content version it was made from; the
- * version comes from the database, so when any process — or an import or a
+ * once, when a client first asks for one. An answer is kept for the content
+ * version it was made from; the version comes from the database, so when any process — or an import or a
  * seed — changes the content, every process drops what it keeps and makes the
  * answers again as they are asked for. The answers kept take at most a byte
  * budget; the least recently used go first.
@@ -38,7 +38,7 @@ export interface MadeAnswer {
 export interface ReadyAnswer {
   readonly body: Buffer
   readonly note: number
-  /** the body in `encoding`; undefined for an answer that is not kept or too small to compress */
+  /** the body in `encoding`, made on the first call; undefined for an answer not kept or too small to compress */
   encoded(encoding: ReadyEncoding): Promise<Buffer | undefined>
 }
 
@@ -55,26 +55,47 @@ export interface ReadyAnswers {
   heldBytes(): number
 }
 
+const ENCODERS: Record<ReadyEncoding, (body: Buffer) => Promise<Buffer>> = {
+  br: (body) =>
+    brotliAsync(body, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    }),
+  gzip: (body) => gzipAsync(body, { level: GZIP_LEVEL }),
+}
+
+/**
+ * A kept answer. Each compressed form is made when a client first asks for
+ * it, once, and counted in the budget from then on; `grown` tells the store.
+ */
 class Entry implements ReadyAnswer {
-  readonly note: number
   bytes: number
-  br: Buffer | undefined
-  gzip: Buffer | undefined
-  /** the compressed forms being made; settled once they are there (or failed) */
-  compressing: Promise<void> | undefined
+  isKept = false
+  private readonly forms: Partial<Record<ReadyEncoding, Promise<Buffer | undefined>>> = {}
 
   constructor(
     readonly key: string,
     readonly body: Buffer,
-    note = 0,
+    readonly note: number,
+    private readonly grown: (entry: Entry, bytes: number) => void,
   ) {
-    this.note = note
     this.bytes = body.length + key.length * 2 + ENTRY_OVERHEAD_BYTES
   }
 
-  async encoded(encoding: ReadyEncoding): Promise<Buffer | undefined> {
-    if (this.compressing) await this.compressing
-    return this[encoding]
+  encoded(encoding: ReadyEncoding): Promise<Buffer | undefined> {
+    let form = this.forms[encoding]
+    if (!form) {
+      if (!this.isKept || this.body.length < COMPRESSION_THRESHOLD_BYTES) return Promise.resolve(undefined)
+      form = ENCODERS[encoding](this.body).then(
+        (bytes) => {
+          this.grown(this, bytes.length)
+          return bytes
+        },
+        // without this form the answer goes out as it is and is compressed on the fly
+        () => undefined,
+      )
+      this.forms[encoding] = form
+    }
+    return form
   }
 }
 
@@ -95,6 +116,7 @@ export function createReadyAnswers({ budgetBytes, contentVersion }: ReadyAnswerO
 
   function drop(entry: Entry): void {
     kept.delete(entry.key)
+    entry.isKept = false
     held -= entry.bytes
   }
 
@@ -105,36 +127,21 @@ export function createReadyAnswers({ budgetBytes, contentVersion }: ReadyAnswerO
     }
   }
 
-  function compress(entry: Entry): Promise<void> {
-    const sizeHint = { [constants.BROTLI_PARAM_SIZE_HINT]: entry.body.length }
-    return Promise.all([
-      brotliAsync(entry.body, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, ...sizeHint } }),
-      gzipAsync(entry.body, { level: GZIP_LEVEL }),
-    ]).then(
-      ([br, gz]) => {
-        entry.br = br
-        entry.gzip = gz
-        entry.compressing = undefined
-        if (kept.get(entry.key) !== entry) return
-        entry.bytes += br.length + gz.length
-        held += br.length + gz.length
-        evictOverBudget()
-      },
-      // without its compressed forms the answer goes out as it is and is compressed on the fly
-      () => {
-        entry.compressing = undefined
-      },
-    )
+  function grown(entry: Entry, bytes: number): void {
+    if (!entry.isKept) return
+    entry.bytes += bytes
+    held += bytes
+    evictOverBudget()
   }
 
   /** Keeps a made answer, unless the content changed while it was made or it alone exceeds the budget. */
   function keep(key: string, version: number, made: MadeAnswer): Entry {
-    const entry = new Entry(key, made.body, made.note)
+    const entry = new Entry(key, made.body, made.note ?? 0, grown)
     if (version !== keptVersion || entry.bytes > budgetBytes) return entry
     kept.set(key, entry)
+    entry.isKept = true
     held += entry.bytes
     evictOverBudget()
-    if (entry.body.length >= COMPRESSION_THRESHOLD_BYTES) entry.compressing = compress(entry)
     return entry
   }
 
@@ -145,6 +152,7 @@ export function createReadyAnswers({ budgetBytes, contentVersion }: ReadyAnswerO
       const version = await contentVersion()
       if (version !== keptVersion) {
         // answers of another version are never sent again
+        for (const entry of kept.values()) entry.isKept = false
         kept.clear()
         making.clear()
         held = 0
