@@ -170,3 +170,24 @@ test('a self-study category through the wizard: province and major, then a subje
   await expect(wizard.locator('.zw-head__title')).toHaveText('选择科目')
   await expect(wizard.locator('.zw-subject-row.is-picked')).toHaveText('马克思主义基本原理概论')
 })
+
+test('the associate self-study level is a category of its own: a cell beside 自考本科, through the wizard to a subject', async ({
+  page,
+}) => {
+  await startApp(page)
+  const home = topPage(page)
+  await home.locator('.cate-drawer__entry', { hasText: '学历教育' }).click()
+  const cells = home.locator('[data-group="5"] .cate-cell')
+  await expect(cells).toHaveText(['自考本科', '自考专科', '成人高考（专升本）', '成人高考（高起专）'])
+  await saveShot(page, 'road-14-drawer-self-study')
+  await cells.filter({ hasText: '自考专科' }).click()
+
+  const wizard = page.locator('.zikao-wizard')
+  await wizard.locator('.zw-province', { hasText: '广东' }).click()
+  await wizard.locator('.zw-major-cell', { hasText: '行政管理' }).click()
+  await expect(wizard.locator('.zw-head__title')).toHaveText('选择科目')
+  await wizard.locator('.zw-subject-row', { hasText: '大学语文' }).first().click()
+  await expect(wizard).toBeHidden()
+  await expect(home.locator('.van-tab--active')).toHaveText('自考专科')
+  await expect(home.locator('.home-title-bar')).toContainText('科目：大学语文')
+})
