@@ -78,6 +78,13 @@ describe('demo lessons', () => {
     }
   })
 
+  it('offers both self-study categories in the course subject tree, each with its packages', () => {
+    for (const cateId of [901, 902]) {
+      expect(rows.subjects.find((s) => s.id === cateId)?.pid).toBe(5)
+      expect(rows.combos.some((c) => c.cate_id === cateId)).toBe(true)
+    }
+  })
+
   it.each([
     { seconds: 9, want: '9秒' },
     { seconds: 65, want: '1分05秒' },
