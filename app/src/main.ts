@@ -51,7 +51,9 @@ async function boot() {
   })
   const env = createPageEnv(
     { store, http: browserHttp(), ui: vantUi(), nav, runtime, timers: browserTimers(), clock: systemClock },
-    { baseUrl: SERVICE_BASE_URL },
+    // served by the service itself, the page's origin: addresses the service answers as paths (packages,
+    // avatars, PDF files) then become whole ones, which the system's handler needs
+    { baseUrl: SERVICE_BASE_URL || location.origin },
   )
 
   function enter() {
