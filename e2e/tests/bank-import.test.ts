@@ -16,6 +16,8 @@ const BANK_CSV = [
 ].join('\n')
 
 test.describe('a bank an operator imports', () => {
+  // the test starts a service of its own on a fresh database and runs the import command beside it
+  test.describe.configure({ timeout: 180_000 })
   let service: RunningService
   let scratch: string
 
