@@ -43,6 +43,11 @@ export function createDownPdfPage(env: PageEnv) {
     return env.runtime.openUrl(absoluteUrl(String(entry.down_url ?? ''), env.api.urlOf(''), origin))
   }
 
+  /** The empty list's next step: the home page, whose chapters are exported from. */
+  function goHome() {
+    env.nav.switchTab('/pages/home/index/index')
+  }
+
   const { onLoad, onReady, onShow, onReachBottom, getInitData } = list
   return {
     state,
@@ -54,5 +59,6 @@ export function createDownPdfPage(env: PageEnv) {
     getInitData,
     getDownXitiPdfList: list.loadNextPage,
     openPdf,
+    goHome,
   }
 }
