@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { sql, type Migration } from 'kysely'
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { createDatabase, type Database } from '../src/db/database.js'
@@ -103,4 +106,20 @@ describeEachDatabase('database', (kind) => {
     expect(await seedDatabase(db, [flaky])).toEqual(['flaky'])
     expect(await countNodes()).toBe(1)
   })
+})
+
+it('opens an SQLite file in WAL mode that syncs every commit, also when it is opened again', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tiku-sync-'))
+  try {
+    for (let open = 0; open < 2; open++) {
+      const db = createDatabase(join(dir, 'tiku.db'))
+      const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db)
+      const sync = await sql<{ synchronous: number }>`pragma synchronous`.execute(db)
+      await db.destroy()
+      // 2 is FULL; NORMAL (1) would lose the last commits to a power loss
+      expect([mode.rows[0].journal_mode, sync.rows[0].synchronous]).toEqual(['wal', 2])
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
 })

@@ -27,8 +27,13 @@ export function createDatabase(url: string, options: DatabaseOptions = {}): Data
   if (isPostgresUrl(url)) return new Kysely<DB>({ dialect: postgresDialect(url, options.poolSize ?? 10) })
   if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true })
   const sqlite = new SQLite(url)
-  // WAL lets readers run beside the single writer; it does not apply to a memory database
-  if (url !== ':memory:') sqlite.pragma('journal_mode = WAL')
+  if (url !== ':memory:') {
+    // WAL lets readers run beside the single writer; it does not apply to a memory database
+    sqlite.pragma('journal_mode = WAL')
+    // every commit reaches the disk before it is acknowledged, so a power loss keeps it (this SQLite
+    // build opens a WAL database with NORMAL, which syncs only at checkpoints)
+    sqlite.pragma('synchronous = FULL')
+  }
   return wrapSqlite(sqlite)
 }
 
