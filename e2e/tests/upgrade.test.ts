@@ -28,6 +28,8 @@ async function launched(page: Page, launch: () => Promise<unknown>) {
 }
 
 test.describe('app upgrade', () => {
+  // each test starts a service of its own and runs the release command beside it, a few seconds a run
+  test.describe.configure({ timeout: 180_000 })
   let service: RunningService
   let scratch: string
 
