@@ -18,6 +18,7 @@ import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import autocannon from 'autocannon'
+import { sql } from 'kysely'
 import { SERVER_DIR } from '../config.js'
 import { createDatabase } from '../db/database.js'
 import { createPostgresDatabase, dropPostgresDatabase } from '../db/postgres-admin.js'
@@ -223,6 +224,16 @@ async function measure(setup: Setup, dir: string): Promise<Figures> {
   }
 }
 
+/** Whether the PostgreSQL server syncs its commits to disk ("on" or "off"). */
+async function fsyncOf(url: string): Promise<string> {
+  const db = createDatabase(url, { poolSize: 1 })
+  try {
+    return (await sql<{ fsync: string }>`show fsync`.execute(db)).rows[0]!.fsync
+  } finally {
+    await db.destroy()
+  }
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tiku-bench-load-'))
   const postgres = process.env.TEST_DATABASE_URL?.trim()
@@ -240,6 +251,8 @@ async function main(): Promise<void> {
       console.log('student road: TEST_DATABASE_URL is not set, so the PostgreSQL figures are skipped')
     }
     console.log(`student road: ${CLIENTS} students for ${SECONDS} s each, ${cpus().length} cores`)
+    // a test cluster often runs with fsync off, which flatters every commit against SQLite's synced file
+    if (postgres) console.log(`  PostgreSQL at ${new URL(postgres).host}, fsync ${await fsyncOf(postgres)}`)
     const figures: Record<string, Figures> = {}
     for (const setup of setups) {
       const f = await measure(setup, dir)
