@@ -51,7 +51,12 @@ function instrument(selector: string) {
     const observer = new MutationObserver(() => {
       if (!shown()) return
       observer.disconnect()
-      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())))
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          w.__firstVisibleAt = performance.now()
+          resolve(performance.now())
+        }),
+      )
     })
     observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true })
   })
@@ -109,7 +114,15 @@ async function writeStore(page: Page, entries: Record<string, string>) {
   )
 }
 
+const OPEN_TIMEOUT_MS = 60_000
+
 async function readOpen(page: Page): Promise<OpenResult> {
+  // a page that never shows its first question fails the run instead of waiting for ever
+  await page.waitForFunction(
+    () => (window as unknown as { __firstVisibleAt?: number }).__firstVisibleAt !== undefined,
+    undefined,
+    { timeout: OPEN_TIMEOUT_MS },
+  )
   return page.evaluate(async () => {
     const w = window as unknown as { __firstVisible: Promise<number>; __longTasks: number[] }
     const firstVisible = await w.__firstVisible
@@ -218,6 +231,10 @@ async function measure(browser: Browser, subjects: Subject[]) {
       await openOnce(browser, base, targets.app, APP_QUESTION, record, async (page) => {
         add(taps, name, ...(await tapToJudged(page)))
       })
+      const last = (key: string) => ms(opens.get(key)?.at(-1)?.firstVisible ?? NaN)
+      console.error(
+        `run ${run + 1}/${RUNS}, ${name}: plain ${last(`${name}: plain page`)}, practice ${last(`${name}: practice page`)}, taps ${(taps.get(name) ?? []).slice(-TAPS).map(ms).join(' ')}`,
+      )
     }
   }
   return { opens, taps }
