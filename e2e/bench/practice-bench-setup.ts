@@ -39,21 +39,28 @@ export function buildApp(): string {
 
 /**
  * The reference: a page that asks for the same question list, deciphers it with Web Crypto and
- * renders all of it with one `innerHTML`. The run's request body travels in its hash.
+ * renders all of it with one `innerHTML`. The run's request body travels in its hash. Its script
+ * and style are files of their own, as the service's content policy wants.
  */
-function vanillaPage(payloadKey: string): string {
-  return `<!doctype html>
+function vanillaFiles(payloadKey: string): Record<string, string> {
+  const name = VANILLA_PAGE.replace(/\.html$/, '')
+  const html = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>plain practice list</title>
-<style>
-body { margin: 0; font: 15px/1.6 system-ui, sans-serif; color: #1f2937; background: #f7f8fa }
+<link rel="stylesheet" href="/${name}.css">
+<script type="module" src="/${name}.js"></script>
+</head><body><div id="list">加载中...</div></body></html>
+`
+  const css = `body { margin: 0; font: 15px/1.6 system-ui, sans-serif; color: #1f2937; background: #f7f8fa }
 .q { margin: 12px; padding: 12px 16px; background: #fff; border-radius: 12px }
 .num { color: #6b7280; font-size: 13px } .opt { display: block; padding: 8px 0 }
-</style></head>
-<body><div id="list">加载中...</div>
-<script type="module">
-const b64 = (text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0))
+`
+  return { [VANILLA_PAGE]: html, [`${name}.css`]: css, [`${name}.js`]: vanillaScript(payloadKey) }
+}
+
+function vanillaScript(payloadKey: string): string {
+  return `const b64 = (text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0))
 const body = decodeURIComponent(location.hash.slice(1))
 const res = await fetch('/tiku/api/v109/xiti-list', { method: 'POST', headers: { 'content-type': 'application/json' }, body })
 const { data } = await res.json()
@@ -66,7 +73,6 @@ document.getElementById('list').innerHTML = xitiList
     q.ti_options.map((o) => '<label class="opt"><input type="radio" name="q' + q.id + '"> ' + o.Key + '：' + o.Value + '</label>').join('') +
     '</section>')
   .join('')
-</script></body></html>
 `
 }
 
@@ -117,7 +123,7 @@ async function post<T>(base: string, path: string, body: unknown): Promise<T> {
 
 /** The real service on the build in `dist`, with the bench's past paper imported. */
 export async function startBenchService(dist: string, payloadKey: string): Promise<BenchService> {
-  writeFileSync(join(dist, VANILLA_PAGE), vanillaPage(payloadKey))
+  for (const [file, text] of Object.entries(vanillaFiles(payloadKey))) writeFileSync(join(dist, file), text)
   writeFileSync(join(dist, BLANK_PAGE), '<!doctype html><meta charset="utf-8"><title>blank</title>')
   const service = await startService({ APP_DIST: dist })
   const csv = join(service.dataDir, 'bench-past-paper.csv')
