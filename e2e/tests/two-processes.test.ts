@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { startService, type RunningService } from '../global-setup'
+import { startPostgres, type RunningPostgres } from '../postgres'
 import { findNginx, startProxy, type RunningProxy } from '../proxy'
 import { expect, pageTitle, putInStore, startApp, test, topPage } from '../fixtures'
 
@@ -9,14 +10,6 @@ import { expect, pageTitle, putInStore, startApp, test, topPage } from '../fixtu
 // configuration. Each process has a data folder of its own, so whatever one process stores for a
 // user (session, cloud version, PDF, avatar) the other can only serve from the database.
 
-const POSTGRES = process.env.TEST_DATABASE_URL?.trim()
-const NGINX = findNginx()
-const MISSING = [!POSTGRES && 'PostgreSQL (TEST_DATABASE_URL; .ci/postgres.sh starts one)', !NGINX && 'nginx']
-  .filter(Boolean)
-  .join(' and ')
-if (MISSING) console.log(`two-process road skipped: ${MISSING} not available`)
-
-test.skip(MISSING !== '', `needs ${MISSING}`)
 test.describe.configure({ mode: 'serial' })
 
 /** Runs SQL on the PostgreSQL server with psql; gives the rows' text. */
@@ -31,22 +24,27 @@ let databaseUrl: string
 let a: RunningService
 let b: RunningService
 let proxy: RunningProxy
+let postgres: RunningPostgres | undefined
 
 test.beforeAll(async () => {
   test.setTimeout(180_000)
-  psql(POSTGRES!, `create database ${DATABASE}`)
-  const url = new URL(POSTGRES!)
+  const nginx = findNginx()
+  if (!nginx) throw new Error('the two-process road needs nginx: install Debian\'s "nginx" (.ci/run does)')
+  postgres = await startPostgres()
+  psql(postgres.url, `create database ${DATABASE}`)
+  const url = new URL(postgres.url)
   url.pathname = `/${DATABASE}`
   databaseUrl = url.toString()
   // started together on the empty database: one seeds it, both serve
   const env = { DATABASE_URL: databaseUrl, TRUST_PROXY: '127.0.0.1' }
   ;[a, b] = await Promise.all([startService(env), startService(env)])
-  proxy = await startProxy(NGINX!, { a: a.baseUrl, b: b.baseUrl })
+  proxy = await startProxy(nginx, { a: a.baseUrl, b: b.baseUrl })
 })
 test.afterAll(async () => {
   await proxy?.stop()
   await Promise.all([a?.stop(), b?.stop()])
-  if (POSTGRES) psql(POSTGRES, `drop database if exists ${DATABASE} with (force)`)
+  if (postgres) psql(postgres.url, `drop database if exists ${DATABASE} with (force)`)
+  postgres?.stop()
 })
 
 /** Sends the page's requests to one process through the proxy (or balanced, for undefined). */
