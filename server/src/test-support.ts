@@ -256,12 +256,10 @@ export function testDatabases(): TestDatabase[] {
 }
 
 /**
- * A group of repository tests once per database: on memory SQLite, and on
- * PostgreSQL when TEST_DATABASE_URL is set (reported as skipped otherwise).
+ * A group of repository tests once per database that the run has: memory SQLite always, and
+ * PostgreSQL when TEST_DATABASE_URL is set (the PostgreSQL pass of `npm test`, which .ci/run makes).
  * `describeEachDatabase('bank repository', (kind) => { beforeEach(() => kind.open()) … })`
  */
 export function describeEachDatabase(title: string, body: (kind: TestDatabase) => void): void {
-  const url = testPostgresUrl()
-  describe(`${title} on sqlite`, () => body(sqliteDatabase))
-  describe.skipIf(!url)(`${title} on postgres (TEST_DATABASE_URL)`, () => body(postgresDatabase(url ?? '')))
+  for (const kind of testDatabases()) describe(`${title} on ${kind.name}`, () => body(kind))
 }
