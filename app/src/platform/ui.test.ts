@@ -61,4 +61,66 @@ describe('vantUi', () => {
     click('确定')
     expect(await second).toBe(true)
   })
+
+  describe('gives the focus back once a modal closes', () => {
+    function focusedButton(label: string) {
+      const button = document.createElement('button')
+      button.textContent = label
+      document.body.append(button)
+      button.focus()
+      return button
+    }
+    afterEach(() => document.querySelectorAll('body > button').forEach((b) => b.remove()))
+
+    it.each([
+      { name: 'confirmed', options: { content: '确定要退出登陆？' }, answer: '确定', want: true },
+      { name: 'cancelled', options: { content: '确定要退出登陆？' }, answer: '取消', want: false },
+      { name: 'an alert', options: { content: '清除缓存成功!', showCancel: false }, answer: '确定', want: true },
+    ])('$name: back on the control that opened it', async ({ options, answer, want }) => {
+      const opener = focusedButton('退出登陆')
+      const asked = vantUi().modal(options)
+      await settle()
+      // the dialog took the focus
+      expect(document.activeElement?.closest('.van-dialog')).not.toBeNull()
+      click(answer)
+      expect(await asked).toBe(want)
+      expect(document.activeElement).toBe(opener)
+    })
+
+    it('two modals in a row both return to the first control', async () => {
+      const opener = focusedButton('用户注销')
+      const ui = vantUi()
+      const first = ui.modal({ content: '确定要删除：?' })
+      const second = ui.modal({ content: '用户注销后会删除所有刷题记录和用户信息!' })
+      await settle()
+      click('确定')
+      await first
+      await settle()
+      expect(document.activeElement?.closest('.van-dialog')).not.toBeNull()
+      click('确定')
+      await second
+      expect(document.activeElement).toBe(opener)
+    })
+
+    it('leaves the focus where the app moved it meanwhile, and skips a control that is gone', async () => {
+      const opener = focusedButton('提交')
+      const elsewhere = focusedButton('留言记录')
+      opener.focus()
+      const ui = vantUi()
+      const asked = ui.modal({ content: '第一个' })
+      await settle()
+      elsewhere.focus()
+      click('确定')
+      await asked
+      expect(document.activeElement).toBe(elsewhere)
+
+      const removed = focusedButton('删除')
+      const again = ui.modal({ content: '第二个' })
+      await settle()
+      removed.remove()
+      click('确定')
+      await again
+      expect(document.activeElement).not.toBe(removed)
+    })
+  })
 })

@@ -2,7 +2,8 @@
  * Toasts, the loading mask and modal dialogs on Vant's function-call API. Vant shows one
  * toast at a time, so a toast replaces the loading mask and the other way round; each hide
  * closes only what it opened. Modals are shown one after another: a modal asked for while
- * another is open waits for it.
+ * another is open waits for it. When a modal closes, the focus goes back to the control that had
+ * it before (Vant's dialog takes the focus and leaves it on a hidden element).
  */
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import type { ModalOptions, ToastIcon, ToastOptions, Ui } from './types'
@@ -15,6 +16,26 @@ const TOAST_TYPE: Record<ToastIcon, 'success' | 'fail' | 'text' | 'loading'> = {
   error: 'fail',
   none: 'text',
   loading: 'loading',
+}
+
+/** The element that has the focus, unless it is nothing or the document's body. */
+function focusedElement(doc: Document): HTMLElement | null {
+  const el = doc.activeElement
+  return el instanceof HTMLElement && el !== doc.body ? el : null
+}
+
+/**
+ * Runs `show` and, once the dialog it opened has closed, gives the focus back to the element that
+ * had it before — unless the focus has meanwhile moved somewhere outside any popup on purpose.
+ */
+async function withFocusReturned<T>(show: () => Promise<T>): Promise<T> {
+  const opener = focusedElement(document)
+  try {
+    return await show()
+  } finally {
+    const now = focusedElement(document)
+    if (opener?.isConnected && (!now || now.closest('.van-popup'))) opener.focus({ preventScroll: true })
+  }
 }
 
 export function vantUi(): Ui {
@@ -34,7 +55,7 @@ export function vantUi(): Ui {
       'aria-label': options.title || options.content,
       'aria-labelledby': undefined,
     }
-    const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base)
+    const shown = withFocusReturned(() => (options.showCancel === false ? showDialog(base) : showConfirmDialog(base)))
     return shown.then(
       () => true,
       () => false,
