@@ -56,6 +56,18 @@ export function continueParams(params: PracticeParams, saved: StoredParams | fal
   return result
 }
 
+/** What starts a practice run: the launcher's `gotoShuati`, as the pages and trees that start runs hold it. */
+export interface PracticeLauncher {
+  gotoShuati(
+    cateId: unknown,
+    paperId: unknown,
+    statisticsType: unknown,
+    chapterId: unknown,
+    batchId: unknown,
+    areaId?: unknown,
+  ): void
+}
+
 export interface ShuatiConfirmEnv {
   store: Store
   nav: Nav

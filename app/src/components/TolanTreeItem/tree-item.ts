@@ -9,6 +9,7 @@ import { STAT_TYPE } from '../../core/practice-params'
 import { isLoggedIn } from '../../core/login'
 import { openPage } from '../../core/values'
 import type { PageEnv } from '../../page-env'
+import type { PracticeLauncher } from '../TolanShuatiConfirm/shuati-confirm'
 
 export const DOWNLOAD_XITI_PDF_PATH = '/tiku/api/user-center/download-xiti-pdf'
 export const EXPORT_CENTRE_PAGE = '/pages/user/collect/down-pdf/down-pdf'
@@ -94,21 +95,10 @@ export interface SwipeEvent {
   position: 'left' | 'right' | 'cell' | 'outside' | string
 }
 
-export interface TreeLauncher {
-  gotoShuati(
-    cateId: unknown,
-    paperId: unknown,
-    statisticsType: unknown,
-    chapterId: unknown,
-    batchId: unknown,
-    areaId?: unknown,
-  ): void
-}
-
 export function createTreeItem(
   env: Pick<PageEnv, 'api' | 'ui' | 'nav' | 'timers' | 'store'>,
   context: () => TreeContext,
-  launcher: TreeLauncher,
+  launcher: PracticeLauncher,
 ) {
   /** Practises a leaf in the page's module, resuming where the launcher finds a point. */
   function contentClick(node: ChapterNode): void {

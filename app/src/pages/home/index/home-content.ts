@@ -26,7 +26,7 @@ import {
   type YoukeEntry,
   type ZhentiPaper,
 } from '../../../components/HomeSubjectPanel/subject-content'
-import { practicePageTarget } from '../../../components/TolanShuatiConfirm/shuati-confirm'
+import { practicePageTarget, type PracticeLauncher } from '../../../components/TolanShuatiConfirm/shuati-confirm'
 import { activeSubjectId, currentCate, findCateTab } from './cate-tabs'
 
 export const HOME_PAPER_LIST_PATH = '/tiku/api/home-paper-list'
@@ -75,18 +75,6 @@ export function createContentState(): Pick<
 
 /** What the content functions use of the page environment. */
 export type HomeContentEnv = Pick<PageEnv, 'api' | 'store' | 'nav' | 'clock'>
-
-/** The launcher the home page holds (the panel's tiles start practice through it). */
-export interface HomeLauncher {
-  gotoShuati(
-    cateId: unknown,
-    paperId: unknown,
-    statisticsType: unknown,
-    chapterId: unknown,
-    batchId: unknown,
-    areaId?: unknown,
-  ): void
-}
 
 // ---------------------------------------------------------------------------------------------
 // values
@@ -366,7 +354,7 @@ export function goToPage(
 
 /** Starts (or offers to resume) practice of a panel module through the home page's launcher. */
 export function goToShuati(
-  launcher: HomeLauncher,
+  launcher: PracticeLauncher,
   state: HomeContentState,
   target: PracticeTarget,
   subjectId?: unknown,
