@@ -61,3 +61,17 @@ export function createRetryBackoff(deps: { clock: Clock; timers: Timers }): Retr
     cancel,
   }
 }
+
+/** What a paged list keeps about the page it is loading. */
+export interface PageLoadFlags {
+  isLoadFailed: boolean
+  isNextLoading: boolean
+}
+
+/** The failure line's tap: the failed page again, once the back-off allows (a spinner meanwhile). */
+export function retryFailedPage(state: PageLoadFlags, backoff: RetryBackoff, loadPage: () => Promise<void>): void {
+  if (!state.isLoadFailed || state.isNextLoading) return
+  state.isLoadFailed = false
+  state.isNextLoading = true
+  backoff.whenReady(() => void loadPage())
+}

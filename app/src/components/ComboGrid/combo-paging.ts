@@ -3,7 +3,7 @@
  * course tab by course subject, the class-package list by exam category): each host page builds
  * its own paging over its list operation and filter.
  */
-import { createRetryBackoff } from '../../core/retry-backoff'
+import { createRetryBackoff, retryFailedPage } from '../../core/retry-backoff'
 import { encodeQuery, isRecord, openPage, safeToInt } from '../../core/values'
 import type { PageEnv } from '../../page-env'
 
@@ -90,12 +90,9 @@ export function createComboPaging(
     await loadPage()
   }
 
-  /** The failure line's tap: the failed page again, once the back-off allows (a spinner meanwhile). */
+  /** The failure line's tap. */
   function retryPage(): void {
-    if (!state.isLoadFailed || state.isNextLoading) return
-    state.isLoadFailed = false
-    state.isNextLoading = true
-    backoff.whenReady(() => void loadPage())
+    retryFailedPage(state, backoff, loadPage)
   }
 
   return { loadPage, resetAndReload, onReachBottom, retryPage }

@@ -6,7 +6,7 @@
  */
 import { reactive } from 'vue'
 import { createKemuPicker, loadKemuGroups, type PickerCell } from '../../components/KemuPicker/kemu-picker'
-import { createRetryBackoff } from '../../core/retry-backoff'
+import { createRetryBackoff, retryFailedPage } from '../../core/retry-backoff'
 import type { PageEnv } from '../../page-env'
 
 export const NEWS_LIST_PATH = '/tiku/api/news-list'
@@ -99,12 +99,9 @@ export function createNewsFeed(env: PageEnv, options: NewsFeedOptions) {
     await loadPage()
   }
 
-  /** The failure line's tap: the failed page again, once the back-off allows (a spinner meanwhile). */
+  /** The failure line's tap. */
   function retryPage(): void {
-    if (!state.isLoadFailed || state.isNextLoading) return
-    state.isLoadFailed = false
-    state.isNextLoading = true
-    backoff.whenReady(() => void loadPage())
+    retryFailedPage(state, backoff, loadPage)
   }
 
   async function resetAndReload(): Promise<void> {
