@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import { moduleStatistics, type PracticeParams } from '../../../core/answer-log'
 import { isRecord, safeToInt } from '../../../core/values'
+import { defaultParams } from '../../../core/practice-params'
 import type { PageEnv } from '../../../page-env'
 import type { PageQuery } from '../../../platform/types'
 import type { ChapterNode, ChapterStatistics } from '../../../components/TolanTreeItem/tree-item'
@@ -15,18 +16,8 @@ export const PAPER_CHAPTER_LIST_PATH = '/tiku/api/paper-chapter-list'
 /** The page's parameters, sent whole with the chapter-list request: a practice parameter set whose batch is a number. */
 export type ChapterPageParams = Omit<PracticeParams, 'batchId'> & { batchId: number }
 
-const INT_FIELDS = [
-  'cateId',
-  'paperId',
-  'areaId',
-  'chapterId',
-  'statisticsType',
-  'isRefresh',
-  'pageNum',
-  'limitNum',
-  'swiperCurrent',
-  'tVersion',
-] as const
+/** The parameters' fields in query order, all but the batch. */
+const INT_FIELDS = (Object.keys(defaultParams()) as (keyof PracticeParams)[]).filter((name) => name !== 'batchId')
 
 /** Each field through `safeToInt` when present, else 0; `batchId` defaults to the current time. */
 export function readPageParams(query: PageQuery, now: number): ChapterPageParams {
