@@ -6,8 +6,9 @@ import { GenerateAnswer, GenerateBody, VerifyAnswer, VerifyBody } from './captch
 import type { CaptchaService } from './captcha.service.js'
 
 /**
- * The captcha in front of the SMS login code: raster challenges, checked here, paid out as
- * single-use tickets. Drawing costs CPU and answers can be guessed, so both are limited per address.
+ * The captcha in front of the SMS login code: raster challenges, or a text question for those
+ * who cannot see them, checked here and paid out as single-use tickets. Drawing costs CPU and
+ * answers can be guessed, so both are limited per address, whatever the kind of challenge.
  */
 export const captchaRoutes: DomainRoutes<{ captcha: CaptchaService; limits: RateLimiter }> = async (
   app,

@@ -12,6 +12,7 @@ import {
 import { isTokenShaped, newToken, sha256Hex } from '../../services/sessions.js'
 import { parseStoredJson } from '../../services/stored-json.js'
 import type { CaptchaRepository } from './captcha.repository.js'
+import { makeTextQuestion, typedNumberOf } from './text-question.js'
 
 /** How long a challenge can be answered, and how long its ticket stays good. */
 export const CHALLENGE_LIFETIME_MS = 2 * 60 * 1000
@@ -23,6 +24,9 @@ export const CLICK_TOLERANCE = 22
 
 export const MSG_CAPTCHA_WRONG = '验证失败，请重试'
 export const MSG_CAPTCHA_EXPIRED = '验证已过期，请重新验证'
+
+/** The `styleType` that asks for the text challenge; the others select a picture puzzle. */
+export const TEXT_STYLE_TYPE = 3
 
 export type SlideChallenge = {
   sessionId: string
@@ -47,13 +51,21 @@ export type ClickChallenge = {
   dotCount: number
 }
 
-/** What a verify request carries. */
+/** The text challenge: a question a screen reader can read, answered with a number. */
+export type TextChallenge = {
+  sessionId: string
+  type: 'text'
+  question: string
+}
+
+/** What a verify request carries: the slider's x and y, the taps in order, or the typed answer. */
 export interface CaptchaAnswer {
   sessionId: string
   type: string
   x?: number
   y?: number
   points?: Point[]
+  answer?: string
 }
 
 /** Whether an answer hits the stored solution of a challenge. A corrupt stored answer never matches. */
@@ -71,21 +83,34 @@ export function isAnswerRight(kind: string, storedAnswer: string, given: Captcha
     if (given.points.length !== points.length) return false
     return points.every((p, i) => Math.hypot(given.points![i]!.x - p.x, given.points![i]!.y - p.y) <= CLICK_TOLERANCE)
   }
+  if (kind === 'text') {
+    const value = (solution as { value?: unknown })?.value
+    if (given.type !== 'text' || !Number.isInteger(value) || given.answer === undefined) return false
+    return typedNumberOf(given.answer) === value
+  }
   return false
+}
+
+/** The kind of challenge a `styleType` asks for; the text challenge only when asked for by name. */
+function kindOf(styleType: number): 'slide' | 'click' | 'text' {
+  if (styleType === 1) return 'slide'
+  if (styleType === 2) return 'click'
+  if (styleType === TEXT_STYLE_TYPE) return 'text'
+  return randomInt(0, 2) === 0 ? 'slide' : 'click'
 }
 
 /**
  * Captcha challenges: generate one (styleType 1 a slider, 2 click-in-order,
- * anything else either at random), verify an answer once, and hand out and
- * take back single-use tickets.
+ * 3 the text question, anything else a picture puzzle at random), verify an
+ * answer once, and hand out and take back single-use tickets.
  */
 export function createCaptchaService(repo: CaptchaRepository, clock: Clock) {
   return {
-    async generate(styleType: number): Promise<SlideChallenge | ClickChallenge> {
+    async generate(styleType: number): Promise<SlideChallenge | ClickChallenge | TextChallenge> {
       const now = clock()
       await repo.deleteExpired(now - CHALLENGE_LIFETIME_MS)
       const sessionId = newToken()
-      const kind = styleType === 1 ? 'slide' : styleType === 2 ? 'click' : randomInt(0, 2) === 0 ? 'slide' : 'click'
+      const kind = kindOf(styleType)
       const base = { sessionId, width: PICTURE_WIDTH, height: PICTURE_HEIGHT }
       const save = (answer: unknown) =>
         repo.insertChallenge({
@@ -95,6 +120,11 @@ export function createCaptchaService(repo: CaptchaRepository, clock: Clock) {
           created_at: now,
           expires_at: now + CHALLENGE_LIFETIME_MS,
         })
+      if (kind === 'text') {
+        const { question, answer } = makeTextQuestion()
+        await save({ value: answer })
+        return { sessionId, type: 'text', question }
+      }
       if (kind === 'slide') {
         const puzzle = await drawSlidePuzzle()
         await save(puzzle.answer)
