@@ -160,6 +160,16 @@ describe('limited operations', () => {
           who.user.headers,
         ),
     },
+    {
+      name: 'feedback messages per user',
+      setting: 'FEEDBACK_LIMIT_PER_HOUR',
+      send: (t, who, n) =>
+        t.post(
+          '/tiku/api/user-center/feed-create',
+          { userId: who.user.id, feedContent: `留言 ${n}`, feedContact: '', feedMobile: '' },
+          who.user.headers,
+        ),
+    },
   ]
 
   it.each(rows)('$name: 429 beyond the limit, others still served', async ({ setting, send }) => {

@@ -4,8 +4,8 @@ import type { Clock } from './clock.js'
 import { DomainError } from './domain-error.js'
 
 /**
- * Rate limits of the operations that cost (drawing a captcha, storing an upload, making a PDF)
- * or that can be guessed at (a captcha answer, a login code). Each rule allows `limit` hits per
+ * Rate limits of the operations that cost (drawing a captcha, storing an upload, making a PDF,
+ * keeping a message for the operator) or that can be guessed at (a captcha answer, a login code). Each rule allows `limit` hits per
  * key in a fixed window; the counters are rows of the database, so every service process
  * counts in the same place.
  */
@@ -28,6 +28,7 @@ export type RateRuleName =
   | 'cloud-upload'
   | 'avatar-upload'
   | 'pdf-export'
+  | 'feedback'
 
 /** The rules as the settings give them. */
 export function rateRulesOf(config: Config): Record<RateRuleName, RateRule> {
@@ -39,6 +40,7 @@ export function rateRulesOf(config: Config): Record<RateRuleName, RateRule> {
     'cloud-upload': { limit: config.CLOUD_UPLOAD_LIMIT_PER_HOUR, windowMs: HOUR_MS },
     'avatar-upload': { limit: config.AVATAR_UPLOAD_LIMIT_PER_HOUR, windowMs: HOUR_MS },
     'pdf-export': { limit: config.PDF_EXPORT_LIMIT_PER_HOUR, windowMs: HOUR_MS },
+    feedback: { limit: config.FEEDBACK_LIMIT_PER_HOUR, windowMs: HOUR_MS },
   }
 }
 

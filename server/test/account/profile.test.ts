@@ -20,7 +20,8 @@ beforeEach(async () => {
   sms = smsOutbox()
   t = await buildTestApp({
     clock: () => now,
-    config: { DATA_DIR: dataDir, AVATAR_MAX_KB: 16 },
+    // the paging test sends more messages than an hour's limit allows
+    config: { DATA_DIR: dataDir, AVATAR_MAX_KB: 16, FEEDBACK_LIMIT_PER_HOUR: 100 },
     smsSender: sms.sender,
   })
   alice = await loginAs(t, sms, '13800001111')

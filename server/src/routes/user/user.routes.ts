@@ -189,7 +189,10 @@ export const userRoutes: DomainRoutes<UserRoutesOptions> = async (
 
   app.post(
     '/tiku/api/user-center/feed-create',
-    { schema: { body: FeedCreateBody, response: { 200: NoDataAnswer } } },
+    {
+      preHandler: rateLimited(limits, 'feedback', byUser),
+      schema: { body: FeedCreateBody, response: { 200: NoDataAnswer } },
+    },
     async (req) => {
       const user = requireUser(req, req.body.userId)
       await profile.createFeedback(
