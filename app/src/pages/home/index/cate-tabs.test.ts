@@ -2,20 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { memoryStore } from '../../../platform/store'
 import { HOME_STATE_KEY, createCateTabs, createHomeState, parseHomeState } from './cate-tabs'
-
-const tab101 = { id: 101, name: '初级会计职称', flow: 'direct', level: 0 }
-const tab102 = { id: 102, name: '中级会计职称', flow: 'direct', level: 0 }
-const tab103 = { id: 103, name: '注册会计师', flow: 'direct', level: 0 }
-
-function homeText(over: Record<string, unknown> = {}): string {
-  return JSON.stringify({
-    cateList: [tab101, tab102, tab103],
-    activeCateIndex: 0,
-    subjectMap: {},
-    zikaoPresetMap: {},
-    ...over,
-  })
-}
+import { homeText, tab101 } from './fixtures/home-page'
 
 /** Tabs restored from a stored text, with the events they raised. */
 function restored(text: string) {

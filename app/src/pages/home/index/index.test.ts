@@ -9,7 +9,7 @@ import { MY_GROUP_ID } from './cate-drawer'
 import { HOME_STATE_KEY } from './cate-tabs'
 import { KEMU_LIST_PATH, type KemuNode } from './cate-tree'
 import { HOME_PAPER_LIST_PATH } from './home-content'
-import { createHomePage } from './index'
+import { homeText, settle, startedPage, stored, tab101, tab102, tab103 } from './fixtures/home-page'
 
 // ---------------------------------------------------------------------------------------------
 // fixtures
@@ -61,40 +61,12 @@ function setup(store: Record<string, string> = {}, routes: Record<string, FakeRo
   })
 }
 
-/** Lets every pending promise chain settle. */
-const settle = () => new Promise((r) => setTimeout(r, 0))
-
-const stored = (env: TestEnv) => JSON.parse(env.store.get(HOME_STATE_KEY) ?? 'null')
-
-const tab101 = { id: 101, name: '初级会计职称', flow: 'direct', level: 0 }
-const tab102 = { id: 102, name: '中级会计职称', flow: 'direct', level: 0 }
-const tab103 = { id: 103, name: '注册会计师', flow: 'direct', level: 0 }
-
-function homeText(over: Record<string, unknown> = {}): string {
-  return JSON.stringify({
-    cateList: [tab101, tab102, tab103],
-    activeCateIndex: 0,
-    subjectMap: {},
-    zikaoPresetMap: {},
-    ...over,
-  })
-}
-
-async function started(env: TestEnv) {
-  const page = createHomePage(env)
-  page.onLoad()
-  await page.onShow()
-  await settle()
-  env.timers.flushRender()
-  return page
-}
-
 // ---------------------------------------------------------------------------------------------
 
 describe('stored selection', () => {
   it.each(['{broken', '[1,2]', '"text"'])('removes an unreadable text (%s) and starts on 全部考试', async (text) => {
     const env = setup({ [HOME_STATE_KEY]: text })
-    const page = await started(env)
+    const page = await startedPage(env)
     expect(env.store.get(HOME_STATE_KEY)).toBeUndefined()
     expect(page.state.cateList).toEqual([])
     expect(page.isAllCateTab()).toBe(true)
@@ -102,7 +74,7 @@ describe('stored selection', () => {
 
   it('first start: no tabs, 全部考试 active, "我的" highlighted, the tree loaded once, nothing saved', async () => {
     const env = setup()
-    const page = await started(env)
+    const page = await startedPage(env)
     expect(page.state.cateList).toEqual([])
     expect(page.isAllCateTab()).toBe(true)
     expect(page.drawer.state.cateFirstId).toBe(MY_GROUP_ID)
@@ -115,7 +87,7 @@ describe('stored selection', () => {
 
   it('restart restores the tab and the subject and loads its content', async () => {
     const env = setup()
-    const first = await started(env)
+    const first = await startedPage(env)
     first.pickCate(node(101, '初级会计职称'))
     first.pickSubject(
       first.state.wizardTargetCate,
@@ -127,7 +99,7 @@ describe('stored selection', () => {
       store: env.store,
       http: fakeHttp({ [KEMU_LIST_PATH]: kemuAnswer(), [HOME_PAPER_LIST_PATH]: paperList }),
     })
-    const page = await started(again)
+    const page = await startedPage(again)
     expect(page.currentCate()?.id).toBe(101)
     expect(page.subjectNameOf(page.currentCate())).toBe('初级会计实务')
     expect(page.contentOf(1011)).toMatchObject({ ready: true, statsOk: true, stats: { tiku_count: 120 } })
@@ -142,7 +114,7 @@ describe('exam tree', () => {
       { [HOME_STATE_KEY]: homeText() },
       { [KEMU_LIST_PATH]: kemuAnswer(kemuTree({ 101: '初级会计（新）' })) },
     )
-    const page = await started(env)
+    const page = await startedPage(env)
     expect(page.state.cateList[0].name).toBe('初级会计（新）')
     expect(stored(env).cateList[0].name).toBe('初级会计（新）')
   })
@@ -150,7 +122,7 @@ describe('exam tree', () => {
   it('saves nothing when the tree matches the tabs', async () => {
     const text = homeText({ cateList: [tab101, tab102] }) + ' '
     const env = setup({ [HOME_STATE_KEY]: text })
-    await started(env)
+    await startedPage(env)
     expect(env.store.get(HOME_STATE_KEY)).toBe(text)
   })
 
@@ -158,7 +130,7 @@ describe('exam tree', () => {
     const env = setup({
       [HOME_STATE_KEY]: homeText({ cateList: [{ id: '902', name: '自考专科', flow: 'direct', level: 0 }] }),
     })
-    const page = await started(env)
+    const page = await startedPage(env)
     expect(page.state.cateList[0]).toMatchObject({ flow: 'zikao', level: '2' })
     expect(page.pickSubjectTextOf(page.state.cateList[0])).toBe('选择省份专业与科目')
   })
@@ -168,14 +140,14 @@ describe('exam tree', () => {
       { [HOME_STATE_KEY]: homeText() },
       { [KEMU_LIST_PATH]: { body: { code: 500, msg: '服务器错误' } } },
     )
-    const page = await started(env)
+    const page = await startedPage(env)
     expect(page.state.cateTree).toEqual([])
     expect(page.state.cateList).toEqual([tab101, tab102, tab103])
     expect(page.state.treeLoading).toBe(false)
   })
 
   it('shows the associate category as a cell after the bachelor one', async () => {
-    const page = await started(setup())
+    const page = await startedPage(setup())
     const benke = page.state.cateTree[1].children![0].children![0]
     expect(page.zikaoChildren(benke).map((n) => n.id)).toEqual([902])
     expect(page.zikaoChildren(page.state.cateTree[0].children![0].children![0])).toEqual([])
@@ -185,7 +157,7 @@ describe('exam tree', () => {
 describe('picking a direct category', () => {
   it('opens the subject popup, waits for the tree, and adds the tab only on a subject pick', async () => {
     const env = setup()
-    const page = await started(env)
+    const page = await startedPage(env)
     page.pickCate(node(101, '初级会计职称'))
     expect(page.subjectPopup.state.isSubjectPopupShow).toBe(true)
     expect(page.subjectPopup.state.subjectPopupLoading).toBe(true)
@@ -214,7 +186,7 @@ describe('picking a direct category', () => {
 
   it('closing the popup adds no tab', async () => {
     const env = setup()
-    const page = await started(env)
+    const page = await startedPage(env)
     page.pickCate(node(101, '初级会计职称'))
     page.subjectPopup.closeSubjectPopup()
     expect(page.state.cateList).toEqual([])
@@ -223,7 +195,7 @@ describe('picking a direct category', () => {
 
   it('a category already among the tabs (id given as text) is switched to without a popup', async () => {
     const env = setup({ [HOME_STATE_KEY]: homeText({ activeCateIndex: 3 }) })
-    const page = await started(env)
+    const page = await startedPage(env)
     page.pickCate({ id: '102', cat_name: '中级会计职称' })
     expect(page.subjectPopup.state.isSubjectPopupShow).toBe(false)
     expect(page.state.activeCateIndex).toBe(1)
@@ -231,7 +203,7 @@ describe('picking a direct category', () => {
   })
 
   it('a category without children offers no subjects', async () => {
-    const page = await started(setup())
+    const page = await startedPage(setup())
     page.pickCate(node(103, '注册会计师'))
     await settle()
     expect(page.subjectPopup.directSubjectsOf(page.state.wizardTargetCate)).toEqual([])
@@ -243,7 +215,7 @@ describe('picking a direct category', () => {
         subjectMap: { 101: { pk_id: 1011, subject_name: '初级会计实务', cateId: 101, flow: 'direct' } },
       }),
     })
-    const page = await started(env)
+    const page = await startedPage(env)
     page.openSubjectPicker(page.currentCate())
     page.pickSubject(page.state.wizardTargetCate, { pk_id: 1012, subject_name: '经济法基础' })
     await settle()
@@ -263,7 +235,7 @@ describe('tabs', () => {
         subjectMap: { 102: { pk_id: 1021, subject_name: '中级会计实务', cateId: 102, flow: 'direct' } },
       }),
     })
-    const page = await started(env)
+    const page = await startedPage(env)
     page.switchCate(1)
     page.onCateSwiperChange(1)
     page.switchCate(4)
@@ -280,7 +252,7 @@ describe('tabs', () => {
         subjectMap: { 101: { pk_id: 1011, subject_name: '初级会计实务', cateId: 101, flow: 'direct' } },
       }),
     })
-    const page = await started(env)
+    const page = await startedPage(env)
     expect(page.answerStatOf(1011).statistics['3_0']?.answerCount ?? 0).toBe(0)
     const module = { cateId: 101, paperId: 1011, areaId: 0, statisticsType: 3, chapterId: 0, batchId: 3 }
     for (const [id, right] of [
@@ -319,7 +291,7 @@ describe('我的课程', () => {
       },
       { [HOME_PAPER_LIST_PATH]: [answerWith({ 101: [] }), answerWith({ 101: [myClass] }), answerWith({ 101: [] })] },
     )
-    const page = await started(env)
+    const page = await startedPage(env)
     expect(page.contentOf(1011).keOrderList).toEqual([])
 
     await page.onShow()

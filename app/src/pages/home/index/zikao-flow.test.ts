@@ -10,7 +10,7 @@ import type { MajorSchoolRow } from '../../../components/ZikaoWizard/zikao-data'
 import { HOME_STATE_KEY } from './cate-tabs'
 import { KEMU_LIST_PATH } from './cate-tree'
 import { ZIKAO_HOME_SCHOOL_STATIC_PATH } from './home-content'
-import { createHomePage } from './index'
+import { settle, startedPage, stored } from './fixtures/home-page'
 
 // ---------------------------------------------------------------------------------------------
 // fixtures
@@ -75,19 +75,7 @@ function setup(routes: Record<string, FakeRoute> = {}, store: Record<string, str
   })
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0))
-
-async function startedPage(env: TestEnv) {
-  const page = createHomePage(env)
-  page.onLoad()
-  await page.onShow()
-  await settle()
-  env.timers.flushRender()
-  return page
-}
-
 const benke = { id: 901, cat_name: '自考本科' }
-const stored = (env: TestEnv) => JSON.parse(env.store.get(HOME_STATE_KEY) ?? 'null')
 
 // ---------------------------------------------------------------------------------------------
 
