@@ -82,6 +82,37 @@ describe('every answer', () => {
   })
 })
 
+describe('the headers beside the policy', () => {
+  /** what every answer carries, whatever it is */
+  const EVERY_ANSWER = {
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'strict-transport-security': 'max-age=15552000',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  }
+
+  it.each([
+    { name: 'a ready answer', url: '/tiku/api/kemu-list', payload: {}, framing: 'DENY' },
+    { name: 'an unknown operation', url: '/tiku/api/nope', payload: {}, framing: 'DENY' },
+    { name: 'a body that is no JSON', url: '/tiku/api/kemu-list', payload: '{', framing: 'DENY' },
+    { name: 'the lesson player', url: '/static/ke/player?vid=ke-demo', framing: 'SAMEORIGIN' },
+  ])('$name carries all of them', async ({ url, payload, framing }) => {
+    const res = await t.app.inject({
+      method: payload === undefined ? 'GET' : 'POST',
+      url,
+      payload,
+      headers: payload === undefined ? {} : { 'content-type': 'application/json' },
+    })
+    expect(res.headers).toMatchObject({ ...EVERY_ANSWER, 'x-frame-options': framing })
+  })
+})
+
 it('keeps the app policy on a revalidated page (304), whose headers the browser puts on the page it keeps', async () => {
   const page = await t.app.inject({ method: 'GET', url: '/' })
   const again = await t.app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(page.headers.etag) } })

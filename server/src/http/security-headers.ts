@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet'
-import type { FastifyInstance } from 'fastify'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { FastifyInstance, onRequestHookHandler } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Config } from '../config.js'
 
 /**
- * Security headers on every answer (helmet): a Content-Security-Policy fitted to the app, no
+ * Security headers on every answer (helmet's): a Content-Security-Policy fitted to the app, no
  * framing by other sites, no referrer, no MIME sniffing. Only pages (HTML) and scripts get the
  * app's policy; everything else the service hands out (avatars, PDFs, packages, pictures, the
  * envelope) goes out with FILE_POLICY, so a file opened on its own runs nothing.
@@ -57,7 +58,7 @@ export function appPolicy(appIndexHtml: string | undefined): Directives {
   }
 }
 
-function helmetOptions(directives: Directives, frameAncestors: 'none' | 'self'): FastifyHelmetOptions {
+function helmetOptions(directives: Directives, frameAncestors: 'none' | 'self'): HelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -73,14 +74,46 @@ function helmetOptions(directives: Directives, frameAncestors: 'none' | 'self'):
   }
 }
 
-/** What a page the app frames (the lesson player) sends: the app's policy, framed by the service's own pages only. */
-export interface FramedPageHeaders {
-  helmet: FastifyHelmetOptions
-}
+/** A fixed set of response headers, by lower-case name. */
+export type HeaderSet = Readonly<Record<string, string>>
 
 /**
- * Registers helmet on the root instance, before any route. Returns the route option for the
- * pages the app shows in a frame: `app.get(url, { ...framed }, …)`.
+ * The headers helmet's middleware sets for `options`. None of the options depends on the
+ * request, so the set is the same for every answer: it is made once, at start, instead of
+ * running the middleware (which parses its options anew) on each request.
+ */
+export function helmetHeaders(options: HelmetOptions): HeaderSet {
+  const headers: Record<string, string> = {}
+  const response = {
+    setHeader(name: string, value: string | number) {
+      headers[name.toLowerCase()] = String(value)
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()]
+    },
+  }
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error
+  })
+  return Object.freeze(headers)
+}
+
+/** The option of a route that sends another header set than the root one. */
+export interface FramedPageHeaders {
+  onRequest: onRequestHookHandler
+}
+
+const setHeaders =
+  (headers: HeaderSet): onRequestHookHandler =>
+  (_req, reply, done) => {
+    reply.headers(headers)
+    done()
+  }
+
+/**
+ * Sets the security headers on every answer, 404s and refusals too: a hook on the root instance,
+ * registered before any route. Returns the route option for the pages the app shows in a frame:
+ * `app.get(url, { ...framed }, …)`, whose own hook replaces the framing headers.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<FramedPageHeaders> {
   let indexHtml: string | undefined
@@ -90,14 +123,14 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     indexHtml = undefined // no build: nothing inline to allow
   }
   const directives = appPolicy(indexHtml)
-  await app.register(fastifyHelmet, { global: true, ...helmetOptions(directives, 'none') })
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onRequest', setHeaders(helmetHeaders(helmetOptions(directives, 'none'))))
+  app.addHook('onSend', (_req, reply, payload, done) => {
     // a 304 carries no type, and its headers replace those of the page the browser keeps: it keeps the page's
     const type = reply.getHeader('content-type')
     if (type !== undefined && reply.statusCode !== 304 && !PAGE_OR_SCRIPT.test(String(type))) {
       reply.header('content-security-policy', FILE_POLICY)
     }
-    return payload
+    done(null, payload)
   })
-  return { helmet: helmetOptions(directives, 'self') }
+  return { onRequest: setHeaders(helmetHeaders(helmetOptions(directives, 'self'))) }
 }
