@@ -41,6 +41,18 @@ export const ABOUT_CONTACTS = {
 } as const
 export const AVATAR_IMAGE_HOST = typeof env.VITE_AVATAR_IMAGE_HOST === 'string' ? env.VITE_AVATAR_IMAGE_HOST : ''
 
+/**
+ * Origins besides the service's own whose pictures rich texts may show (`VITE_RICH_TEXT_PICTURE_ORIGINS`,
+ * comma-separated, e.g. "https://cdn.tolan-tiku.example"); none by default: the service serves the
+ * pictures of its texts itself.
+ */
+export const RICH_TEXT_PICTURE_ORIGINS: readonly string[] =
+  typeof env.VITE_RICH_TEXT_PICTURE_ORIGINS === 'string'
+    ? env.VITE_RICH_TEXT_PICTURE_ORIGINS.split(',')
+        .map((origin: string) => origin.trim())
+        .filter(Boolean)
+    : []
+
 /** Page opened at start, with no query. */
 export const ENTRY_PAGE = 'pages/home/index/index'
 
