@@ -3,6 +3,7 @@ import { createTestEnv } from '../../test-env'
 import {
   CAPTCHA_GENERATE_PATH,
   CAPTCHA_VERIFY_PATH,
+  TEXT_STYLE_TYPE,
   createCaptcha,
   touchPointOf,
   type CaptchaChallenge,
@@ -22,6 +23,10 @@ function slide(over: Partial<CaptchaChallenge> = {}): CaptchaChallenge {
     tileHeight: 50,
     ...over,
   }
+}
+
+function text(over: Partial<CaptchaChallenge> = {}): CaptchaChallenge {
+  return { sessionId: 'q-1', type: 'text', question: '七加五等于几？请输入数字。', ...over }
 }
 
 function click(over: Partial<CaptchaChallenge> = {}): CaptchaChallenge {
@@ -246,6 +251,68 @@ describe('captcha: click in order', () => {
     expect(touchPointOf({ changedTouches: [], touches: [{ clientX: 3, clientY: 4 }] })).toEqual({ x: 3, y: 4 })
     expect(touchPointOf({ clientX: 5, clientY: 6 })).toEqual({ x: 5, y: 6 })
     expect(touchPointOf({})).toBeNull()
+  })
+})
+
+describe('captcha: text question', () => {
+  it('the switch asks for the question, sends the typed answer and keeps the mode for the next opening', async () => {
+    const { env, captcha, events } = setup([slide(), text(), text({ sessionId: 'q-2' }), slide()], { styleType: 1 })
+    env.http.route(CAPTCHA_VERIFY_PATH, { body: { code: 200, msg: '', data: { ticket: 'w-1' } } })
+    await captcha.open()
+    await captcha.switchMode()
+    expect([captcha.state.mode, captcha.isText.value, captcha.isSlide.value]).toEqual(['text', true, false])
+    captcha.state.textAnswer = ' 12 '
+    await captcha.submitText()
+    expect(env.http.sent(CAPTCHA_VERIFY_PATH).map((r) => r.body)).toEqual([
+      { sessionId: 'q-1', type: 'text', answer: '12' },
+    ])
+    expect(events).toEqual([
+      ['success', 'w-1'],
+      ['update:show', false],
+    ])
+
+    await captcha.open()
+    expect([captcha.state.payload?.sessionId, captcha.state.textAnswer]).toEqual(['q-2', ''])
+    await captcha.switchMode()
+    expect(env.http.sent(CAPTCHA_GENERATE_PATH).map((r) => r.body)).toEqual([
+      { styleType: 1 },
+      { styleType: TEXT_STYLE_TYPE },
+      { styleType: TEXT_STYLE_TYPE },
+      { styleType: 1 },
+    ])
+    expect(captcha.state.mode).toBe('picture')
+  })
+
+  it('sends no empty answer: it says why instead', async () => {
+    const { env, captcha } = setup([text()])
+    await captcha.open()
+    await captcha.switchMode()
+    captcha.state.textAnswer = '  '
+    await captcha.submitText()
+    expect([env.http.sent(CAPTCHA_VERIFY_PATH), captcha.state.notice]).toEqual([[], '请输入答案'])
+  })
+
+  it('a wrong answer is announced beside a new question, the typed answer gone', async () => {
+    const { env, captcha, events } = setup([text(), text({ sessionId: 'q-2', question: '二减一等于几？请输入数字。' })])
+    env.http.route(CAPTCHA_VERIFY_PATH, { body: { code: 400, msg: '验证失败，请重试' } })
+    await captcha.switchMode()
+    captcha.state.textAnswer = '13'
+    await captcha.submitText()
+    expect(env.ui.lastToast()).toBe('验证失败，请重试')
+    expect([captcha.state.notice, captcha.state.payload?.question, captcha.state.textAnswer]).toEqual([
+      '验证失败，请重试',
+      '二减一等于几？请输入数字。',
+      '',
+    ])
+    expect(events).toEqual([])
+  })
+
+  it('a failed load is announced with its message; the next load clears it', async () => {
+    const { captcha } = setup([{ code: 429, msg: '操作过于频繁，请稍后再试' }, text()])
+    await captcha.switchMode()
+    expect([captcha.state.payload, captcha.state.notice]).toEqual([null, '操作过于频繁，请稍后再试'])
+    await captcha.refresh()
+    expect([captcha.state.payload?.sessionId, captcha.state.notice]).toEqual(['q-1', ''])
   })
 })
 

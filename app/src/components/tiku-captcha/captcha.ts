@@ -1,9 +1,10 @@
 /**
  * The captcha popup's rules: it loads a challenge, lets the user solve it (drag the tile into
- * its gap, or tap the pictured items in order), sends the answer and hands the caller the
- * one-time ticket. Pictures arrive at the service's size and are shown at the component's
- * width, so every position is converted between display px and picture px by `scale`.
- * `TikuCaptcha.vue` renders the state and forwards pointer and touch events here.
+ * its gap, tap the pictured items in order, or, for those who cannot see the pictures, type the
+ * answer to a question in words), sends the answer and hands the caller the one-time ticket.
+ * Pictures arrive at the service's size and are shown at the component's width, so every
+ * position is converted between display px and picture px by `scale`.
+ * `TikuCaptcha.vue` renders the state and forwards pointer, touch and keyboard input here.
  */
 import { computed, reactive } from 'vue'
 import type { Api } from '../../core/api'
@@ -17,15 +18,22 @@ export const HANDLE_SIZE = 36
 
 export const MSG_LOAD_FAILED = '验证码加载失败'
 export const MSG_VERIFY_FAILED = '验证码错误'
+export const MSG_ANSWER_EMPTY = '请输入答案'
+
+/** The `styleType` the service answers with the text question instead of a picture. */
+export const TEXT_STYLE_TYPE = 3
+
+/** Which kind of challenge the user asked for: the picture puzzles, or the question to read. */
+export type CaptchaMode = 'picture' | 'text'
 
 /** A challenge as the generate operation gives it in `data`. */
 export interface CaptchaChallenge {
   sessionId: string
-  /** "slide" for the slider puzzle; anything else is the click-in-order puzzle. */
+  /** "slide" for the slider puzzle, "text" for the question; anything else is the click-in-order puzzle. */
   type: string
-  width: number
-  height: number
-  masterImg: string
+  width?: number
+  height?: number
+  masterImg?: string
   tileImg?: string
   dx?: number
   dy?: number
@@ -33,6 +41,8 @@ export interface CaptchaChallenge {
   tileHeight?: number
   promptImg?: string
   dotCount?: number
+  /** text mode: the question, read out by a screen reader and answered with a number */
+  question?: string
 }
 
 /** One tap of the click puzzle: display px relative to the picture (`dx`, `dy`) and picture px (`x`, `y`). */
@@ -58,6 +68,7 @@ export interface BoxRect {
 
 export type SlideAnswer = { sessionId: string; type: 'slide'; x: number; y: number }
 export type ClickAnswer = { sessionId: string; type: 'click'; points: Point[] }
+export type TextAnswer = { sessionId: string; type: 'text'; answer: string }
 
 export interface CaptchaEnv {
   api: Pick<Api, 'postJson'>
@@ -99,8 +110,9 @@ export function touchPointOf(event: {
   return null
 }
 
-export function createCaptcha(env: CaptchaEnv, options: CaptchaOptions) {
-  const state = reactive({
+/** The popup's state when it is created: closed, nothing loaded, picture mode. */
+function initialStateOf(screenWidth: number) {
+  return {
     /** The popup is open. */
     isOpen: false,
     payload: null as CaptchaChallenge | null,
@@ -110,8 +122,18 @@ export function createCaptcha(env: CaptchaEnv, options: CaptchaOptions) {
     dragStartX: 0,
     dragStartHandleX: 0,
     clickMarks: [] as ClickMark[],
-    dispW: displayWidthOf(options.screenWidth),
-  })
+    dispW: displayWidthOf(screenWidth),
+    /** The kind of challenge asked for; kept from one opening to the next. */
+    mode: 'picture' as CaptchaMode,
+    /** What the user typed in answer to the question. */
+    textAnswer: '',
+    /** Why the last load or answer failed, for a live region that screen readers announce. */
+    notice: '',
+  }
+}
+
+export function createCaptcha(env: CaptchaEnv, options: CaptchaOptions) {
+  const state = reactive(initialStateOf(options.screenWidth))
 
   const scale = computed(() => {
     const width = num(state.payload?.width)
@@ -120,23 +142,27 @@ export function createCaptcha(env: CaptchaEnv, options: CaptchaOptions) {
   const dispH = computed(() => (state.payload ? Math.round(num(state.payload.height) * scale.value) : 0))
   const tileX = computed(() => (state.payload ? num(state.payload.dx) + state.handleX / scale.value : 0))
   const isSlide = computed(() => state.payload?.type === 'slide')
+  const isText = computed(() => state.payload?.type === 'text')
   const dotCount = computed(() => num(state.payload?.dotCount))
   const maxHandleX = computed(() => Math.max(0, state.dispW - HANDLE_SIZE))
   /** Taps still needed before "确认" is offered. */
   const missingMarks = computed(() => Math.max(0, dotCount.value - state.clickMarks.length))
 
-  /** Load a new challenge; the old one, the handle and the marks are dropped first. */
+  /** Load a new challenge of the current mode; the old one, the handle, the marks and the typed answer are dropped first. */
   async function refresh(): Promise<void> {
     state.payload = null
     state.clickMarks = []
     state.handleX = 0
     state.dragging = false
-    const styleType = options.styleType?.() ?? 0
+    state.textAnswer = ''
+    state.notice = ''
+    const styleType = state.mode === 'text' ? TEXT_STYLE_TYPE : (options.styleType?.() ?? 0)
     const res = await env.api.postJson<CaptchaChallenge>(CAPTCHA_GENERATE_PATH, styleType ? { styleType } : {})
     if (res.code === 200 && res.data && typeof res.data === 'object') {
       state.payload = res.data
     } else {
-      env.ui.toast({ title: res.msg || MSG_LOAD_FAILED, icon: 'none' })
+      state.notice = res.msg || MSG_LOAD_FAILED
+      env.ui.toast({ title: state.notice, icon: 'none' })
     }
   }
 
@@ -144,6 +170,13 @@ export function createCaptcha(env: CaptchaEnv, options: CaptchaOptions) {
   function open(): Promise<void> {
     state.isOpen = true
     return refresh()
+  }
+
+  /** The switch between the picture puzzles and the text question; it loads a challenge of the other kind. */
+  async function switchMode(): Promise<void> {
+    if (state.verifying) return
+    state.mode = state.mode === 'text' ? 'picture' : 'text'
+    await refresh()
   }
 
   /** `show` turned false: close without reporting. */
@@ -213,8 +246,20 @@ export function createCaptcha(env: CaptchaEnv, options: CaptchaOptions) {
     })
   }
 
-  async function doVerify(body: SlideAnswer | ClickAnswer): Promise<void> {
+  /** The typed answer to the question; an empty one is not sent. */
+  async function submitText(): Promise<void> {
+    if (!state.payload || state.verifying) return
+    const answer = state.textAnswer.trim()
+    if (answer === '') {
+      state.notice = MSG_ANSWER_EMPTY
+      return
+    }
+    await doVerify({ sessionId: state.payload.sessionId, type: 'text', answer })
+  }
+
+  async function doVerify(body: SlideAnswer | ClickAnswer | TextAnswer): Promise<void> {
     state.verifying = true
+    state.notice = ''
     const res = await env.api.postJson<{ ticket?: string }>(CAPTCHA_VERIFY_PATH, body)
     state.verifying = false
     const ticket = res.code === 200 ? res.data?.ticket : undefined
@@ -223,8 +268,11 @@ export function createCaptcha(env: CaptchaEnv, options: CaptchaOptions) {
       close()
       return
     }
-    env.ui.toast({ title: res.msg || MSG_VERIFY_FAILED, icon: 'none' })
+    const msg = res.msg || MSG_VERIFY_FAILED
+    env.ui.toast({ title: msg, icon: 'none' })
     await refresh()
+    // the reason stays announced beside the new challenge, unless loading that failed too
+    if (!state.notice) state.notice = msg
   }
 
   return {
@@ -233,6 +281,7 @@ export function createCaptcha(env: CaptchaEnv, options: CaptchaOptions) {
     dispH,
     tileX,
     isSlide,
+    isText,
     dotCount,
     missingMarks,
     open,
@@ -245,6 +294,8 @@ export function createCaptcha(env: CaptchaEnv, options: CaptchaOptions) {
     onDragEnd,
     onImgTouch,
     submitClick,
+    submitText,
+    switchMode,
     doVerify,
   }
 }

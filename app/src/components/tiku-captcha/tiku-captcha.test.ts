@@ -106,4 +106,51 @@ describe('tiku-captcha view', () => {
     expect(document.body.querySelector('.tiku-captcha__submit button')?.textContent).toContain('确认')
     wrapper.unmount()
   })
+
+  it('text mode: the question labels a field that takes the focus; Enter sends it; a refusal is announced', async () => {
+    const env = createTestEnv()
+    const question = (sessionId: string, words: string) => ({
+      body: { code: 200, msg: '', data: { sessionId, type: 'text', question: words } },
+    })
+    env.http.route(CAPTCHA_GENERATE_PATH, [
+      { body: { code: 200, msg: '', data: challenge } },
+      question('q-1', '七加五等于几？请输入数字。'),
+      question('q-2', '二减一等于几？请输入数字。'),
+    ])
+    env.http.route(CAPTCHA_VERIFY_PATH, { body: { code: 400, msg: '验证失败，请重试' } })
+    const wrapper = mount(TikuCaptcha, {
+      props: { show: true },
+      global: { plugins: [pageEnvPlugin(env)] },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    const switchButton = [...document.body.querySelectorAll('button')].find(
+      (b) => b.textContent?.trim() === '换成文字题',
+    )
+    switchButton!.click()
+    await flushPromises()
+
+    const input = document.body.querySelector<HTMLInputElement>('.tiku-captcha input')!
+    const label = document.body.querySelector<HTMLLabelElement>(`label[for="${input.id}"]`)
+    expect(label?.textContent).toBe('七加五等于几？请输入数字。')
+    expect(document.activeElement).toBe(input)
+    expect(switchButton!.textContent?.trim()).toBe('换成图片题')
+
+    input.value = '13'
+    input.dispatchEvent(new Event('input'))
+    input.form!.requestSubmit()
+    await flushPromises()
+    expect(env.http.sent(CAPTCHA_VERIFY_PATH).map((r) => r.body)).toEqual([
+      { sessionId: 'q-1', type: 'text', answer: '13' },
+    ])
+    const alert = document.body.querySelector('[role="alert"]')!
+    expect(alert.textContent?.trim()).toBe('验证失败，请重试')
+    expect(input.getAttribute('aria-describedby')).toBe(alert.id)
+    // the new question's field has the focus again, empty
+    const next = document.body.querySelector<HTMLInputElement>('.tiku-captcha input')!
+    expect([document.activeElement, next.value]).toEqual([next, ''])
+    expect(document.body.querySelector(`label[for="${next.id}"]`)?.textContent).toBe('二减一等于几？请输入数字。')
+    expect(wrapper.emitted('success')).toBeUndefined()
+    wrapper.unmount()
+  })
 })
