@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import { rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { describe, inject } from 'vitest'
@@ -9,6 +10,7 @@ import { createDatabase, wrapSqlite, type Database } from './db/database.js'
 import { createPostgresDatabase, dropPostgresDatabase } from './db/postgres-admin.js'
 import { migrateToLatest } from './db/migrate.js'
 import { seedDatabase } from './seed/index.js'
+import { runCommandLine } from './main.js'
 import { SESSION_COOKIE } from './services/sessions.js'
 
 /**
@@ -262,4 +264,34 @@ export function testDatabases(): TestDatabase[] {
  */
 export function describeEachDatabase(title: string, body: (kind: TestDatabase) => void): void {
   for (const kind of testDatabases()) describe(`${title} on ${kind.name}`, () => body(kind))
+}
+
+/** A fresh folder with an unmigrated database in it and the settings that name them, for tests of the service's commands. */
+export interface CommandWorld {
+  dir: string
+  env: Record<string, string>
+  /** Runs one command line with the world's settings; its output and error lines, each joined. */
+  run(...argv: string[]): Promise<{ code: number; out: string; err: string }>
+  /** Drops the database and removes the folder. */
+  drop(): Promise<void>
+}
+
+export async function createCommandWorld(prefix: string): Promise<CommandWorld> {
+  const dir = mkdtempSync(join(tmpdir(), prefix))
+  const database = await testDatabase().create(dir, { migrate: false })
+  const env: Record<string, string> = { DATABASE_URL: database.url, DATA_DIR: join(dir, 'data'), LOG_LEVEL: 'silent' }
+  return {
+    dir,
+    env,
+    async run(...argv) {
+      const out: string[] = []
+      const err: string[] = []
+      const code = await runCommandLine(argv, env, { out: (l) => out.push(l), err: (l) => err.push(l) })
+      return { code, out: out.join('\n'), err: err.join('\n') }
+    },
+    async drop() {
+      await database.drop()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
 }

@@ -1,6 +1,5 @@
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { stringify } from 'csv-stringify/sync'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -8,34 +7,24 @@ import { SERVER_DIR } from '../config.js'
 import { sql } from 'kysely'
 import SQLite from 'better-sqlite3'
 import { createDatabase, isPostgresUrl, type Database } from '../db/database.js'
-import { runCommandLine } from '../main.js'
 import { catalogSeeder } from '../seed/catalog.seed.js'
 import { readContentVersion } from '../services/content-version.js'
 import type { KemuNode } from '../routes/catalog/catalog.service.js'
-import { buildTestApp, testDatabase, type AddressedDatabase } from '../test-support.js'
+import { buildTestApp, createCommandWorld, type CommandWorld } from '../test-support.js'
 
+let world: CommandWorld
 let dir: string
 let env: Record<string, string>
-let database: AddressedDatabase
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tiku-bank-cli-'))
-  database = await testDatabase().create(dir, { migrate: false })
-  env = { DATABASE_URL: database.url, DATA_DIR: join(dir, 'data'), LOG_LEVEL: 'silent' }
+  world = await createCommandWorld('tiku-bank-cli-')
+  ;({ dir, env } = world)
   expect(await run('migrate')).toMatchObject({ code: 0 })
   await withDatabase((db) => db.transaction().execute((trx) => catalogSeeder.seed(trx)))
 })
-afterEach(async () => {
-  await database.drop()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterEach(() => world.drop())
 
-async function run(...argv: string[]) {
-  const out: string[] = []
-  const err: string[] = []
-  const code = await runCommandLine(argv, env, { out: (l) => out.push(l), err: (l) => err.push(l) })
-  return { code, out: out.join('\n'), err: err.join('\n') }
-}
+const run = (...argv: string[]) => world.run(...argv)
 
 async function withDatabase<T>(use: (db: Database) => Promise<T>): Promise<T> {
   const db = createDatabase(env.DATABASE_URL)

@@ -1,33 +1,22 @@
 import { createHash } from 'node:crypto'
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createDatabase } from '../db/database.js'
 import type { VersionCheckResult } from '../routes/client/client.service.js'
-import { runCommandLine } from '../main.js'
-import { buildTestApp, testDatabase, type AddressedDatabase } from '../test-support.js'
+import { buildTestApp, createCommandWorld, type CommandWorld } from '../test-support.js'
 
+let world: CommandWorld
 let dir: string
 let env: Record<string, string>
-let database: AddressedDatabase
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tiku-release-'))
-  database = await testDatabase().create(dir, { migrate: false })
-  env = { DATABASE_URL: database.url, DATA_DIR: join(dir, 'data'), LOG_LEVEL: 'silent' }
+  world = await createCommandWorld('tiku-release-')
+  ;({ dir, env } = world)
 })
-afterEach(async () => {
-  await database.drop()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterEach(() => world.drop())
 
-async function run(...argv: string[]) {
-  const out: string[] = []
-  const err: string[] = []
-  const code = await runCommandLine(['release', ...argv], env, { out: (l) => out.push(l), err: (l) => err.push(l) })
-  return { code, out: out.join('\n'), err: err.join('\n') }
-}
+const run = (...argv: string[]) => world.run('release', ...argv)
 
 /** What the version check answers a client on this database. */
 async function checkAs(versionCode: number, channel = '') {
