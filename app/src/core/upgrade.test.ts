@@ -11,6 +11,7 @@ import {
   buildUpgradeMessage,
   checkClientVersion,
   formatPackageSize,
+  isReleaseAddress,
   markAndCheckVersion,
   normalizeDownloadUrl,
   onLaunchCheckVersion,
@@ -154,13 +155,26 @@ describe('checkClientVersion', () => {
   })
 })
 
-it("completes the path of a package the service serves against the service's address", async () => {
+it("completes the paths of the service's addresses against the service's address; whole ones stay as given", async () => {
   const env = createTestEnv({ baseUrl: 'https://svc.example' })
+  const encoded = 'https%3A%2F%2Fwww.example.com%2Fapp'
   env.http.route(CHECK_PATH, {
-    body: { code: 200, msg: '', data: release({ updatePolicy: 3, downUrl: '/tiku/download/a.apk' }) },
+    body: {
+      code: 200,
+      msg: '',
+      data: release({ updatePolicy: 3, downUrl: ' /tiku/download/a.apk', fallbackUrl: encoded }),
+    },
   })
   await checkClientVersion(env, false, { lastGatedVersionCode: 0 })
-  expect(JSON.parse(env.store.get(UPGRADE_GATE_KEY) as string).downUrl).toBe('https://svc.example/tiku/download/a.apk')
+  const gate = JSON.parse(env.store.get(UPGRADE_GATE_KEY) as string)
+  expect([gate.downUrl, gate.fallbackUrl]).toEqual(['https://svc.example/tiku/download/a.apk', encoded])
+
+  const paths = createTestEnv({ baseUrl: 'https://svc.example' })
+  paths.http.route(CHECK_PATH, {
+    body: { code: 200, msg: '', data: release({ updatePolicy: 3, fallbackUrl: '/app' }) },
+  })
+  await checkClientVersion(paths, false, { lastGatedVersionCode: 0 })
+  expect(JSON.parse(paths.store.get(UPGRADE_GATE_KEY) as string).fallbackUrl).toBe('https://svc.example/app')
 })
 
 describe('launch and show hooks', () => {
@@ -359,6 +373,97 @@ describe('startUpgrade', () => {
         expect(env.runtime.opened).toEqual([opened])
       }
     })
+  })
+})
+
+describe('release addresses: https, or on the service itself', () => {
+  const SERVICE = 'http://localhost:8080'
+  it.each([
+    { name: 'https elsewhere', url: 'https://dl.example.com/a.apk', base: SERVICE, want: true },
+    { name: 'plain http elsewhere', url: 'http://dl.example.com/a.apk', base: SERVICE, want: false },
+    { name: "plain http on the service's origin", url: `${SERVICE}/tiku/download/a.apk`, base: SERVICE, want: true },
+    { name: 'the same host on another port', url: 'http://localhost:8081/a.apk', base: SERVICE, want: false },
+    { name: 'a path of the service', url: '/tiku/download/a.apk', base: SERVICE, want: true },
+    { name: 'a scheme-less address elsewhere', url: '//dl.example.com/a.apk', base: SERVICE, want: false },
+    { name: 'a file', url: 'file:///sdcard/a.apk', base: SERVICE, want: false },
+    { name: 'a store scheme', url: 'market://details?id=tolan', base: SERVICE, want: false },
+    { name: 'script', url: 'javascript:alert(1)', base: SERVICE, want: false },
+    { name: 'no service address known: http is refused', url: `${SERVICE}/a.apk`, base: '', want: false },
+    { name: 'no service address known: https passes', url: 'https://dl.example.com/a.apk', base: '', want: true },
+  ])('$name', ({ url, base, want }) => expect(isReleaseAddress(url, base)).toBe(want))
+
+  const HTTP_PKG = 'http://dl.example.com/tiku-1.4.0.apk'
+  const HTTP_FALLBACK = 'http://www.example.com/download'
+  const OWN_PKG = `${SERVICE}/tiku/download/tiku-1.4.0.apk`
+  const refused = (url: string) => [`打开下载地址失败：${url}`]
+  it.each([
+    {
+      name: 'digest mismatch with a plain-http fallback: says so, opens nothing',
+      t: { upgradeMode: 'auto', packageSha256: PACKAGE_SHA, fallbackUrl: HTTP_FALLBACK },
+      blob: 'tampered',
+      downloaded: [PKG],
+      opened: [],
+      toasts: refused(HTTP_FALLBACK),
+    },
+    {
+      name: "digest mismatch with a fallback on the service's origin opens it",
+      t: { upgradeMode: 'auto', packageSha256: PACKAGE_SHA, fallbackUrl: `${SERVICE}/app` },
+      blob: 'tampered',
+      downloaded: [PKG],
+      opened: [`${SERVICE}/app`],
+      toasts: [],
+    },
+    {
+      name: 'a plain-http package is not downloaded: the fallback opens',
+      t: { upgradeMode: 'auto', packageSha256: PACKAGE_SHA, downUrl: HTTP_PKG, fallbackUrl: FALLBACK },
+      downloaded: [],
+      opened: [FALLBACK],
+      toasts: [],
+    },
+    {
+      name: "a plain-http package of the service's own is downloaded and installed",
+      t: { upgradeMode: 'auto', packageSha256: PACKAGE_SHA, downUrl: OWN_PKG },
+      downloaded: [OWN_PKG],
+      opened: [],
+      toasts: [],
+      installed: 1,
+    },
+    {
+      name: 'mode url with a plain-http package: says so, opens nothing',
+      t: { upgradeMode: 'url', downUrl: HTTP_PKG },
+      downloaded: [],
+      opened: [],
+      toasts: refused(HTTP_PKG),
+    },
+    {
+      name: 'an encoded plain-http fallback is judged once decoded',
+      t: { upgradeMode: 'url', downUrl: '', fallbackUrl: 'http%3A%2F%2Fwww.example.com%2Fdownload' },
+      downloaded: [],
+      opened: [],
+      toasts: refused(HTTP_FALLBACK),
+    },
+  ])('$name', async ({ t, blob = PACKAGE, downloaded, opened, toasts, installed = 0 }) => {
+    const env = createTestEnv({ baseUrl: SERVICE })
+    const asked = scriptDownload(env, { status: 200, blob: new Blob([blob]) })
+    captureConsole()
+    await startUpgrade(env, target(t))
+    expect({
+      downloaded: asked,
+      opened: env.runtime.opened,
+      toasts: env.ui.toasts.map((x) => x.title),
+      installed: env.runtime.installed.length,
+    }).toEqual({ downloaded, opened, toasts, installed })
+  })
+
+  it('a store that cannot be opened falls to a plain-http fallback only to say so', async () => {
+    const env = createTestEnv({ baseUrl: SERVICE })
+    const open = env.runtime.openUrl
+    env.runtime.openUrl = (url) => !url.startsWith('market:') && open(url)
+    await startUpgrade(
+      env,
+      target({ upgradeMode: 'market', storeScheme: 'market://details?id=tolan', fallbackUrl: HTTP_FALLBACK }),
+    )
+    expect([env.runtime.opened, env.ui.toasts.map((x) => x.title)]).toEqual([[], refused(HTTP_FALLBACK)])
   })
 })
 

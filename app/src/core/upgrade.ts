@@ -138,11 +138,30 @@ export function buildUpgradeMessage(
   return lines.join('\n')
 }
 
-/** Opens an address in the system's handler; says so when the system refuses it. An empty address does nothing. */
-export function openDownloadUrl(env: Pick<UpgradeEnv, 'runtime' | 'ui'>, url: unknown): void {
+/**
+ * Whether a package or fallback address may be opened or downloaded: an https address, or any
+ * address on the service's own origin (its own package downloads, plain http on a developer's
+ * machine). A relative address counts as the service's.
+ */
+export function isReleaseAddress(address: string, serviceBase: string): boolean {
+  try {
+    const base = /^https?:/i.test(serviceBase) ? new URL(serviceBase) : undefined
+    const url = new URL(address, base)
+    return url.protocol === 'https:' || (base !== undefined && url.origin === base.origin)
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Opens a package or fallback address in the system's handler; says so when the address is no
+ * release address or the system refuses it. An empty address does nothing.
+ */
+export function openDownloadUrl(env: Pick<UpgradeEnv, 'api' | 'runtime' | 'ui'>, url: unknown): void {
   const address = normalizeDownloadUrl(url)
   if (address === '') return
-  if (!env.runtime.openUrl(address)) env.ui.toast({ title: `打开下载地址失败：${address}`, icon: 'none' })
+  const isOpened = isReleaseAddress(address, env.api.urlOf('')) && env.runtime.openUrl(address)
+  if (!isOpened) env.ui.toast({ title: `打开下载地址失败：${address}`, icon: 'none' })
 }
 
 /** Hex SHA-256 of a file; Web Crypto where the page may use it, else the same hash in script. */
@@ -168,11 +187,13 @@ export function packageFileName(target: Pick<UpgradeTarget, 'downUrl' | 'version
 
 /**
  * Downloads the package with a blocking progress indicator, checks it against its digest and
- * installs it; a download that does not complete, a digest that does not match and a failed
- * install all end at the fallback address (or the package address when there is none).
+ * installs it; a package address that is no release address, a download that does not complete,
+ * a digest that does not match and a failed install all end at the fallback address (or the
+ * package address when there is none).
  */
 async function downloadAndInstall(env: UpgradeEnv, target: UpgradeTarget, address: string): Promise<void> {
   const fallback = () => openDownloadUrl(env, normalizeDownloadUrl(target.fallbackUrl) || address)
+  if (!isReleaseAddress(address, env.api.urlOf(''))) return fallback()
   env.ui.showLoading('下载中 0%', true)
   let shown = 0
   const result = await env.http.download(address, ({ loaded, total }) => {
@@ -208,7 +229,9 @@ async function downloadAndInstall(env: UpgradeEnv, target: UpgradeTarget, addres
  * Carries out the upgrade: "market" opens the store address (else the fallback address, else the package address), "auto"
  * downloads, verifies and installs the package, anything else opens the package address (else
  * the fallback address) in the system's handler. A package without a known digest is never
- * installed: it is opened in the system's handler, as in mode "url".
+ * installed: it is opened in the system's handler, as in mode "url". Package and fallback
+ * addresses are used only when they are release addresses (`isReleaseAddress`); any other is
+ * reported as an address that cannot be opened.
  */
 export async function startUpgrade(env: UpgradeEnv, target: UpgradeTarget): Promise<void> {
   const mode = text(target.upgradeMode).trim() || 'url'
@@ -264,7 +287,8 @@ export async function checkClientVersion(
   }
   const answered = toVersionCheckResult(res.data as Record<string, unknown>)
   // the service names the packages it serves by their path; the download and the gate page need the whole address
-  const result = { ...answered, downUrl: absoluteUrl(answered.downUrl, env.api.urlOf('')) }
+  const ofService = (url: string) => (url.trim().startsWith('/') ? absoluteUrl(url.trim(), env.api.urlOf('')) : url)
+  const result = { ...answered, downUrl: ofService(answered.downUrl), fallbackUrl: ofService(answered.fallbackUrl) }
   if (!result.hasUpdate) {
     if (manual) env.ui.toast({ title: `当前已是最新版本 ${versionName}`, icon: 'none' })
     return
