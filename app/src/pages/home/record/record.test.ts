@@ -4,7 +4,7 @@ import { normalizePracticeParams } from '../../../core/practice-params'
 import { formatDateTime } from '../../../core/values'
 import { createTestEnv, type TestEnv } from '../../../test-env'
 import { XITI_LIST, bank } from './fixtures/xiti-bank'
-import { createRecordPage } from './record'
+import { HOME_TAB, RECORD_TYPE_LIST, createRecordPage } from './record'
 
 const PAPER = 1011
 const chapter = (chapterId: number) => normalizePracticeParams({ paperId: PAPER, statisticsType: 2, chapterId })
@@ -118,6 +118,48 @@ describe('record page: loading', () => {
     expect(page.state.userHistoryList.map((i) => i.recordTimes)).toHaveLength(50)
     expect(shown(page)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1))
     expect(page.state).toMatchObject({ pageNum: 2, isNextLoading: false, isEnd: false })
+  })
+})
+
+describe('record page: no record yet', () => {
+  const [ANSWERED_EMPTY, WRONG_EMPTY] = RECORD_TYPE_LIST.map((t) => t.empty)
+
+  it.each([
+    { name: 'no answer, wrong answers', answers: [], type: '5', want: WRONG_EMPTY },
+    { name: 'no answer, all answers', answers: [], type: '6', want: ANSWERED_EMPTY },
+    { name: 'only right answers, wrong answers', answers: [[1, 1]], type: '5', want: WRONG_EMPTY },
+    { name: 'only right answers, all answers', answers: [[1, 1]], type: '6', want: undefined },
+    {
+      name: 'wrong answers the service has no question for',
+      answers: [[1, 2]],
+      type: '5',
+      missing: [1],
+      want: undefined,
+    },
+    { name: 'no answer, logged out', answers: [], type: '5', user: false, want: undefined },
+  ] as const)('$name', async ({ answers, type, user, missing, want }) => {
+    const env = createTestEnv()
+    if (user !== false) saveUserInfo(env.store, { id: 7 })
+    env.http.route(XITI_LIST, bank(missing ? [...missing] : []))
+    logAnswers(
+      env,
+      answers.map(([id, state]) => [id, state]),
+    )
+    const page = await open(env, type)
+    await page.onReachBottom()
+    expect(page.state.isEnd).toBe(true)
+    expect(page.emptyState()).toEqual(want)
+  })
+
+  it('follows the type switch, and 去练习 switches to the home tab', async () => {
+    const env = setup()
+    logAnswers(env, [[1, 1]])
+    const page = await open(env, '6')
+    expect(page.emptyState()).toBeUndefined()
+    await page.onRecordTypeChange(5)
+    expect(page.emptyState()).toEqual(WRONG_EMPTY)
+    page.goPractise()
+    expect(env.nav.ops.at(-1)).toEqual({ op: 'switchTab', target: HOME_TAB })
   })
 })
 

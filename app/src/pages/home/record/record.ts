@@ -6,6 +6,7 @@
  * opens a detail sheet with the right answer, the user's answer and the explanation.
  */
 import { reactive } from 'vue'
+import type { EmptyStateTexts } from '../../../components/EmptyState'
 import { createAnswerLog, type AnswerEntry, type XitiId } from '../../../core/answer-log'
 import { formatDateTime, hasHtmlImage, safeToInt } from '../../../core/values'
 import type { PageEnv } from '../../../page-env'
@@ -18,16 +19,31 @@ import { RECORD_LIMIT_NUM, countOf, getAnswerStr, knowledgeText, type XitiInfo }
 export const RECORD_TYPE_ANSWERED = 6
 export const RECORD_TYPE_WRONG = 5
 
+/** Where practice starts: the home tab with the subject's panel. */
+export const HOME_TAB = '/pages/home/index/index'
+
 export interface RecordType {
   buttonText: string
   text: string
   value: number
+  /** what the list says while the paper has no such record */
+  empty: EmptyStateTexts
 }
 
 /** The two lists, in the order the switch shows them. */
 export const RECORD_TYPE_LIST: readonly RecordType[] = [
-  { buttonText: '重新做题', text: '做题记录', value: RECORD_TYPE_ANSWERED },
-  { buttonText: '重刷错题', text: '错题记录', value: RECORD_TYPE_WRONG },
+  {
+    buttonText: '重新做题',
+    text: '做题记录',
+    value: RECORD_TYPE_ANSWERED,
+    empty: { text: '还没有做题记录：做过的题目会记在这里', action: '去练习' },
+  },
+  {
+    buttonText: '重刷错题',
+    text: '错题记录',
+    value: RECORD_TYPE_WRONG,
+    empty: { text: '还没有错题：答错的题目会记在这里', action: '去练习' },
+  },
 ]
 
 export interface RecordPageParams {
@@ -141,6 +157,20 @@ export function createRecordPage(env: PageEnv) {
     return `${recordTypeEntry(state.pageParams.statisticsType).buttonText}：${currentList().length} 题次`
   }
 
+  /**
+   * Shown in place of the cards once a logged-in user's list has ended and the paper has no record
+   * of the type at all; records the service sent no question for, or hidden as mastered, keep the end mark.
+   */
+  function emptyState(): EmptyStateTexts | undefined {
+    if (!state.isInitData || !state.isEnd || state.userId < 1 || currentList().length > 0) return undefined
+    return recordTypeEntry(state.pageParams.statisticsType).empty
+  }
+
+  /** The empty list's next step: the home tab, where the subject's practice starts. */
+  function goPractise(): void {
+    env.nav.switchTab(HOME_TAB)
+  }
+
   /** Practises the list shown, through the launcher (which may first offer to continue). */
   function gotoShuati(): void {
     const { cateId, paperId, areaId, statisticsType } = state.pageParams
@@ -182,6 +212,8 @@ export function createRecordPage(env: PageEnv) {
     showXiti,
     getShuatiButtonTitle,
     gotoShuati,
+    emptyState,
+    goPractise,
     onShoucang,
     onRecordTypeChange,
     gotoLogin: list.gotoLogin,

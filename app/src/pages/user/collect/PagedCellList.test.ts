@@ -11,7 +11,7 @@ describe('the paged list body', () => {
     const w = mount(PagedCellList, { props: { state: ended, title: '导出中心', count: 0, empty: EMPTY } })
     expect(w.text()).toContain('还没有导出的 PDF')
     expect(w.text()).not.toContain('没有更多数据了')
-    await w.find('.paged-cell-list__next').trigger('click')
+    await w.find('.empty-state__next').trigger('click')
     expect(w.emitted('empty-action')).toHaveLength(1)
   })
 
@@ -21,7 +21,7 @@ describe('the paged list body', () => {
     { name: 'no empty state given', props: { count: 0 }, state: ended },
   ])('$name: the rows and the paging footer', ({ props, state }) => {
     const w = mount(PagedCellList, { props: { state, title: '导出中心', ...props } })
-    expect(w.find('.paged-cell-list__next').exists()).toBe(false)
+    expect(w.find('.empty-state__next').exists()).toBe(false)
     expect(w.find('.van-cell-group__title').text()).toBe('导出中心')
   })
 })

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { favouriteList, saveUserInfo, toggleFavourite } from '../../../../core/answer-log'
 import { createTestEnv, type TestEnv } from '../../../../test-env'
 import { XITI_LIST, bank } from '../../../home/record/fixtures/xiti-bank'
-import { createDantiPage } from './danti'
+import { HOME_TAB } from '../../../home/record/record'
+import { createDantiPage, DANTI_EMPTY } from './danti'
 
 const PAPER = 1011
 
@@ -14,10 +15,10 @@ function mark(env: TestEnv, ids: number[], areaId = 0): void {
   }
 }
 
-function setup(): TestEnv {
+function setup({ user = true, missing = [] as number[] } = {}): TestEnv {
   const env = createTestEnv()
-  saveUserInfo(env.store, { id: 7 })
-  env.http.route(XITI_LIST, bank())
+  if (user) saveUserInfo(env.store, { id: 7 })
+  env.http.route(XITI_LIST, bank(missing))
   return env
 }
 
@@ -140,5 +141,29 @@ describe('favourites page', () => {
     saveUserInfo(env.store, { id: 9 })
     page.onShow()
     expect(page.state.userId).toBe(9)
+  })
+})
+
+describe('favourites page: nothing marked yet', () => {
+  it.each([
+    { name: 'no favourite: the empty state', marked: [], want: DANTI_EMPTY },
+    { name: 'favourites listed: the end mark', marked: [1, 2], want: undefined },
+    { name: 'favourites the service has no question for: the end mark', marked: [1], missing: [1], want: undefined },
+    { name: 'logged out: the login prompt alone', marked: [], user: false, want: undefined },
+  ])('$name', async ({ marked, missing, user, want }) => {
+    const env = setup({ user, missing })
+    mark(env, marked)
+    const page = await open(env)
+    await page.onReachBottom()
+    expect(page.state.isEnd).toBe(true)
+    expect(page.emptyState()).toEqual(want)
+  })
+
+  it('去练习 switches to the home tab', async () => {
+    const env = setup()
+    const page = await open(env)
+    page.goPractise()
+    expect(env.nav.top()?.path).toBe(HOME_TAB.slice(1))
+    expect(env.nav.stack()).toHaveLength(1)
   })
 })

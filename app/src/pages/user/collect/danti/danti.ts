@@ -5,14 +5,18 @@
  * Unmarking keeps the item on the page with an outline heart; it can be marked again.
  */
 import { reactive } from 'vue'
+import type { EmptyStateTexts } from '../../../../components/EmptyState'
 import { createAnswerLog, type FavouriteEntry } from '../../../../core/answer-log'
 import { formatDateTime, hasHtmlImage, safeToInt } from '../../../../core/values'
 import type { PageEnv } from '../../../../page-env'
 import type { PageQuery } from '../../../../platform/types'
 import { createShuatiConfirm } from '../../../../components/TolanShuatiConfirm/shuati-confirm'
 import { STAT_TYPE } from '../../../../core/practice-params'
+import { HOME_TAB } from '../../../home/record/record'
 import { createSliceList } from '../../../home/record/slice-list'
 import { RECORD_LIMIT_NUM, getAnswerStr, knowledgeText, type XitiInfo } from '../../../home/record/xiti-slice'
+
+export const DANTI_EMPTY: EmptyStateTexts = { text: '还没有收藏：练习时点「收藏」，题目会记在这里', action: '去练习' }
 
 export interface DantiPageParams {
   cateId: number
@@ -79,6 +83,20 @@ export function createDantiPage(env: PageEnv) {
     item.isUserCang = records.toggleFavourite(state.pageParams.paperId, item.xitiId, flag, state.pageParams.areaId)
   }
 
+  /**
+   * Shown in place of the cards once a logged-in user's list has ended without a favourite in the
+   * snapshot; favourites the service sent no question for keep the end mark.
+   */
+  function emptyState(): EmptyStateTexts | undefined {
+    const hasEnded = state.isInitData && state.isEnd && state.userId > 0
+    return hasEnded && state.favXitiList.length === 0 ? DANTI_EMPTY : undefined
+  }
+
+  /** The empty list's next step: the home tab, where the subject's practice starts. */
+  function goPractise(): void {
+    env.nav.switchTab(HOME_TAB)
+  }
+
   /** Practises the favourites through the launcher (which may first offer to continue). */
   function gotoShuati(): void {
     const { cateId, paperId, areaId } = state.pageParams
@@ -107,6 +125,8 @@ export function createDantiPage(env: PageEnv) {
     closePaperPopup: list.closePaperPopup,
     getAnswerStr,
     gotoShuati,
+    emptyState,
+    goPractise,
     hasHtmlImage,
     knowledgeText,
   }

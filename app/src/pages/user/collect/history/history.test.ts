@@ -11,7 +11,9 @@ import {
   getHistoryTime,
   getHistoryNote,
   getHistoryTitle,
+  HISTORY_EMPTY,
   HISTORY_XITI_PATH,
+  HOME_TAB,
   type HistoryEntry,
 } from './history'
 
@@ -80,6 +82,43 @@ describe('history list', () => {
     await page.onReady()
     expect(env.nav.top()?.path).toBe('pages/user/login/phone_validate/phone_validate')
     expect(env.http.sent(HISTORY_XITI_PATH)[0].body).toEqual({ userId: 0, pageNum: 1 })
+  })
+})
+
+describe('history list: nothing practised yet', () => {
+  it.each([
+    {
+      name: 'an empty first page shows the empty state',
+      replies: [list()],
+      stored: { tiku_user_info: USER },
+      want: HISTORY_EMPTY,
+    },
+    {
+      name: 'entries and then an empty page keep the end mark',
+      replies: [list(entry(1)), list()],
+      stored: { tiku_user_info: USER },
+      want: undefined,
+    },
+    {
+      name: 'logged out, the end mark stays',
+      replies: [list()],
+      stored: {} as Record<string, string>,
+      want: undefined,
+    },
+  ])('$name', async ({ replies, stored, want }) => {
+    const { page } = setup(replies, stored)
+    expect(page.emptyState()).toBeUndefined()
+    await page.onReady()
+    await page.onReachBottom()
+    expect(page.state.isEnd).toBe(true)
+    expect(page.emptyState()).toEqual(want)
+  })
+
+  it('去练习 switches to the home tab', async () => {
+    const { env, page } = setup([list()])
+    await page.onReady()
+    page.goPractise()
+    expect(env.nav.ops).toEqual([{ op: 'switchTab', target: HOME_TAB }])
   })
 })
 

@@ -4,13 +4,19 @@
  * Loaded afresh each time the page opens.
  */
 import { reactive } from 'vue'
+import type { EmptyStateTexts } from '../../../../components/EmptyState'
 import { continueParams, resumePointOf, SHUATI_PAGE } from '../../../../components/TolanShuatiConfirm/shuati-confirm'
 import { normalizePracticeParams } from '../../../../core/practice-params'
+import { currentUser, isLoggedIn } from '../../../../core/login'
 import { createUserPagedList } from '../../../../core/paged-list'
 import { encodeQuery, openPage, safeToInt } from '../../../../core/values'
 import type { PageEnv } from '../../../../page-env'
 
 export const HISTORY_XITI_PATH = '/tiku/api/user-center/history-xiti'
+
+export const HOME_TAB = '/pages/home/index/index'
+
+export const HISTORY_EMPTY: EmptyStateTexts = { text: '还没有刷题记录：做过的练习会记在这里', action: '去练习' }
 
 /** `ti_type` of an entry recorded for a past paper. */
 export const PAST_PAPER_TI_TYPE = 1
@@ -114,8 +120,21 @@ export function createHistoryPage(env: PageEnv) {
     openPage(env.nav, `${SHUATI_PAGE}?${encodeQuery(query)}`)
   }
 
+  /** Shown once the list of a logged-in user has ended without an entry (logged out, the end mark stays). */
+  function emptyState(): EmptyStateTexts | undefined {
+    const hasEnded = state.isInitData && state.isEnd && state.userHistoryList.length === 0
+    return hasEnded && isLoggedIn(currentUser(env.store)) ? HISTORY_EMPTY : undefined
+  }
+
+  /** The empty list's next step: the home tab, where a subject's practice starts. */
+  function goPractise(): void {
+    env.nav.switchTab(HOME_TAB)
+  }
+
   const { onLoad, onReady, onReachBottom, getInitData, moreText } = list
   return {
+    emptyState,
+    goPractise,
     state,
     onLoad,
     onReady,

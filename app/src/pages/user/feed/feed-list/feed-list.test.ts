@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { FakeReply } from '../../../../platform/fakes'
+import { fakeNav, type FakeReply } from '../../../../platform/fakes'
 import { memoryStore } from '../../../../platform/store'
 import { createTestEnv } from '../../../../test-env'
-import { createFeedListPage, FEED_LIST_PATH } from './feed-list'
+import { createFeedListPage, FEED_CENTER_PAGE, FEED_LIST_EMPTY, FEED_LIST_PATH } from './feed-list'
 
 const item = (n: number) => ({
   feed_contact: `联系人${n}`,
@@ -10,8 +10,15 @@ const item = (n: number) => ({
   feed_content: `<p>留言${n}</p>`,
 })
 
-function setup(replies: FakeReply[]) {
-  const env = createTestEnv({ store: memoryStore({ tiku_user_info: '{"id":"6"}' }) })
+const HOME = '/pages/home/index/index'
+const FEED_LIST_PAGE = '/pages/user/feed/feed-list/feed-list'
+
+function setup(
+  replies: FakeReply[],
+  stack = [HOME, FEED_CENTER_PAGE, FEED_LIST_PAGE],
+  stored: Record<string, string> = { tiku_user_info: '{"id":"6"}' },
+) {
+  const env = createTestEnv({ store: memoryStore(stored), nav: fakeNav(stack) })
   env.http.route(FEED_LIST_PATH, replies)
   return { env, page: createFeedListPage(env) }
 }
@@ -61,5 +68,39 @@ describe('feedback list', () => {
       false,
       true,
     ])
+  })
+})
+
+describe('feedback list: no message yet', () => {
+  it.each([
+    { name: 'an empty first page shows the empty state', replies: [list()], want: FEED_LIST_EMPTY },
+    { name: 'messages and then an empty page keep the end mark', replies: [list(item(1)), list()], want: undefined },
+    { name: 'logged out, the end mark stays', replies: [list()], stored: {}, want: undefined },
+  ])('$name', async ({ replies, stored, want }) => {
+    const { page } = setup(replies, undefined, stored)
+    expect(page.emptyState()).toBeUndefined()
+    await page.onReady()
+    await page.onReachBottom()
+    expect(page.state.isEnd).toBe(true)
+    expect(page.emptyState()).toEqual(want)
+  })
+
+  it.each([
+    {
+      name: 'opened from the form: back to it',
+      stack: [HOME, FEED_CENTER_PAGE, FEED_LIST_PAGE],
+      op: { op: 'back', delta: 1 },
+    },
+    {
+      name: 'opened on its own: the form opens',
+      stack: [HOME, FEED_LIST_PAGE],
+      op: { op: 'push', target: FEED_CENTER_PAGE },
+    },
+  ])('写反馈 $name', async ({ stack, op }) => {
+    const { env, page } = setup([list()], stack)
+    await page.onReady()
+    page.writeFeedback()
+    expect(env.nav.ops).toEqual([op])
+    expect(env.nav.top()?.path).toBe(FEED_CENTER_PAGE.slice(1))
   })
 })

@@ -1,12 +1,22 @@
 /**
  * "留言记录": the user's messages, a page of the service's list at a time, the next page asked
- * for when the list is scrolled near its end. Loaded afresh each time the page opens.
+ * for when the list is scrolled near its end. Loaded afresh each time the page opens. A list
+ * without a message says so and leads to the feedback form.
  */
 import { reactive } from 'vue'
+import type { EmptyStateTexts } from '../../../../components/EmptyState'
+import { currentUser, isLoggedIn } from '../../../../core/login'
 import { createUserPagedList } from '../../../../core/paged-list'
+import { openPage } from '../../../../core/values'
 import type { PageEnv } from '../../../../page-env'
 
 export const FEED_LIST_PATH = '/tiku/api/user-center/feed-list'
+export const FEED_CENTER_PAGE = '/pages/user/feed/feed-center/feed-center'
+
+export const FEED_LIST_EMPTY: EmptyStateTexts = {
+  text: '还没有留言：有问题或建议，可以写下来告诉我们',
+  action: '写反馈',
+}
 
 export interface FeedItem {
   feed_contact?: string
@@ -25,6 +35,30 @@ export function createFeedListPage(env: PageEnv) {
   })
 
   const list = createUserPagedList(env, state, FEED_LIST_PATH, 'feedList', () => state.userFeedList)
+
+  /** Shown once the list of a logged-in user has ended without a message (logged out, the end mark stays). */
+  function emptyState(): EmptyStateTexts | undefined {
+    const hasEnded = state.isInitData && state.isEnd && state.userFeedList.length === 0
+    return hasEnded && isLoggedIn(currentUser(env.store)) ? FEED_LIST_EMPTY : undefined
+  }
+
+  /** The feedback form: back to it when the list was opened from it (its texts kept), else opened. */
+  function writeFeedback(): void {
+    const below = env.nav.stack().at(-2)
+    if (below && `/${below.path}` === FEED_CENTER_PAGE) env.nav.back()
+    else openPage(env.nav, FEED_CENTER_PAGE)
+  }
+
   const { onLoad, onReady, onReachBottom, getInitData, moreText } = list
-  return { state, onLoad, onReady, onReachBottom, getInitData, getUserFeedList: list.loadNextPage, moreText }
+  return {
+    state,
+    onLoad,
+    onReady,
+    onReachBottom,
+    getInitData,
+    getUserFeedList: list.loadNextPage,
+    moreText,
+    emptyState,
+    writeFeedback,
+  }
 }
