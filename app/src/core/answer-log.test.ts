@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { captureConsole } from '../test-console'
-import { fakeClock, fakeUi } from '../platform/fakes'
-import { memoryStore } from '../platform/store'
+import { fakeClock, fakeTimers, fakeUi } from '../platform/fakes'
+import { createWriteThroughStore, memoryStore } from '../platform/store'
 import type { Store } from '../platform/types'
 import {
   allAnswers,
@@ -51,21 +51,6 @@ function params(overrides: Partial<PracticeParams> = {}): PracticeParams {
     batchId: 3,
     ...overrides,
   }
-}
-
-/** A store whose writes can be refused, to check that a refused write keeps what was stored. */
-function refusingStore(initial: Record<string, string> = {}) {
-  const inner = memoryStore(initial)
-  const store: Store & { refuse: boolean } = {
-    refuse: false,
-    get: inner.get,
-    set: (key, value) => (store.refuse ? false : inner.set(key, value)),
-    remove: inner.remove,
-    keys: inner.keys,
-    sizeKB: inner.sizeKB,
-    clear: inner.clear,
-  }
-  return store
 }
 
 describe('keys', () => {
@@ -384,8 +369,42 @@ describe('stored texts', () => {
   })
 })
 
-describe('refused writes keep the stored record', () => {
-  const REFUSED = '[answer-log] the store refused the record of paper 12'
+/**
+ * A write-through store over a device that holds `held`, refuses every write touching a key in
+ * `refusing`, and, while `isSlow`, finishes writes only at `finish()`.
+ */
+function storeOverDevice() {
+  const device = {
+    held: new Map<string, string>(),
+    refusing: new Set<string>(),
+    isSlow: false,
+    waiting: [] as (() => void)[],
+    finish: () => device.waiting.splice(0).forEach((write) => write()),
+  }
+  const store = createWriteThroughStore(
+    new Map(),
+    {
+      write(ops, done) {
+        const write = () => {
+          if (ops.some((op) => op.kind !== 'clear' && device.refusing.has(op.key))) return done(false)
+          for (const op of ops) {
+            if (op.kind === 'put') device.held.set(op.key, op.value)
+            else if (op.kind === 'delete') device.held.delete(op.key)
+            else device.held.clear()
+          }
+          done(true)
+        }
+        if (device.isSlow) device.waiting.push(write)
+        else write()
+      },
+    },
+    { clock: fakeClock(T0), timers: fakeTimers() },
+  )
+  return { store, device }
+}
+
+describe('a device that refuses writes', () => {
+  const KEY = answerLogKey(12, 0)
 
   it.each([
     { name: 'logAnswer', run: (s: Store) => logAnswer(s, T0 + 1, 12, params(), 2, 2, 'B', 10) },
@@ -404,24 +423,51 @@ describe('refused writes keep the stored record', () => {
           areaId: 0,
         }),
     },
-  ])('$name', ({ run }) => {
-    const store = refusingStore()
+  ])('$name: memory shows the change, the device keeps the old record until it accepts again', ({ run }) => {
+    captureConsole()
+    const { store, device } = storeOverDevice()
     logAnswer(store, T0, 12, params(), 1, 1, 'A', 10)
     toggleFavourite({ store, ui: fakeUi() }, T0, 12, 1, 1)
-    const before = store.get(answerLogKey(12, 0))
-    store.refuse = true
-    const printed = captureConsole()
+    const before = device.held.get(KEY)
+    device.refusing.add(KEY)
     run(store)
-    expect(store.get(answerLogKey(12, 0))).toBe(before)
-    expect(printed).toEqual([REFUSED])
+    const changed = store.get(KEY)
+    expect(changed).not.toBe(before)
+    expect(device.held.get(KEY)).toBe(before)
+    device.refusing.clear()
+    saveUserInfo(store, { id: 7 }) // the next write carries the queued record along
+    expect(device.held.get(KEY)).toBe(changed)
   })
 
-  it('saveAnswerLog reports the refusal', () => {
-    const store = refusingStore()
-    store.refuse = true
-    const printed = captureConsole()
-    expect(saveAnswerLog(store, 12, ensureModuleEntry(store, 12, params()))).toBe(false)
-    expect(printed).toEqual([REFUSED])
+  it('answers judged while refused are all on the device once it accepts again', () => {
+    captureConsole()
+    const { store, device } = storeOverDevice()
+    device.refusing.add(KEY)
+    logAnswer(store, T0, 12, params(), 1, 1, 'A', 10)
+    logAnswer(store, T0 + 1, 12, params({ swiperCurrent: 1 }), 2, 2, 'C', 10)
+    expect(moduleAnswers(store, 12, params()).map((a) => a.xitiId)).toEqual([1, 2])
+    device.refusing.clear()
+    logAnswer(store, T0 + 2, 12, params({ swiperCurrent: 2 }), 3, 1, 'B', 10)
+    const reopened = memoryStore(Object.fromEntries(device.held))
+    expect(moduleAnswers(reopened, 12, params()).map((a) => a.xitiId)).toEqual([1, 2, 3])
+  })
+
+  it('toggleFavourite says 收藏 only once the device has kept it; refused, the mark stays without it', () => {
+    captureConsole()
+    const { store, device } = storeOverDevice()
+    const ui = fakeUi()
+    device.isSlow = true
+    expect(toggleFavourite({ store, ui }, T0, 12, 5, 1)).toBe(1)
+    expect(ui.toasts).toEqual([])
+    device.finish()
+    expect(ui.toasts).toEqual([expect.objectContaining({ title: '收藏', icon: 'success' })])
+
+    device.isSlow = false
+    device.refusing.add(KEY)
+    expect(toggleFavourite({ store, ui }, T0 + 1, 12, 6, 1)).toBe(1)
+    expect(toggleFavourite({ store, ui }, T0 + 2, 12, 5, 0)).toBe(0)
+    expect(favouriteList(store, 12).map((f) => f.xitiId)).toEqual([6])
+    expect(ui.toasts).toHaveLength(1)
   })
 })
 

@@ -4,8 +4,9 @@
  * favourites and two counters. Also the store key of the logged-in user's record.
  *
  * Every operation reads the whole record, changes a fresh copy and writes the whole new text
- * with one `store.set`, so a write the store refuses leaves the stored record as it was.
- * A stored text that is not a usable record reads as no record.
+ * with one `store.set`, so a write the device refuses leaves the stored record as it was (the
+ * store keeps the new text in memory and retries it). A stored text that is not a usable record
+ * reads as no record.
  */
 import type { Clock, Store, Ui } from '../platform/types'
 import { isRecord, isSameId, parseJson, safeToInt } from './values'
@@ -242,7 +243,7 @@ export function loadAnswerLog(store: Store, paperId: unknown, areaId: unknown = 
 
 /**
  * Writes the whole record as JSON text under its key, replacing what was there. False when the
- * store refused the write; what was stored then stays as it was.
+ * record cannot be written as a text; what was stored then stays as it was.
  */
 export function saveAnswerLog(store: Store, paperId: unknown, record: AnswerLogRecord, areaId: unknown = 0): boolean {
   let text: string
@@ -252,9 +253,7 @@ export function saveAnswerLog(store: Store, paperId: unknown, record: AnswerLogR
     console.error('[answer-log] record could not be written as JSON', e)
     return false
   }
-  const ok = store.set(answerLogKey(paperId, areaId), text)
-  if (!ok) console.error('[answer-log] the store refused the record of paper', String(paperId))
-  return ok
+  return store.set(answerLogKey(paperId, areaId), text)
 }
 
 function newRecord(paperId: unknown, areaId: number): AnswerLogRecord {
@@ -445,8 +444,10 @@ export function wrongAnswers(store: Store, paperId: unknown, areaId: unknown = 0
 
 /**
  * Adds (flag 1, at the front, without looking for an earlier entry of the id) or removes
- * (flag 0, every entry of the id) a favourite, keeps `favCount` at or above 0, writes, and says
- * "收藏" or "取消收藏" in a success toast. Gives the flag back.
+ * (flag 0, every entry of the id) a favourite, keeps `favCount` at or above 0 and writes. Gives
+ * the flag back: the mark as kept while the app runs, even when the device refuses the write
+ * (the store retries it). "收藏" or "取消收藏" in a success toast follows only once the device
+ * has kept it; a refusal is told by the store's own notice instead.
  */
 export function toggleFavourite(
   deps: { store: Store; ui: Pick<Ui, 'toast'> },
@@ -468,7 +469,9 @@ export function toggleFavourite(
   }
   if (record.favCount < 0) record.favCount = 0
   saveAnswerLog(deps.store, paperId, record, area)
-  deps.ui.toast({ title: isAdd ? FAVOURITE_ADDED_TOAST : FAVOURITE_REMOVED_TOAST, icon: 'success' })
+  deps.store.whenPersisted((isPersisted) => {
+    if (isPersisted) deps.ui.toast({ title: isAdd ? FAVOURITE_ADDED_TOAST : FAVOURITE_REMOVED_TOAST, icon: 'success' })
+  })
   return isAdd ? 1 : 0
 }
 

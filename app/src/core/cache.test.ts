@@ -198,6 +198,7 @@ describe('cachedCall', () => {
       },
       sizeKB: () => 0,
       clear: () => {},
+      whenPersisted: (done) => done(false),
     }
     const deps = { store: broken, runtime: fakeRuntime(), clock: fakeClock(NOW) }
     expect(await cachedCall(deps, 'kemu-list', {}, 1, async () => answer)).toEqual(answer)

@@ -1,5 +1,23 @@
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWriteThroughStore, memoryStore, openBrowserStore, type PersistBackend, type WriteOp } from './store'
+import { captureConsole } from '../test-console'
+import { fakeClock, fakeTimers } from './fakes'
+import {
+  createWriteThroughStore,
+  memoryStore,
+  openBrowserStore,
+  REFUSAL_BURST_GAP_MS,
+  type PersistBackend,
+  type WriteOp,
+} from './store'
+import type { Store } from './types'
+
+/** The answer `whenPersisted` gives, or 'waiting' while it has not answered. */
+function persistedNow(store: Store) {
+  let answer: boolean | 'waiting' = 'waiting'
+  store.whenPersisted((isPersisted) => (answer = isPersisted))
+  return () => answer
+}
 
 describe('memoryStore', () => {
   it('gets, sets, removes, lists and clears texts', () => {
@@ -15,6 +33,7 @@ describe('memoryStore', () => {
     store.clear()
     expect(store.keys()).toEqual([])
     expect(initial).toEqual({ homeV8: '{"cateList":[]}' })
+    expect(persistedNow(store)()).toBe(true)
   })
 
   it('refuses a value that is not a text and keeps the old one', () => {
@@ -37,158 +56,357 @@ describe('memoryStore', () => {
   })
 })
 
-/** A persistent side whose writes finish only when the test says so, in order. */
+/**
+ * A persistent side whose writes finish only when the test says so, in order, or at once while
+ * `autoSettle` is set; `refuseToStart` makes `write` throw, as a closing connection does.
+ */
 function scriptedBackend(initial: Record<string, string> = {}) {
   const held = new Map(Object.entries(initial))
-  const queue: { op: WriteOp; done: (ok: boolean, error?: unknown) => void }[] = []
-  let refuseToStart = false
+  const queue: { ops: readonly WriteOp[]; done: (ok: boolean, error?: unknown) => void }[] = []
+  const sent: WriteOp[][] = []
+  const mode = { refuseToStart: false, autoSettle: null as boolean | null }
+  const clock = fakeClock(0)
+  const timers = fakeTimers(clock)
+  const bursts: number[] = []
+
+  function apply(ops: readonly WriteOp[]) {
+    for (const op of ops) {
+      if (op.kind === 'put') held.set(op.key, op.value)
+      else if (op.kind === 'delete') held.delete(op.key)
+      else held.clear()
+    }
+  }
   const backend: PersistBackend = {
-    write(op, done) {
-      if (refuseToStart) throw new Error('InvalidStateError: the database connection is closing')
-      queue.push({ op, done })
+    write(ops, done) {
+      if (mode.refuseToStart) throw new Error('InvalidStateError: the database connection is closing')
+      sent.push([...ops])
+      if (mode.autoSettle === null) queue.push({ ops, done })
+      else {
+        if (mode.autoSettle) apply(ops)
+        done(mode.autoSettle, mode.autoSettle ? undefined : new Error('QuotaExceededError'))
+      }
     },
   }
   /** Finishes the oldest pending write: applied to `held` when it succeeds. */
   function settle(ok: boolean) {
     const next = queue.shift()
     if (!next) throw new Error('no pending write')
-    if (ok) {
-      if (next.op.kind === 'put') held.set(next.op.key, next.op.value)
-      else if (next.op.kind === 'delete') held.delete(next.op.key)
-      else held.clear()
-    }
+    if (ok) apply(next.ops)
     next.done(ok, ok ? undefined : new Error('QuotaExceededError'))
   }
-  const store = createWriteThroughStore(new Map(held), backend, 'test-store')
+  const store = createWriteThroughStore(new Map(held), backend, {
+    label: 'test-store',
+    clock,
+    timers,
+    onRefusalBurst: () => void bursts.push(clock.now()),
+  })
+  const recordOf = (map: { keys(): Iterable<string>; get(k: string): string | undefined }) =>
+    Object.fromEntries([...map.keys()].sort().map((k) => [k, map.get(k)]))
   return {
     store,
     held,
     queue,
+    sent,
+    mode,
+    clock,
+    timers,
+    bursts,
     settle,
-    refuse: (on: boolean) => void (refuseToStart = on),
-    /** Memory and the persistent side agree. */
-    agree: () =>
-      Object.fromEntries(
-        store
-          .keys()
-          .sort()
-          .map((k) => [k, store.get(k)]),
-      ),
-    heldRecord: () => Object.fromEntries([...held.keys()].sort().map((k) => [k, held.get(k)])),
+    /** Time passes; the clock and the timers move together. */
+    wait: (ms: number) => timers.advance(ms),
+    memoryRecord: () => recordOf(store),
+    heldRecord: () => recordOf(held),
   }
 }
 
 describe('write-through store', () => {
   afterEach(() => vi.restoreAllMocks())
-  const quietConsole = () => vi.spyOn(console, 'error').mockImplementation(() => {})
 
   it('serves changes from memory at once and writes each through in order', () => {
     const b = scriptedBackend({ a: '1' })
     b.store.set('a', '2')
     b.store.set('b', '3')
     b.store.remove('a')
-    expect(b.agree()).toEqual({ b: '3' })
-    expect(b.queue.map((q) => q.op)).toEqual([
-      { kind: 'put', key: 'a', value: '2' },
-      { kind: 'put', key: 'b', value: '3' },
-      { kind: 'delete', key: 'a' },
+    expect(b.memoryRecord()).toEqual({ b: '3' })
+    expect(b.sent).toEqual([
+      [{ kind: 'put', key: 'a', value: '2' }],
+      [{ kind: 'put', key: 'b', value: '3' }],
+      [{ kind: 'delete', key: 'a' }],
     ])
+    const persisted = persistedNow(b.store)
     b.settle(true)
     b.settle(true)
+    expect(persisted()).toBe('waiting')
     b.settle(true)
+    expect(persisted()).toBe(true)
     expect(b.heldRecord()).toEqual({ b: '3' })
   })
 
-  it('puts memory back to the stored value when a put fails, and reports it', () => {
-    const error = quietConsole()
-    const b = scriptedBackend({ a: 'old' })
+  it('reports a refused write, keeps it in memory, and loses nothing the device held', () => {
+    const printed = captureConsole()
+    const b = scriptedBackend({ a: 'old', keep: 'k' })
     b.store.set('a', 'new')
     b.store.set('fresh', 'x')
+    const persisted = persistedNow(b.store)
     b.settle(false)
     b.settle(false)
-    expect(b.agree()).toEqual({ a: 'old' })
-    expect(b.agree()).toEqual(b.heldRecord())
-    expect(error).toHaveBeenCalled()
+    expect(persisted()).toBe(false)
+    expect(b.memoryRecord()).toEqual({ a: 'new', fresh: 'x', keep: 'k' })
+    expect(b.heldRecord()).toEqual({ a: 'old', keep: 'k' })
+    expect(printed[0]).toMatch(/^\[test-store\] write refused/)
+    // asked again later, with nothing new on its way: still not written
+    expect(persistedNow(b.store)()).toBe(false)
   })
 
-  it('leaves a key to its later pending write when an earlier one fails', () => {
-    quietConsole()
-    const b = scriptedBackend({ a: 'v0' })
+  it('replays the queue in order at the next change; a key changed again moves to the end with its newest value', () => {
+    captureConsole()
+    const b = scriptedBackend({ a: 'v0', c: 'c0' })
+    b.mode.autoSettle = false
     b.store.set('a', 'v1')
+    b.store.set('b', '1')
+    b.store.set('c', 'c1')
     b.store.set('a', 'v2')
-    b.settle(false) // v1 failed, v2 still on its way: memory keeps v2
-    expect(b.store.get('a')).toBe('v2')
-    b.settle(true)
-    expect(b.store.get('a')).toBe('v2')
-    expect(b.agree()).toEqual(b.heldRecord())
+    b.store.remove('c')
+    expect(b.heldRecord()).toEqual({ a: 'v0', c: 'c0' })
+    b.mode.autoSettle = true
+    b.sent.length = 0
+    b.store.set('d', '4')
+    expect(b.sent).toEqual([
+      [
+        { kind: 'put', key: 'b', value: '1' },
+        { kind: 'put', key: 'a', value: 'v2' },
+        { kind: 'delete', key: 'c' },
+        { kind: 'put', key: 'd', value: '4' },
+      ],
+    ])
+    expect(persistedNow(b.store)()).toBe(true)
+    expect(b.heldRecord()).toEqual({ a: 'v2', b: '1', d: '4' })
+    expect(b.heldRecord()).toEqual(b.memoryRecord())
   })
 
-  it('falls back to the last committed value when the later write fails after an earlier success', () => {
-    quietConsole()
-    const b = scriptedBackend({ a: 'v0' })
-    b.store.set('a', 'v1')
-    b.store.set('a', 'v2')
-    b.settle(true)
+  it('a change made while a replay is on its way is written right after the replay commits', () => {
+    captureConsole()
+    const b = scriptedBackend()
+    b.store.set('a', '1')
     b.settle(false)
-    expect(b.store.get('a')).toBe('v1')
-    expect(b.agree()).toEqual(b.heldRecord())
+    b.store.set('b', '2') // the replay of a and b
+    b.store.set('c', '3') // waits behind it
+    expect(b.queue).toHaveLength(1)
+    b.settle(true)
+    expect(b.sent.at(-1)).toEqual([{ kind: 'put', key: 'c', value: '3' }])
+    b.settle(true)
+    expect(b.heldRecord()).toEqual({ a: '1', b: '2', c: '3' })
   })
 
-  it('puts back a removed key when the delete fails', () => {
-    quietConsole()
-    const b = scriptedBackend({ tiku_user_info: '{"id":7}' })
-    b.store.remove('tiku_user_info')
-    expect(b.store.get('tiku_user_info')).toBeUndefined()
+  it('retries on a back-off timer, waiting longer after each refusal, until the device accepts', () => {
+    captureConsole()
+    const b = scriptedBackend()
+    b.mode.autoSettle = false
+    b.store.set('a', '1')
+    b.store.set('b', '2')
+    const tries = () => b.sent.length
+    expect(tries()).toBe(2) // a refused; b joined the queue, which was tried at once and refused
+    b.wait(1999)
+    expect(tries()).toBe(2)
+    b.wait(1) // 2 s after the second refusal in a row
+    expect(tries()).toBe(3)
+    b.wait(3999)
+    expect(tries()).toBe(3)
+    b.mode.autoSettle = true
+    b.wait(1) // the wait has doubled
+    expect(tries()).toBe(4)
+    expect(b.sent.at(-1)).toEqual([
+      { kind: 'put', key: 'a', value: '1' },
+      { kind: 'put', key: 'b', value: '2' },
+    ])
+    expect(b.heldRecord()).toEqual({ a: '1', b: '2' })
+    expect(persistedNow(b.store)()).toBe(true)
+    b.wait(60_000)
+    expect(tries()).toBe(4)
+  })
+
+  it('replays as soon as a write that was already on its way commits', () => {
+    captureConsole()
+    const b = scriptedBackend()
+    b.store.set('a', '1')
+    b.store.set('b', '2')
+    b.settle(false) // a refused
+    b.settle(true) // b committed: the device takes writes again
+    expect(b.sent.at(-1)).toEqual([{ kind: 'put', key: 'a', value: '1' }])
+    b.settle(true)
+    expect(b.heldRecord()).toEqual({ a: '1', b: '2' })
+  })
+
+  it('puts a refused replay back at the front, before keys queued while it was on its way', () => {
+    captureConsole()
+    const b = scriptedBackend()
+    b.store.set('a', '1')
     b.settle(false)
-    expect(b.store.get('tiku_user_info')).toBe('{"id":7}')
+    b.store.set('b', '2') // replay of a and b
+    b.store.set('c', '3') // waits behind the replay on its way
+    b.store.set('b', '2+')
+    b.settle(false)
+    b.wait(REFUSAL_BURST_GAP_MS) // the back-off timer
+    expect(b.sent.at(-1)).toEqual([
+      { kind: 'put', key: 'a', value: '1' },
+      { kind: 'put', key: 'c', value: '3' },
+      { kind: 'put', key: 'b', value: '2+' },
+    ])
   })
 
-  it('after a failed clear restores the stored keys, except those written since', () => {
-    quietConsole()
+  it('a refused clear deletes nothing yet and is replayed as deletions; keys written since stay', () => {
+    captureConsole()
     const b = scriptedBackend({ a: '1', b: '2', c: '3' })
     b.store.clear()
+    b.settle(false)
+    expect(b.heldRecord()).toEqual({ a: '1', b: '2', c: '3' })
+    expect(b.memoryRecord()).toEqual({})
     b.store.set('b', 'after')
-    b.store.remove('c')
-    b.settle(false) // the clear
-    expect(b.agree()).toEqual({ a: '1', b: 'after' })
     b.settle(true)
-    b.settle(true)
-    expect(b.agree()).toEqual(b.heldRecord())
+    expect(b.heldRecord()).toEqual({ b: 'after' })
+    expect(b.heldRecord()).toEqual(b.memoryRecord())
   })
 
-  it('keeps the old value and answers false when a write cannot even start', () => {
-    quietConsole()
-    const b = scriptedBackend({ a: '1', b: '2' })
-    b.refuse(true)
-    expect(b.store.set('a', 'x')).toBe(false)
-    expect(b.store.set('new', 'x')).toBe(false)
-    b.store.remove('b')
+  it('a clear while the queue holds keys deletes what the device holds and what is on its way', () => {
+    captureConsole()
+    const b = scriptedBackend({ a: '1' })
+    b.store.set('x', 'on its way')
+    b.store.set('y', 'refused')
+    b.settle(false) // x refused; y still on its way
     b.store.clear()
-    expect(b.agree()).toEqual({ a: '1', b: '2' })
-    expect(b.queue).toHaveLength(0)
-    b.refuse(false)
-    expect(b.store.set('a', 'y')).toBe(true)
+    b.mode.autoSettle = true
+    b.settle(true) // y committed
+    b.settle(true) // the queue, as deletions
+    expect(b.heldRecord()).toEqual({})
+    expect(b.memoryRecord()).toEqual({})
   })
 
-  it('works with a backend that finishes writes at once', () => {
-    quietConsole()
-    let fail = false
-    const store = createWriteThroughStore(new Map([['a', '1']]), { write: (_op, done) => done(!fail) })
-    store.set('a', '2')
-    expect(store.get('a')).toBe('2')
-    fail = true
-    store.set('a', '3')
-    expect(store.get('a')).toBe('2')
+  it('a write that cannot even start is kept and queued like a refused one', () => {
+    captureConsole()
+    const b = scriptedBackend({ a: '1', b: '2' })
+    b.mode.refuseToStart = true
+    expect(b.store.set('a', 'x')).toBe(true)
+    b.store.remove('b')
+    expect(persistedNow(b.store)()).toBe(false)
+    expect(b.memoryRecord()).toEqual({ a: 'x' })
+    b.mode.refuseToStart = false
+    b.mode.autoSettle = true
+    b.store.set('c', 'y')
+    expect(b.heldRecord()).toEqual({ a: 'x', c: 'y' })
+  })
+
+  it('tells each burst of refusals once; retries on the timer are no new burst', () => {
+    captureConsole()
+    const b = scriptedBackend()
+    b.mode.autoSettle = false
+    b.store.set('q1', 'a') // first refusal: told
+    b.wait(3000)
+    b.store.set('q2', 'a')
+    b.wait(REFUSAL_BURST_GAP_MS - 1)
+    b.store.set('fav', '1') // still within the burst
+    expect(b.bursts).toEqual([0])
+    b.wait(120_000) // timer retries, refused, nothing new from the student
+    expect(b.bursts).toEqual([0])
+    b.store.set('q3', 'a') // the student acts again after a long quiet: a new burst
+    expect(b.bursts).toHaveLength(2)
+    b.mode.autoSettle = true
+    b.store.set('q4', 'a')
+    b.mode.autoSettle = false
+    b.store.set('q5', 'a') // refused right after an accepted write: a new burst
+    expect(b.bursts).toHaveLength(3)
   })
 })
 
-describe('openBrowserStore', () => {
+describe('openBrowserStore over IndexedDB', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
+
+  function useFakeIndexedDb() {
+    const factory = new IDBFactory()
+    vi.stubGlobal('indexedDB', factory)
+    return factory
+  }
+
+  /** Makes `put` fail the way a full device does while `failing.on` is set. */
+  function failPuts(how: 'throw' | 'abort') {
+    const failing = { on: false }
+    const original = IDBObjectStore.prototype.put
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['put']>
+    ) {
+      if (failing.on && how === 'throw') throw new DOMException('quota', 'QuotaExceededError')
+      const request = original.apply(this, args)
+      if (failing.on) this.transaction.abort()
+      return request
+    })
+    return failing
+  }
+
+  /** Resolves with the `whenPersisted` answer. */
+  const persisted = (store: Store) => new Promise<boolean>((resolve) => store.whenPersisted(resolve))
+
   it('falls back to a working memory store, with a warning, where IndexedDB is missing', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const store = await openBrowserStore('tiku-test')
+    vi.stubGlobal('indexedDB', undefined)
+    const printed = captureConsole()
+    const store = await openBrowserStore({ dbName: 'tiku-test' })
     expect(store.set('k', 'v')).toBe(true)
     expect(store.get('k')).toBe('v')
-    expect(warn).toHaveBeenCalled()
-    warn.mockRestore()
+    expect(printed[0]).toMatch(/IndexedDB is not available/)
   })
+
+  it('keeps what was written for the next opening; an entry that is not a text reads as absent', async () => {
+    const factory = useFakeIndexedDb()
+    const first = await openBrowserStore({ dbName: 'kept' })
+    first.set('a', '1')
+    first.set('b', '2')
+    first.remove('a')
+    expect(await persisted(first)).toBe(true)
+    // a value of another kind, as an older or foreign writer might leave
+    await new Promise<void>((resolve) => {
+      const open = factory.open('kept', 1)
+      open.onsuccess = () => {
+        const tx = open.result.transaction('kv', 'readwrite')
+        tx.objectStore('kv').put({ not: 'text' }, 'odd')
+        tx.oncomplete = () => resolve()
+      }
+    })
+    const second = await openBrowserStore({ dbName: 'kept' })
+    expect(second.keys()).toEqual(['b'])
+  })
+
+  it.each(['throw', 'abort'] as const)(
+    'a refused put (%s) is reported, destroys nothing, and is written once the device accepts again',
+    async (how) => {
+      captureConsole()
+      useFakeIndexedDb()
+      const failing = failPuts(how)
+      const bursts: string[] = []
+      const dbName = `full-${how}`
+      const store = await openBrowserStore({ dbName, onRefusalBurst: () => void bursts.push('told') })
+      store.set('record', 'v1')
+      expect(await persisted(store)).toBe(true)
+
+      failing.on = true
+      store.set('record', 'v2')
+      store.set('other', 'x')
+      expect(await persisted(store)).toBe(false)
+      expect(bursts).toEqual(['told'])
+      expect(store.get('record')).toBe('v2')
+      expect((await openBrowserStore({ dbName })).keys().map((k) => [k])).toEqual([['record']])
+      expect((await openBrowserStore({ dbName })).get('record')).toBe('v1')
+
+      failing.on = false
+      store.set('third', 'y')
+      expect(await persisted(store)).toBe(true)
+      const reopened = await openBrowserStore({ dbName })
+      expect(Object.fromEntries(reopened.keys().map((k) => [k, reopened.get(k)]))).toEqual({
+        record: 'v2',
+        other: 'x',
+        third: 'y',
+      })
+    },
+  )
 })

@@ -3,7 +3,9 @@
  * in-memory map loaded from IndexedDB before the app mounts and written through to IndexedDB
  * on every change, so it is fast and not bound by localStorage's few megabytes.
  */
-import type { Store } from './types'
+import { createRetryBackoff } from '../core/retry-backoff'
+import { browserTimers, systemClock } from './timers'
+import type { Clock, Store, Timers } from './types'
 
 function sizeKBOf(entries: Iterable<[string, string]>): number {
   let units = 0
@@ -25,6 +27,7 @@ export function memoryStore(initial: Record<string, string> = {}): Store {
     keys: () => [...map.keys()],
     sizeKB: () => sizeKBOf(map),
     clear: () => map.clear(),
+    whenPersisted: (done) => done(true),
   }
 }
 
@@ -32,117 +35,201 @@ export function memoryStore(initial: Record<string, string> = {}): Store {
 export type WriteOp = { kind: 'put'; key: string; value: string } | { kind: 'delete'; key: string } | { kind: 'clear' }
 
 /**
- * The persistent side of a write-through store. `write` starts one change and calls `done`
- * exactly once, when it has committed (true) or failed (false). Changes must be applied in the
- * order they were started (IndexedDB guarantees this for read-write transactions on the same
- * object store). `write` throws when the change cannot even be started.
+ * The persistent side of a write-through store. `write` applies the changes as one unit (all or
+ * none) and calls `done` exactly once, when they have committed (true) or were refused (false).
+ * Writes must be applied in the order they were started (IndexedDB guarantees this for
+ * read-write transactions on the same object store). A `write` that throws counts as refused.
  */
 export interface PersistBackend {
-  write(op: WriteOp, done: (ok: boolean, error?: unknown) => void): void
+  write(ops: readonly WriteOp[], done: (ok: boolean, error?: unknown) => void): void
+}
+
+/** What the student is told, once per burst, when the device refuses to keep what they did. */
+export const STORE_REFUSED_TEXT = '存储空间不足，答题记录未能保存'
+
+/**
+ * Refused writes less than this far apart are one burst, told once; an accepted write ends the
+ * burst. Long enough to cover a student answering question after question while the device is full.
+ */
+export const REFUSAL_BURST_GAP_MS = 10_000
+
+export interface WriteThroughOptions {
+  /** Names the store in console messages. */
+  label?: string
+  /** Schedule the retries of refused writes. */
+  timers?: Timers
+  clock?: Clock
+  /** Called at the first refused write of each burst. */
+  onRefusalBurst?: () => void
 }
 
 /**
  * A synchronous store over `loaded` (what the backend holds now) that writes every change
  * through to the backend in order.
  *
- * Rule for failed writes — memory and backend never stay silently apart:
- * - A change that cannot be started leaves memory as it was; `set` answers false.
- * - A change that fails later is reported on the console, and every key it touched is put back
- *   in memory to what the backend holds for it (tracked as `committed`: the backend's state as
- *   of the last finished change, since changes finish in order). A key is put back only when
- *   no later change of that key is still on its way: that later change will settle it itself
- *   (on success memory already shows it; on failure it is put back then).
+ * Memory is what the screen shows and is never put back. A change the backend refuses puts its
+ * key in the retry queue (keys in the order they were refused; a key changed again moves to the
+ * end, and its newest value is what gets written, since a value is a whole record). The queue is
+ * replayed as one write of every queued key's value in memory, or its deletion when memory no
+ * longer holds it: at the next change, after a change that commits, and on a back-off timer.
+ * While the queue holds keys or is being replayed, every change joins it, so nothing overtakes a
+ * refused change.
+ * The backend keeps what it had until a write commits, so a refused write destroys nothing.
  */
-export function createWriteThroughStore(loaded: Map<string, string>, backend: PersistBackend, label = 'store'): Store {
+export function createWriteThroughStore(
+  loaded: Map<string, string>,
+  backend: PersistBackend,
+  options: WriteThroughOptions = {},
+): Store {
+  const label = options.label ?? 'store'
+  const clock = options.clock ?? systemClock
+  const backoff = createRetryBackoff({ clock, timers: options.timers ?? browserTimers() })
   const memory = new Map(loaded)
-  const committed = new Map(loaded)
-  let seq = 0
-  /** Key → sequence number of the latest put/delete of it still on its way. */
-  const latestOfKey = new Map<string, number>()
-  /** Sequence number of the latest clear still on its way, 0 when none. */
-  let latestClear = 0
+  /** Keys the backend holds as of the last finished write (writes finish in order). */
+  const storedKeys = new Set(loaded.keys())
+  /** Key → number of its changes on their way to the backend. */
+  const pendingKeys = new Map<string, number>()
+  const retryQueue = new Set<string>()
+  let inFlight = 0
+  let isReplaying = false
+  let changesSinceRefusal = 0
+  let lastRefusalAt: number | null = null
+  let waiters: ((isPersisted: boolean) => void)[] = []
 
-  const isLatestFor = (key: string, n: number) => Math.max(latestOfKey.get(key) ?? 0, latestClear) === n
-
-  function restore(key: string) {
-    const value = committed.get(key)
-    if (value === undefined) memory.delete(key)
-    else memory.set(key, value)
-  }
-
-  /** Starts a change; false when it could not be started (memory must then be left as it was). */
-  function start(op: WriteOp): boolean {
-    const n = ++seq
-    // tracked before the write starts: a backend may report completion at once
-    const previous = op.kind === 'clear' ? latestClear : latestOfKey.get(op.key)
-    if (op.kind === 'clear') latestClear = n
-    else latestOfKey.set(op.key, n)
-    try {
-      backend.write(op, (ok, error) => finish(op, n, ok, error))
-      return true
-    } catch (e) {
-      console.error(`[${label}] could not write`, op.kind, 'key' in op ? op.key : '', e)
-      if (op.kind === 'clear') latestClear = previous ?? 0
-      else if (previous === undefined) latestOfKey.delete(op.key)
-      else latestOfKey.set(op.key, previous)
-      return false
+  function enqueue(keys: Iterable<string>, moveToEnd: boolean) {
+    for (const key of keys) {
+      if (retryQueue.has(key) && !moveToEnd) continue
+      retryQueue.delete(key)
+      retryQueue.add(key)
     }
   }
 
-  function finish(op: WriteOp, n: number, ok: boolean, error: unknown) {
-    if (ok) {
-      if (op.kind === 'put') committed.set(op.key, op.value)
-      else if (op.kind === 'delete') committed.delete(op.key)
-      else committed.clear()
-    } else {
-      console.error(
-        `[${label}] write failed; memory put back to the stored state`,
-        op.kind,
-        'key' in op ? op.key : '',
-        error,
-      )
-      if (op.kind === 'clear') {
-        for (const key of committed.keys()) if (isLatestFor(key, n)) restore(key)
-      } else if (isLatestFor(op.key, n)) {
-        restore(op.key)
+  function noteCommitted(ops: readonly WriteOp[]) {
+    for (const op of ops) {
+      if (op.kind === 'put') storedKeys.add(op.key)
+      else if (op.kind === 'delete') storedKeys.delete(op.key)
+      else storedKeys.clear()
+    }
+    lastRefusalAt = null
+    backoff.succeeded()
+    backoff.cancel()
+  }
+
+  function noteRefused(ops: readonly WriteOp[], error: unknown) {
+    console.error(`[${label}] write refused; kept in memory and queued for retry`, ops.length, 'change(s)', error)
+    // a retry on the timer that fails again is the same refusal, not a new one to tell
+    if (changesSinceRefusal > 0) {
+      const now = clock.now()
+      if (lastRefusalAt === null || now - lastRefusalAt > REFUSAL_BURST_GAP_MS) options.onRefusalBurst?.()
+      lastRefusalAt = now
+    }
+    changesSinceRefusal = 0
+    backoff.failed()
+    backoff.cancel()
+    backoff.whenReady(replay)
+  }
+
+  /** Sends one write; `settled` runs before anyone waiting on `whenPersisted` is answered. */
+  function send(ops: readonly WriteOp[], settled: (ok: boolean) => void) {
+    inFlight += 1
+    for (const op of ops) if (op.kind !== 'clear') pendingKeys.set(op.key, (pendingKeys.get(op.key) ?? 0) + 1)
+    let isDone = false
+    const done = (ok: boolean, error?: unknown) => {
+      if (isDone) return
+      isDone = true
+      inFlight -= 1
+      for (const op of ops) {
+        if (op.kind === 'clear') continue
+        const left = (pendingKeys.get(op.key) ?? 1) - 1
+        if (left > 0) pendingKeys.set(op.key, left)
+        else pendingKeys.delete(op.key)
       }
+      if (ok) noteCommitted(ops)
+      else noteRefused(ops, error)
+      settled(ok)
+      if (inFlight === 0) answerWaiters()
     }
-    if (op.kind === 'clear') {
-      if (latestClear === n) latestClear = 0
-    } else if (latestOfKey.get(op.key) === n) {
-      latestOfKey.delete(op.key)
+    try {
+      backend.write(ops, done)
+    } catch (e) {
+      done(false, e)
     }
   }
 
-  /** Memory changes first (a backend may finish at once), and is put back if the change cannot start. */
-  function change(op: WriteOp): boolean {
-    const snapshot = op.kind === 'clear' ? new Map(memory) : null
-    const had = op.kind !== 'clear' && memory.has(op.key)
-    const before = op.kind !== 'clear' ? memory.get(op.key) : undefined
+  function answerWaiters() {
+    const isPersisted = retryQueue.size === 0
+    const answered = waiters
+    waiters = []
+    for (const waiter of answered) waiter(isPersisted)
+  }
+
+  /** Writes every queued key as memory holds it now, one write at a time. */
+  function replay() {
+    if (isReplaying || retryQueue.size === 0) return
+    const keys = [...retryQueue]
+    retryQueue.clear()
+    isReplaying = true
+    const ops: WriteOp[] = keys.map((key) => {
+      const value = memory.get(key)
+      return value === undefined ? { kind: 'delete', key } : { kind: 'put', key, value }
+    })
+    send(ops, (ok) => {
+      isReplaying = false
+      if (ok) {
+        replay() // keys changed while this write was on its way
+        return
+      }
+      // back at the front, in their order; a key changed meanwhile keeps its later place
+      const later = [...retryQueue]
+      retryQueue.clear()
+      enqueue(
+        keys.filter((key) => !later.includes(key)),
+        false,
+      )
+      enqueue(later, false)
+    })
+  }
+
+  function change(op: WriteOp) {
     if (op.kind === 'put') memory.set(op.key, op.value)
     else if (op.kind === 'delete') memory.delete(op.key)
     else memory.clear()
-    if (start(op)) return true
-    if (snapshot) for (const [k, v] of snapshot) memory.set(k, v)
-    else if (op.kind !== 'clear' && had) memory.set(op.key, before as string)
-    else if (op.kind !== 'clear') memory.delete(op.key)
-    return false
+    changesSinceRefusal += 1
+    if (retryQueue.size > 0 || isReplaying) {
+      // a clear joins the queue as the deletion of every key the backend holds or is being sent
+      enqueue(op.kind === 'clear' ? new Set([...storedKeys, ...pendingKeys.keys()]) : [op.key], true)
+      replay()
+      return
+    }
+    send([op], (ok) => {
+      if (!ok) {
+        // a failed clear leaves the backend with the keys it held: each is deleted (or written anew) on replay
+        enqueue(op.kind === 'clear' ? storedKeys : [op.key], false)
+      } else if (retryQueue.size > 0) {
+        replay()
+      }
+    })
   }
 
   return {
     get: (key) => memory.get(key),
     set(key, value) {
       if (typeof value !== 'string') return false
-      return change({ kind: 'put', key, value })
+      change({ kind: 'put', key, value })
+      return true
     },
     remove(key) {
-      if (!memory.has(key) && !committed.has(key)) return
+      if (!memory.has(key) && !storedKeys.has(key) && !pendingKeys.has(key)) return
       change({ kind: 'delete', key })
     },
     keys: () => [...memory.keys()],
     sizeKB: () => sizeKBOf(memory),
     clear() {
       change({ kind: 'clear' })
+    },
+    whenPersisted(done) {
+      if (inFlight === 0) done(retryQueue.size === 0)
+      else waiters.push(done)
     },
   }
 }
@@ -183,15 +270,28 @@ async function loadAll(db: IDBDatabase): Promise<Map<string, string>> {
 
 function idbBackend(db: IDBDatabase): PersistBackend {
   return {
-    write(op, done) {
-      // throws (e.g. InvalidStateError once the connection is closed): the caller keeps memory as it was
+    write(ops, done) {
+      // throws (e.g. InvalidStateError once the connection is closed): the store counts it as refused
       const tx = db.transaction(OBJECT_STORE, 'readwrite')
-      const store = tx.objectStore(OBJECT_STORE)
-      if (op.kind === 'put') store.put(op.value, op.key)
-      else if (op.kind === 'delete') store.delete(op.key)
-      else store.clear()
       tx.oncomplete = () => done(true)
       tx.onabort = () => done(false, tx.error)
+      const store = tx.objectStore(OBJECT_STORE)
+      try {
+        for (const op of ops) {
+          if (op.kind === 'put') store.put(op.value, op.key)
+          else if (op.kind === 'delete') store.delete(op.key)
+          else store.clear()
+        }
+      } catch (e) {
+        // a request that cannot be made (the quota, a closing connection): none of the write is kept
+        tx.oncomplete = tx.onabort = null
+        try {
+          tx.abort()
+        } catch {
+          // already finished
+        }
+        done(false, e)
+      }
     },
   }
 }
@@ -202,7 +302,9 @@ function idbBackend(db: IDBDatabase): PersistBackend {
  * changes nothing). Without a usable IndexedDB it falls back to a memory store, with a warning:
  * the app still works, but nothing outlives the page.
  */
-export async function openBrowserStore(dbName = 'tiku'): Promise<Store> {
+export async function openBrowserStore(options: { dbName?: string; onRefusalBurst?: () => void } = {}): Promise<Store> {
+  const dbName = options.dbName ?? 'tiku'
+
   try {
     void navigator.storage?.persist?.().catch(() => false)
   } catch {
@@ -218,7 +320,7 @@ export async function openBrowserStore(dbName = 'tiku'): Promise<Store> {
     // a newer version opened elsewhere: let it proceed; later writes then fail to start and say so
     db.onversionchange = () => db.close()
     const loaded = await loadAll(db)
-    return createWriteThroughStore(loaded, idbBackend(db), 'store')
+    return createWriteThroughStore(loaded, idbBackend(db), { onRefusalBurst: options.onRefusalBurst })
   } catch (e) {
     console.warn('[store] IndexedDB could not be opened; keeping data in memory only', e)
     return memoryStore()

@@ -9,13 +9,21 @@ export type PageQuery = Record<string, string>
 /** Synchronous key-value store of texts. */
 export interface Store {
   get(key: string): string | undefined
-  /** Returns false when the value could not be kept (the old value stays). */
+  /**
+   * Returns false for a value that is not a text (the old value stays). A text is kept in memory
+   * at once, even when the device then refuses it: it is retried until written (`whenPersisted`).
+   */
   set(key: string, value: string): boolean
   remove(key: string): void
   keys(): string[]
   /** Current size of all keys and values in KB (UTF-16 units / 1024, rounded up). */
   sizeKB(): number
   clear(): void
+  /**
+   * Calls `done` once every change made so far has been written to the device (true), or has been
+   * tried and refused (false: it is kept in memory and retried). At once when nothing is on its way.
+   */
+  whenPersisted(done: (isPersisted: boolean) => void): void
 }
 
 export interface HttpResponse {
