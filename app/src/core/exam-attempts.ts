@@ -67,15 +67,22 @@ export interface ScoringKey {
   score: number
 }
 
-/** The exam being sat. */
-export interface ExamSession {
+/** The paper an exam is sat on, as the exam page's query names it. */
+export interface ExamPaperParams {
   cateId: number
+  /** The subject. */
   paperId: number
   areaId: number
+  /** 1 past paper, 16 mock paper. */
   statisticsType: number
+  /** The exam paper (unit) id. */
   chapterId: number
   batchId: number | string
   name: string
+}
+
+/** The exam being sat. */
+export interface ExamSession extends ExamPaperParams {
   startedAt: number
   /** Milliseconds since the epoch at which the exam is handed in by itself. */
   deadline: number

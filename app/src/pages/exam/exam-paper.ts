@@ -4,6 +4,7 @@
  * query when the list that opened the exam knows them (`exam_minutes`, `pass_score`), else the
  * exam's defaults apply.
  */
+import type { ExamPaperParams } from '../../core/exam-attempts'
 import { fetchXitiList } from '../../core/payload'
 import { PAPER_LIMIT_NUM } from '../../core/practice-params'
 import { safeToInt } from '../../core/values'
@@ -17,17 +18,7 @@ import { DEFAULT_EXAM_MINUTES } from './exam-scoring'
 export const MAX_GROUPS = 10
 
 /** The paper an exam is sat on. */
-export interface ExamParams {
-  cateId: number
-  /** The subject. */
-  paperId: number
-  areaId: number
-  /** 1 past paper, 16 mock paper. */
-  statisticsType: number
-  /** The exam paper (unit) id. */
-  chapterId: number
-  batchId: number | string
-  name: string
+export interface ExamParams extends ExamPaperParams {
   limitMinutes: number
   /** The paper's own pass mark; 0 when it names none. */
   paperPassScore: number
