@@ -15,28 +15,15 @@ import { headersFor, OPTION_HEADERS } from './columns.js'
 import { writeBankFile } from './formats.js'
 import { blockText, inlineText, replaceImageSources } from './html-text.js'
 import type { JsonQuestion } from './json-format.js'
+import type { RawQuestion } from './model.js'
 import { PICTURE_PREFIX } from './pictures.js'
 import { JUDGE_OPTIONS, storedTypeOf, typeCellOf } from './question-types.js'
 
 /** Folder beside an exported file that holds its pictures. */
 export const PICTURE_FOLDER = 'pictures'
 
-/** One row of an export, before it is laid out as cells or JSON. */
-interface ExportRow {
-  type: string
-  stem: string
-  options: string[]
-  answer: string | string[]
-  analysis: string
-  chapter: string
-  section: string
-  paper: string
-  paperType: string
-  difficulty: string
-  score: string
-  knowledge: string[]
-  code: string
-}
+/** One row of an export, before it is laid out as cells or JSON: a question as a file holds it, its knowledge points a list. */
+type ExportRow = Omit<RawQuestion, 'where' | 'knowledge'> & { knowledge: string[] }
 
 export interface ExportResult {
   questions: number
