@@ -2,13 +2,13 @@
  * The answer card: the popup with the group's figures and one cell per question. While it is
  * open the group timer pauses; a cell goes to its question, "提交" to the report.
  */
-import { answerCardCellClass } from './shuati-looks'
+import { answerCardCellClass, answerCardCellName } from './shuati-looks'
 import type { XitiId } from './shuati-rules'
 import type { GroupView, ShuatiState } from './shuati-state'
 
 export interface AnswerCardDeps {
-  state: Pick<ShuatiState, 'isDatikaPopupShow'>
-  view: Pick<GroupView, 'questionOf' | 'questionCount'>
+  state: Pick<ShuatiState, 'isDatikaPopupShow' | 'pageSetting'>
+  view: Pick<GroupView, 'questionOf' | 'questionCount' | 'figures'>
   timer: { stop(): void }
   /** Shows the item at a position (and applies the timer rule). */
   moveTo(position: number): void
@@ -47,5 +47,20 @@ export function createAnswerCard({ state, view, timer, moveTo, applyTimerRule }:
     return answerCardCellClass(view.questionOf(id) ?? { ti_type: 0, isUserAnswerRight: 0 })
   }
 
-  return { onDatikaPopupChange, showDatikaPopup, closeDatikaPopup, gotoSwiperIndex, onSubmitDatika, getPopupJieClass }
+  /** The spoken name of the cell of the question at a position of the group. */
+  function getPopupJieName(id: XitiId, index: number): string {
+    const number = view.figures.value.currentSwiperBegin + index
+    const q = view.questionOf(id) ?? { isUserAnswerRight: 0 as const }
+    return answerCardCellName(number, q, index === state.pageSetting.swiperCurrent)
+  }
+
+  return {
+    onDatikaPopupChange,
+    showDatikaPopup,
+    closeDatikaPopup,
+    gotoSwiperIndex,
+    onSubmitDatika,
+    getPopupJieClass,
+    getPopupJieName,
+  }
 }

@@ -35,6 +35,27 @@ export function answerCardCellClass(q: Pick<Question, 'ti_type' | 'isUserAnswerR
   return `datika-cell datika-cell--${shape} datika-cell--${tone}`
 }
 
+const CELL_STATE_TEXT = { right: '答对', wrong: '答错', neutral: '未答' } as const
+
+/**
+ * The spoken name of a question's cell in the answer card: its number over all groups, its state
+ * as the cell's colour shows it, and whether it is the question shown ("第 3 题，答错，当前题").
+ */
+export function answerCardCellName(number: number, q: Pick<Question, 'isUserAnswerRight'>, isCurrent: boolean): string {
+  const tone = q.isUserAnswerRight === 1 ? 'right' : q.isUserAnswerRight === 2 ? 'wrong' : 'neutral'
+  return `第 ${number} 题，${CELL_STATE_TEXT[tone]}${isCurrent ? '，当前题' : ''}`
+}
+
+/**
+ * What the page says aloud on a judgement: "回答正确", or "回答错误，正确答案：" with the answer as
+ * the answer block writes it; nothing for a question left unjudged.
+ */
+export function judgementText(q: Pick<Question, 'isUserAnswerRight' | 'ti_answer'>): string {
+  if (q.isUserAnswerRight === 1) return '回答正确'
+  if (q.isUserAnswerRight === 2) return `回答错误，正确答案：${answerText(q.ti_answer)}`
+  return ''
+}
+
 /** Title of the answer block by the question's state. */
 export function answerBlockTitle(state: AnswerState): string {
   return state === 1 ? '回答正确' : state === 2 ? '回答错误' : '答案'

@@ -17,6 +17,7 @@ import { createDeferredLog } from './deferred-log'
 import { createAnswering } from './answering'
 import { createGroupLoader } from './group-loader'
 import { createGroupTimer } from './group-timer'
+import { createJudgementVoice } from './judgement-voice'
 import { createReviewRun } from './review-run'
 import { createSettings } from './settings'
 import { createQuestionLooks } from './shuati-looks'
@@ -75,11 +76,13 @@ export function createShuatiPage(env: PageEnv) {
   }
 
   const reviewRun = createReviewRun({ env, state, view, nextPage })
+  const judgementVoice = createJudgementVoice(view)
   const answering = createAnswering({
     records,
     state,
     view,
     onJudged: (judgement) => {
+      judgementVoice.sayJudgement(judgement)
       reviewRun.onJudged(judgement)
       if (judgement.result === 1 && state.userSetting.isAutoNextTi) nextPage()
     },
@@ -151,6 +154,7 @@ export function createShuatiPage(env: PageEnv) {
   return {
     state,
     reviewRun,
+    judgementVoice: judgementVoice.voice,
     ...view,
     ...loader,
     ...answering,
