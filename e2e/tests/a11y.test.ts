@@ -238,6 +238,14 @@ const STATES: PageState[] = [
   ...bothLogins({ name: 'practice: a wrong answer', path: `pages/shuati/shuati?${CHAPTER}`, act: answerFirstWrong }),
   { name: 'practice: answer card', path: `pages/shuati/shuati?${CHAPTER}`, act: openAnswerCard },
   {
+    name: 'practice: a picture enlarged',
+    path: `pages/shuati/shuati?${CHAPTER.replace('chapterId=1011001', 'chapterId=1011008').replace('batchId=1601', 'batchId=1608')}`,
+    act: async (page) => {
+      await topPage(page).locator('.shuati-swiper__item.is-current .question__stem img').click()
+      await expect(page.locator('.rich-text-preview img')).toBeVisible()
+    },
+  },
+  {
     name: 'practice: report',
     path: `pages/shuati/shuati?${CHAPTER}`,
     act: async (page) => {
@@ -582,6 +590,12 @@ test.describe('keyboard: sheets take the focus, close on Esc and give it back', 
         return tile(page, '云同步').getByRole('button')
       },
       sheet: '.cloud-sync',
+    },
+    {
+      name: 'enlarged picture from a question stem',
+      path: `pages/shuati/shuati?${CHAPTER.replace('chapterId=1011001', 'chapterId=1011008').replace('batchId=1601', 'batchId=1608')}`,
+      opener: async (page) => topPage(page).locator('.shuati-swiper__item.is-current .question__stem img'),
+      sheet: '.rich-text-preview',
     },
   ]
   for (const { name, path, opener, sheet } of SHEETS) {
