@@ -16,7 +16,7 @@ import { HOME_TAB } from '../../../home/record/record'
 import { createSliceList } from '../../../home/record/slice-list'
 import { RECORD_LIMIT_NUM, getAnswerStr, knowledgeText, type XitiInfo } from '../../../home/record/xiti-slice'
 
-export const DANTI_EMPTY: EmptyStateTexts = { text: '还没有收藏：练习时点「收藏」，题目会记在这里', action: '去练习' }
+export const DANTI_EMPTY: EmptyStateTexts = { text: '还没有收藏：练习时收藏的题目在这里', action: '去练习' }
 
 export interface DantiPageParams {
   cateId: number

@@ -14,7 +14,7 @@ export const FEED_LIST_PATH = '/tiku/api/user-center/feed-list'
 export const FEED_CENTER_PAGE = '/pages/user/feed/feed-center/feed-center'
 
 export const FEED_LIST_EMPTY: EmptyStateTexts = {
-  text: '还没有留言：有问题或建议，可以写下来告诉我们',
+  text: '还没有留言：问题和建议请写给我们',
   action: '写反馈',
 }
 
