@@ -8,6 +8,7 @@ import {
   loginThroughDatabase,
   openApp,
   putInStore,
+  saveShot,
   startApp,
   test,
   topPage,
@@ -636,6 +637,65 @@ test.describe('keyboard: sheets take the focus, close on Esc and give it back', 
     await topPage(page).getByRole('tab', { name: '初级会计职称' }).press('ArrowRight')
     await expect(topPage(page).getByRole('tab', { name: '全部考试' })).toBeFocused()
     await expect(topPage(page).getByRole('tab', { name: '全部考试' })).toHaveAttribute('aria-selected', 'true')
+  })
+
+  test('a question answered by keyboard alone: one tab stop, the arrows move, Enter chooses, the judgement is spoken', async ({
+    page,
+  }) => {
+    const [q] = await chapterGroup()
+    expect([10, 35], 'the chapter opens on a single-choice question').toContain(q.ti_type)
+    await startApp(page)
+    await gotoPage(page, `pages/shuati/shuati?${CHAPTER}`)
+    const shuati = topPage(page)
+    const radios = shuati.locator('.shuati-swiper__item.is-current').getByRole('radiogroup').getByRole('radio')
+    await expect(radios).toHaveCount(q.ti_options.length)
+    const voice = shuati.locator('[aria-live="polite"]')
+    await expect(voice).toHaveCount(1)
+    await expect(voice).toHaveText('')
+
+    // the group is one stop: Tab leaves it from its first option, Shift+Tab comes back to that one
+    await radios.first().focus()
+    await page.keyboard.press('Tab')
+    await expect.poll(() => radios.evaluateAll((els) => els.some((el) => el === document.activeElement))).toBe(false)
+    await page.keyboard.press('Shift+Tab')
+    await expect(radios.first()).toBeFocused()
+
+    // the arrows move the focus, round at the ends, and choose nothing
+    await page.keyboard.press('ArrowUp')
+    await expect(radios.last()).toBeFocused()
+    await page.keyboard.press('ArrowDown')
+    await expect(radios.first()).toBeFocused()
+    const wrong = q.ti_options.findIndex((o) => o.Key === wrongKeyOf(q))
+    for (let i = 0; i < wrong; i++) await page.keyboard.press('ArrowDown')
+    await expect(radios.nth(wrong)).toBeFocused()
+    await expect(radios.nth(wrong)).toHaveAttribute('tabindex', '0')
+    await expect(shuati.locator('[role="radio"][aria-checked="true"]')).toHaveCount(0)
+    await expect(voice).toHaveText('')
+    await saveShot(page, 'keyboard-practice-01-option-focused')
+
+    await page.keyboard.press('Enter')
+    await expect(voice).toHaveText(`回答错误，正确答案：${keysOf(q).join(',')}`)
+    await expect(radios.nth(wrong)).toHaveAttribute('aria-checked', 'true')
+    await expect(radios.first()).toHaveAttribute('aria-disabled', 'true')
+    await saveShot(page, 'keyboard-practice-02-judged')
+
+    // the timer has a name and is never announced; the answer card names each cell with its state
+    await expect(shuati.getByRole('timer', { name: '用时' })).toHaveAttribute('aria-live', 'off')
+    await shuati.getByRole('button', { name: '答题卡' }).press('Enter')
+    await expect(page.getByRole('button', { name: '第 1 题，答错，当前题' })).toBeVisible()
+    await expect(page.getByRole('button', { name: '第 2 题，未答' })).toBeVisible()
+    await saveShot(page, 'keyboard-practice-03-answer-card')
+
+    // the report's figures are tables with their header cells
+    await page.getByRole('button', { name: '提交' }).press('Enter')
+    const figures = shuati.getByRole('table', { name: '本组答题情况' })
+    await expect(figures.getByRole('row', { name: '错误：1' })).toBeVisible()
+    await expect(shuati.getByRole('table', { name: '正确率与得分' }).getByRole('rowheader')).toHaveText([
+      '正确率',
+      '您的得分：',
+      '总分：',
+    ])
+    await saveShot(page, 'keyboard-practice-04-report')
   })
 })
 
