@@ -9,20 +9,9 @@
 import { bench, describe } from 'vitest'
 import { answerLogKey, logAnswer, type AnswerEntry, type AnswerLogRecord } from '../src/core/answer-log'
 import { memoryStore } from '../src/platform/store'
+import { defaultParams } from '../src/core/practice-params'
 
-const RUN = {
-  cateId: 101,
-  paperId: 1011,
-  areaId: 0,
-  chapterId: 0,
-  statisticsType: 3,
-  isRefresh: 0,
-  pageNum: 1,
-  limitNum: 50,
-  swiperCurrent: 0,
-  tVersion: 0,
-  batchId: 3,
-}
+const RUN = { ...defaultParams(), cateId: 101, paperId: 1011, statisticsType: 3, batchId: 3 }
 const STAT_KEY = '3_0'
 const NOW = Date.UTC(2026, 0, 5, 8, 0, 0)
 

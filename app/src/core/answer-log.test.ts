@@ -3,6 +3,7 @@ import { captureConsole } from '../test-console'
 import { fakeClock, fakeTimers, fakeUi } from '../platform/fakes'
 import { createWriteThroughStore, memoryStore } from '../platform/store'
 import type { Store } from '../platform/types'
+import { defaultParams } from './practice-params'
 import {
   allAnswers,
   answerLogKey,
@@ -37,20 +38,7 @@ function storedRecord(store: Store, paperId: number): AnswerLogRecord {
 }
 
 function params(overrides: Partial<PracticeParams> = {}): PracticeParams {
-  return {
-    cateId: 3,
-    paperId: 12,
-    areaId: 0,
-    chapterId: 0,
-    statisticsType: 3,
-    isRefresh: 0,
-    pageNum: 1,
-    limitNum: 50,
-    swiperCurrent: 0,
-    tVersion: 0,
-    batchId: 3,
-    ...overrides,
-  }
+  return { ...defaultParams(), cateId: 3, paperId: 12, statisticsType: 3, batchId: 3, ...overrides }
 }
 
 describe('keys', () => {
