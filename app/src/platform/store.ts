@@ -1,7 +1,8 @@
 /**
  * The key-value store of texts. Pages read and write it synchronously; in a browser it is an
  * in-memory map loaded from IndexedDB before the app mounts and written through to IndexedDB
- * on every change, so it is fast and not bound by localStorage's few megabytes.
+ * on every change, so it is fast and not bound by localStorage's few megabytes. A change the
+ * device refuses (a full disk) stays in memory and is retried until it is written.
  */
 import { createRetryBackoff } from '../core/retry-backoff'
 import { browserTimers, systemClock } from './timers'
@@ -13,7 +14,10 @@ function sizeKBOf(entries: Iterable<[string, string]>): number {
   return Math.ceil(units / 1024)
 }
 
-/** A store that lives in memory only: the store of unit tests, and the fallback without IndexedDB. */
+/**
+ * A store that lives in memory only: the store of unit tests, and the fallback without IndexedDB.
+ * With nothing behind it, every change counts as kept at once.
+ */
 export function memoryStore(initial: Record<string, string> = {}): Store {
   const map = new Map<string, string>(Object.entries(initial))
   return {
@@ -304,7 +308,6 @@ function idbBackend(db: IDBDatabase): PersistBackend {
  */
 export async function openBrowserStore(options: { dbName?: string; onRefusalBurst?: () => void } = {}): Promise<Store> {
   const dbName = options.dbName ?? 'tiku'
-
   try {
     void navigator.storage?.persist?.().catch(() => false)
   } catch {
