@@ -347,6 +347,17 @@ const STATES: PageState[] = [
       await expect(page.locator('.tiku-captcha .tiku-captcha__master')).toBeVisible()
     },
   },
+  {
+    name: 'login page: captcha as a text question',
+    path: 'pages/user/login/phone_validate/phone_validate',
+    act: async (page) => {
+      const login = topPage(page)
+      await login.getByPlaceholder('手机号码').fill('13912345678')
+      await login.getByRole('button', { name: '发送验证码' }).click()
+      await page.locator('.tiku-captcha').getByRole('button', { name: '换成文字题' }).click()
+      await expect(page.locator('.tiku-captcha').getByLabel(/等于几？/)).toBeFocused()
+    },
+  },
   { name: 'settings', login: true, path: 'pages/user/setting/setting' },
   {
     name: 'settings: log-out question',

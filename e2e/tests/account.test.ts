@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { startService, type RunningService } from '../global-setup'
 import { expect, gotoPage, pageTitle, startApp, test, topPage } from '../fixtures'
 
@@ -18,6 +18,7 @@ interface Challenge {
   type: string
   width: number
   dx?: number
+  question?: string
 }
 
 let service: RunningService
@@ -33,8 +34,10 @@ function freshPhone(): string {
   return '139' + String(Date.now() % 1e4).padStart(4, '0') + String(Math.floor(Math.random() * 1e4)).padStart(4, '0')
 }
 
-/** The stored solution of a challenge, in picture px. */
-function solutionOf(sessionId: string): { x: number; y: number } | { points: { x: number; y: number }[] } {
+/** The stored solution of a challenge: in picture px, or the number that answers the text question. */
+function solutionOf(
+  sessionId: string,
+): { x: number; y: number } | { points: { x: number; y: number }[] } | { value: number } {
   const db = new Database(service.databaseUrl, { readonly: true, fileMustExist: true })
   try {
     const row = db.prepare('select answer from captcha_challenge where id = ?').get(sessionId) as
@@ -118,6 +121,15 @@ async function logIn(page: Page, phone: string, kind: 'slide' | 'click', shots =
   await top.getByText('我已阅读并同意').click()
   if (shots) await shoot(page, 'login-filled')
   await top.getByRole('button', { name: '确认登陆' }).click()
+}
+
+/** Presses Tab until `target` has the focus, as a keyboard user would. */
+async function tabTo(page: Page, target: Locator) {
+  for (let presses = 0; presses < 12; presses++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return
+    await page.keyboard.press('Tab')
+  }
+  await expect(target).toBeFocused()
 }
 
 async function openTab(page: Page, text: string) {
@@ -234,5 +246,65 @@ test.describe('account', () => {
     await expect(pageTitle(page)).toHaveText('拓岚题库')
     await openTab(page, '我的')
     await expect(topPage(page).getByText('未登陆')).toBeVisible()
+  })
+
+  test('a keyboard user logs in with the text question instead of a picture', async ({ page }) => {
+    const phone = freshPhone()
+    await startApp(page, '', service.baseUrl)
+    await openTab(page, '我的')
+    await topPage(page).getByText('未登陆').click()
+    await expect(pageTitle(page)).toHaveText('手机登陆')
+    const top = topPage(page)
+    const card = page.getByRole('dialog', { name: '安全验证' })
+
+    await top.getByPlaceholder('手机号码').focus()
+    await page.keyboard.type(phone)
+    await tabTo(page, top.getByRole('button', { name: '发送验证码' }))
+    const picture = page.waitForResponse((r) => r.url().endsWith(GENERATE))
+    await page.keyboard.press('Enter')
+    await picture
+    await expect(card).toBeVisible()
+
+    // the switch: a text question whose field takes the focus, its label the question
+    await tabTo(page, card.getByRole('button', { name: '换成文字题' }))
+    let generated = page.waitForResponse((r) => r.url().endsWith(GENERATE))
+    await page.keyboard.press('Enter')
+    let challenge = (await (await generated).json()).data as Challenge
+    expect(challenge).toEqual({
+      sessionId: expect.any(String),
+      type: 'text',
+      question: expect.stringMatching(/等于几？/),
+    })
+    await expect(card.getByLabel(challenge.question!)).toBeFocused()
+    await expect(card.getByRole('button', { name: '换成图片题' })).toBeVisible()
+    await shoot(page, 'captcha-text')
+
+    // a wrong answer is announced, and a new question takes its place
+    let solution = solutionOf(challenge.sessionId) as { value: number }
+    generated = page.waitForResponse((r) => r.url().endsWith(GENERATE))
+    await page.keyboard.type(String(solution.value + 1))
+    await page.keyboard.press('Enter')
+    challenge = (await (await generated).json()).data as Challenge
+    await expect(card.getByRole('alert')).toHaveText('验证失败，请重试')
+    await expect(card.getByLabel(challenge.question!)).toBeFocused()
+    await expect(card.getByLabel(challenge.question!)).toHaveValue('')
+    await shoot(page, 'captcha-text-wrong')
+
+    solution = solutionOf(challenge.sessionId) as { value: number }
+    const sent = page.waitForResponse((r) => r.url().endsWith(SEND_CODE))
+    await page.keyboard.type(String(solution.value))
+    await page.keyboard.press('Enter')
+    expect((await (await sent).json()).code).toBe(200)
+    await expect(page.locator('.tiku-captcha__card')).toBeHidden()
+
+    await expect.poll(() => smsCodeFor(phone)).toMatch(/^\d{6}$/)
+    await top.getByPlaceholder('验证码').focus()
+    await page.keyboard.type(smsCodeFor(phone)!)
+    await tabTo(page, top.getByRole('checkbox', { name: '我已阅读并同意' }))
+    await page.keyboard.press('Space')
+    await tabTo(page, top.getByRole('button', { name: '确认登陆' }))
+    await page.keyboard.press('Enter')
+    await expect(pageTitle(page)).toHaveText('用户中心')
+    await expect(topPage(page).locator('.ucenter__name')).toHaveText('用户' + phone.slice(-4))
   })
 })
