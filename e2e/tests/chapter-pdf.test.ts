@@ -6,7 +6,6 @@ import type { Page } from '@playwright/test'
 import {
   baseUrl,
   expect,
-  fetchQuestionGroup,
   gotoPage,
   loginThroughDatabase,
   pageTitle,
@@ -15,25 +14,11 @@ import {
   test,
   topPage,
 } from '../fixtures'
+import { FIRST_CHAPTER, serviceGroup } from '../questions'
 
 /** The first question of a unit as the service gives it to practice, as plain text. */
 async function firstQuestionOf(chapterId: number): Promise<string> {
-  const group = await fetchQuestionGroup<{ ti_question: string }>({
-    cateId: 101,
-    paperId: 1011,
-    areaId: 0,
-    chapterId,
-    statisticsType: 2,
-    isRefresh: 0,
-    pageNum: 1,
-    limitNum: 50,
-    swiperCurrent: 0,
-    tVersion: 0,
-    batchId: 1,
-    userId: 0,
-    xitiIds: [],
-    hasNextPage: false,
-  })
+  const group = await serviceGroup({ ...FIRST_CHAPTER, chapterId, batchId: 1 })
   return group.xitiList[0].ti_question.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ')
 }
 

@@ -10,11 +10,7 @@ import {
   test,
   topPage,
 } from '../fixtures'
-
-interface Xiti {
-  ti_answer: string | string[]
-  ti_options: { Key: string; Value: string }[]
-}
+import { optionOf, wrongKeyOf, type Xiti } from '../questions'
 
 /** A keyed operation on the app's IndexedDB store, run in the page. */
 function idb<T>(page: Page, op: 'drop-logs' | 'log-keys'): Promise<T> {
@@ -44,12 +40,6 @@ function idb<T>(page: Page, op: 'drop-logs' | 'log-keys'): Promise<T> {
   )
 }
 
-const keysOf = (q: Xiti) => (Array.isArray(q.ti_answer) ? q.ti_answer : [q.ti_answer])
-const wrongOptionOf = (q: Xiti) => {
-  const option = q.ti_options.find((o) => !keysOf(q).includes(o.Key))!
-  return `${option.Key}：${option.Value}`
-}
-
 test('answer logs go to the cloud and come back on a device that lost them', async ({ page }) => {
   await startApp(page)
   // a number of its own, so the versions listed are this run's only (the service is shared by all tests)
@@ -71,7 +61,7 @@ test('answer logs go to the cloud and come back on a device that lost them', asy
   await expect(page.locator('section.page-host[data-page="pages/shuati/shuati"]')).toBeVisible()
   const [q1] = await practiceGroupOf<Xiti>(page)
   const current = topPage(page).locator('.shuati-swiper__item.is-current')
-  await current.getByText(wrongOptionOf(q1)).click()
+  await current.getByText(optionOf(q1, wrongKeyOf(q1))).click()
   await expect(current.locator('.option.is-wrong')).toHaveCount(1)
   await topPage(page).locator('.van-nav-bar__left').click()
   await expect(pageTitle(page)).toHaveText('拓岚刷题')

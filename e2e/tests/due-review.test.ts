@@ -1,6 +1,5 @@
 import {
   expect,
-  fetchQuestionGroup,
   gotoPage,
   pageTitle,
   putInStore,
@@ -10,32 +9,7 @@ import {
   test,
   topPage,
 } from '../fixtures'
-
-interface Xiti {
-  id: number
-  ti_type: number
-  ti_answer: string | string[]
-  ti_options: { Key: string; Value: string }[]
-}
-
-/** 初级会计实务, 第一章 会计概述. */
-const CHAPTER = {
-  cateId: 101,
-  paperId: 1011,
-  areaId: 0,
-  chapterId: 1011001,
-  statisticsType: 2,
-  isRefresh: 0,
-  pageNum: 1,
-  limitNum: 50,
-  swiperCurrent: 0,
-  tVersion: 0,
-  batchId: 1601,
-}
-
-const keysOf = (q: Xiti) => (Array.isArray(q.ti_answer) ? q.ti_answer : [q.ti_answer])
-const wrongKeyOf = (q: Xiti) => q.ti_options.map((o) => o.Key).find((k) => !keysOf(q).includes(k)) as string
-const optionOf = (q: Xiti, key: string) => `${key}：${q.ti_options.find((o) => o.Key === key)?.Value}`
+import { FIRST_CHAPTER, keysOf, optionOf, serviceGroup, wrongKeyOf, type Xiti } from '../questions'
 
 /** Paper 1011's answer log: the questions answered wrongly in chapter practice two days ago. */
 function wrongTwoDaysAgo(questions: Xiti[]): string {
@@ -51,7 +25,7 @@ function wrongTwoDaysAgo(questions: Xiti[]): string {
     pageAnswerLog: {
       '2_1011001': {
         shuatiPoint: {
-          pargParams: CHAPTER,
+          pargParams: FIRST_CHAPTER,
           pointStatics: { answerCount: answers.length, rightCount: 0, errorCount: answers.length },
         },
         batchAnswerLog: answers,
@@ -68,7 +42,7 @@ function wrongTwoDaysAgo(questions: Xiti[]): string {
 test('wrong questions due today are reviewed from the subject panel and can be mastered in the record', async ({
   page,
 }) => {
-  const group = await fetchQuestionGroup<Xiti>({ ...CHAPTER, userId: 0, xitiIds: [], hasNextPage: false })
+  const group = await serviceGroup(FIRST_CHAPTER)
   const [q1, q2, q3] = group.xitiList.filter((q) => q.ti_type === 10 || q.ti_type === 35)
 
   await startApp(page)

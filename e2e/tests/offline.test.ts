@@ -1,9 +1,5 @@
 import { expect, startApp, test, topPage } from '../fixtures'
-
-// 第二章 会计基础: 89 questions, two groups of 50
-const CHAPTER =
-  '#/pages/shuati/shuati?cateId=101&paperId=1011&areaId=0&chapterId=1011005&statisticsType=2&isRefresh=0' +
-  '&pageNum=1&limitNum=50&swiperCurrent=0&tVersion=0&batchId=1605'
+import { SECOND_CHAPTER, practicePath } from '../questions'
 
 test.use({ viewport: { width: 375, height: 812 } })
 
@@ -28,7 +24,7 @@ test('without network the app opens, the loaded group can be practised, the next
   page,
   context,
 }) => {
-  await startApp(page, CHAPTER)
+  await startApp(page, '#' + practicePath(SECOND_CHAPTER))
   const screen = topPage(page)
   const current = screen.locator('.shuati-swiper__item.is-current')
   await expect(current.locator('.question__num')).toHaveText('1 / 50')

@@ -1,48 +1,6 @@
 import type { Page } from '@playwright/test'
-import {
-  encipherPayload,
-  expect,
-  fetchQuestionGroup,
-  startApp,
-  storeUserRecord,
-  test,
-  topPage,
-  touchDrag,
-} from '../fixtures'
-
-interface Xiti {
-  id: number
-  ti_type: number
-  ti_answer: string | string[]
-  ti_analysis: string
-  ti_options: { Key: string; Value: string }[]
-}
-
-/** The query the launcher opens a chapter with (初级会计实务, 第一章 会计概述: 40 questions). */
-function chapterQuery(over: Record<string, string | number> = {}) {
-  const fields = {
-    cateId: 101,
-    paperId: 1011,
-    areaId: 0,
-    chapterId: 1011001,
-    statisticsType: 2,
-    isRefresh: 0,
-    pageNum: 1,
-    limitNum: 50,
-    swiperCurrent: 0,
-    tVersion: 0,
-    batchId: 1601,
-    ...over,
-  }
-  return Object.entries(fields)
-    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
-    .join('&')
-}
-
-/** The group as the service gives it, deciphered here, so the test knows the right answers. */
-async function serviceGroup(body: Record<string, unknown>): Promise<{ xitiList: Xiti[]; hasNextPage: boolean }> {
-  return fetchQuestionGroup<Xiti>({ userId: 0, xitiIds: [], hasNextPage: false, ...body })
-}
+import { encipherPayload, expect, startApp, storeUserRecord, test, topPage, touchDrag } from '../fixtures'
+import { FIRST_CHAPTER, SECOND_CHAPTER, keysOf, optionOf, practicePath, serviceGroup, wrongKeyOf } from '../questions'
 
 /** The answer-log record of paper 1011 as the app stored it. */
 async function storedModule(page: Page, statKey: string) {
@@ -71,29 +29,15 @@ async function storedModule(page: Page, statKey: string) {
   )
 }
 
-/** The correct keys: a list for multiple choice, one key (as a text) otherwise. */
-const keysOf = (q: Xiti) => (Array.isArray(q.ti_answer) ? q.ti_answer : [q.ti_answer])
-const wrongKeyOf = (q: Xiti) => q.ti_options.map((o) => o.Key).find((k) => !keysOf(q).includes(k)) as string
-const optionOf = (q: Xiti, key: string) => `${key}：${q.ti_options.find((o) => o.Key === key)?.Value}`
-
 test.describe('practising a chapter', () => {
   test('answers are judged and explained, the card shows them, and a later run resumes where the last one stopped', async ({
     page,
   }) => {
-    const { xitiList } = await serviceGroup({
-      cateId: 101,
-      paperId: 1011,
-      areaId: 0,
-      chapterId: 1011001,
-      statisticsType: 2,
-      pageNum: 1,
-      limitNum: 50,
-      batchId: 1601,
-    })
+    const { xitiList } = await serviceGroup(FIRST_CHAPTER)
     const [q1, q2, q3] = xitiList
     expect(q2.ti_type).toBe(20)
 
-    await startApp(page, '#/pages/shuati/shuati?' + chapterQuery())
+    await startApp(page, '#' + practicePath(FIRST_CHAPTER))
     await storeUserRecord(page)
     const screen = topPage(page)
     await expect(screen.locator('.shuati__title')).toHaveText('初级会计实务')
@@ -158,7 +102,7 @@ test.describe('practising a chapter', () => {
     // leave, and come back as the launcher's "确定" opens it: at question 3, earlier answers shown
     await screen.locator('.van-nav-bar__left').click()
     await expect(page.locator('section.page-host[data-page="pages/shuati/shuati"]')).toHaveCount(0)
-    await page.evaluate((q) => (location.hash = '#/pages/shuati/shuati?' + q), chapterQuery({ swiperCurrent: 2 }))
+    await page.evaluate((path) => (location.hash = '#' + path), practicePath(FIRST_CHAPTER, { swiperCurrent: 2 }))
     const again = topPage(page).locator('.shuati-swiper__item.is-current')
     await expect(again.locator('.question__num')).toHaveText('3 / 40')
     await expect(again.locator('.option.is-correct')).toHaveCount(1)
@@ -173,17 +117,8 @@ test.describe('practising a chapter', () => {
   })
 
   test('a visitor is judged but sees the login button instead of the answers', async ({ page }) => {
-    const { xitiList } = await serviceGroup({
-      cateId: 101,
-      paperId: 1011,
-      areaId: 0,
-      chapterId: 1011001,
-      statisticsType: 2,
-      pageNum: 1,
-      limitNum: 50,
-      batchId: 1601,
-    })
-    await startApp(page, '#/pages/shuati/shuati?' + chapterQuery({ batchId: 1 }))
+    const { xitiList } = await serviceGroup(FIRST_CHAPTER)
+    await startApp(page, '#' + practicePath(FIRST_CHAPTER, { batchId: 1 }))
     const current = topPage(page).locator('.shuati-swiper__item.is-current')
     await current.getByText(optionOf(xitiList[0], wrongKeyOf(xitiList[0]))).click()
     await expect(current.locator('.option.is-wrong')).toHaveCount(1)
@@ -195,7 +130,7 @@ test.describe('practising a chapter', () => {
 
   test('the report offers the next group, which continues the numbering', async ({ page }) => {
     // 第二章 会计基础: 89 questions, two groups
-    await startApp(page, '#/pages/shuati/shuati?' + chapterQuery({ chapterId: 1011005, batchId: 1605 }))
+    await startApp(page, '#' + practicePath(SECOND_CHAPTER))
     const screen = topPage(page)
     await expect(screen.locator('.shuati-swiper__item.is-current .question__num')).toHaveText('1 / 50')
     await screen.locator('.shuati__bar').getByText('答题卡').click()
@@ -213,7 +148,7 @@ test.describe('practising a chapter', () => {
 })
 
 test('back with the answer card or the settings open closes them first, then leaves the page', async ({ page }) => {
-  await startApp(page, '#/pages/shuati/shuati?' + chapterQuery())
+  await startApp(page, '#' + practicePath(FIRST_CHAPTER))
   const screen = topPage(page)
   await expect(screen.locator('.shuati-swiper__item.is-current .question__num')).toHaveText('1 / 40')
   for (const [opener, sheetText] of [
@@ -255,7 +190,7 @@ test.describe('rich text from the service', () => {
     await page.route('**/tiku/api/v109/xiti-list', async (route) => {
       await route.fulfill({ json: { code: 200, msg: 'ok', data: encipherPayload(hostile) } })
     })
-    await startApp(page, '#/pages/shuati/shuati?' + chapterQuery({ batchId: 2 }))
+    await startApp(page, '#' + practicePath(FIRST_CHAPTER, { batchId: 2 }))
     await storeUserRecord(page)
     const current = topPage(page).locator('.shuati-swiper__item.is-current')
     await expect(current.getByText('看图作答')).toBeVisible()

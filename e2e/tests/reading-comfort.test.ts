@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test'
 import { expect, gotoPage, saveShot, startApp, storeUserRecord, test, topPage } from '../fixtures'
+import { FIRST_CHAPTER, practicePath } from '../questions'
 
-const CHAPTER =
-  '/pages/shuati/shuati?cateId=101&paperId=1011&areaId=0&chapterId=1011001&statisticsType=2&isRefresh=0' +
-  '&pageNum=1&limitNum=50&swiperCurrent=0&tVersion=0&batchId=1601'
+const CHAPTER = practicePath(FIRST_CHAPTER)
 
 const stemSize = (page: Page) =>
   topPage(page)

@@ -1,37 +1,8 @@
-import {
-  expect,
-  fetchQuestionGroup,
-  gotoPage,
-  pageTitle,
-  saveShot,
-  startApp,
-  storeUserRecord,
-  test,
-  topPage,
-} from '../fixtures'
+import { expect, gotoPage, pageTitle, saveShot, startApp, storeUserRecord, test, topPage } from '../fixtures'
+import { FIRST_CHAPTER, keysOf, optionOf, practicePath, serviceGroup, wrongKeyOf, type Xiti } from '../questions'
 
-interface Xiti {
-  id: number
-  ti_type: number
-  ti_question: string
-  ti_answer: string | string[]
-  ti_options: { Key: string; Value: string }[]
-}
-
-/** 初级会计实务, 第一章 会计概述 (40 questions), as the launcher would open it. */
-const CHAPTER_QUERY =
-  'cateId=101&paperId=1011&areaId=0&chapterId=1011001&statisticsType=2&isRefresh=0&pageNum=1&limitNum=50&swiperCurrent=0&tVersion=0&batchId=1601'
 const PAPER_QUERY = 'cateId=101&paperId=1011&areaId=0'
 
-/** The chapter's questions as the service gives them, deciphered here, so the test knows the right answers. */
-async function chapterQuestions(): Promise<Xiti[]> {
-  const body = Object.fromEntries([...new URLSearchParams(CHAPTER_QUERY)].map(([k, v]) => [k, Number(v)]))
-  return (await fetchQuestionGroup<Xiti>({ ...body, userId: 0, xitiIds: [], hasNextPage: false })).xitiList
-}
-
-const keysOf = (q: Xiti) => (Array.isArray(q.ti_answer) ? q.ti_answer : [q.ti_answer])
-const wrongKeyOf = (q: Xiti) => q.ti_options.map((o) => o.Key).find((k) => !keysOf(q).includes(k)) as string
-const optionOf = (q: Xiti, key: string) => `${key}：${q.ti_options.find((o) => o.Key === key)?.Value}`
 const stemOf = (q: Xiti) =>
   q.ti_question
     .replace(/<[^>]*>/g, '')
@@ -41,13 +12,13 @@ const stemOf = (q: Xiti) =>
 
 test.describe('wrong-question records and favourites', () => {
   test('answers and a favourite from practice are listed, explained and practised again', async ({ page }) => {
-    const questions = await chapterQuestions()
+    const questions = (await serviceGroup(FIRST_CHAPTER)).xitiList
     const single = questions.filter((q) => q.ti_type === 10 || q.ti_type === 35)
     const [qa, qb, qc] = single
     const indexOf = (q: Xiti) => questions.indexOf(q)
 
     // practise: qa wrong and favourite, qb wrong, qc right
-    await startApp(page, '#/pages/shuati/shuati?' + CHAPTER_QUERY)
+    await startApp(page, '#' + practicePath(FIRST_CHAPTER))
     await storeUserRecord(page)
     const screen = topPage(page)
     const current = screen.locator('.shuati-swiper__item.is-current')
