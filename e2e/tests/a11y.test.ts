@@ -273,6 +273,19 @@ const STATES: PageState[] = [
     },
   },
   ...bothLogins({ name: 'favourites', records: true, path: `pages/user/collect/danti/danti?${PAPER}` }),
+  // a new account's lists show their empty state
+  {
+    name: 'wrong-question records: none yet',
+    login: true,
+    path: `pages/home/record/record?${PAPER}&statisticsType=5`,
+    act: (page) => expect(topPage(page).locator('.van-empty')).toContainText('还没有错题'),
+  },
+  {
+    name: 'favourites: none yet',
+    login: true,
+    path: `pages/user/collect/danti/danti?${PAPER}`,
+    act: (page) => expect(topPage(page).locator('.van-empty')).toContainText('还没有收藏'),
+  },
   ...bothLogins({ name: 'practice history', path: 'pages/user/collect/history/history' }),
   ...bothLogins({ name: 'export centre', path: 'pages/user/collect/down-pdf/down-pdf' }),
   ...bothLogins({ name: 'cloud-sync list', path: 'pages/user/collect/cloud-list/cloud-list' }),
@@ -626,6 +639,20 @@ test.describe('keyboard: sheets take the focus, close on Esc and give it back', 
       await expect(control).toBeFocused()
     })
   }
+
+  test('a modal dialog gives the focus back to the button that opened it', async ({ page }) => {
+    await startApp(page)
+    await loginThroughDatabase(page, '13720189999')
+    await gotoPage(page, 'pages/user/setting/setting')
+    const logOut = topPage(page).getByRole('button', { name: '退出登陆' })
+    await logOut.focus()
+    await page.keyboard.press('Enter')
+    const question = dialog(page, '确定要退出登陆？')
+    await expect.poll(() => hasFocusWithin(question)).toBe(true)
+    await question.getByRole('button', { name: '取消' }).press('Enter')
+    await expect(question).toBeHidden()
+    await expect(logOut).toBeFocused()
+  })
 
   test('a subject is chosen by keyboard alone: chip, Tab to the subject, Enter', async ({ page }) => {
     await startApp(page)
