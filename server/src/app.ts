@@ -126,15 +126,17 @@ export async function buildApp({ db, config, clock = Date.now, log, smsSender, f
     if (typeof body === 'string' && body.trim() === '') return done(null, {})
     parseJson(req, body as string, done)
   })
-  app.addHook('preValidation', async (req) => {
+  app.addHook('preValidation', (req, _reply, done) => {
     if (req.body === undefined && req.method === 'POST') req.body = {}
+    done()
   })
 
-  // the announced cache version changes with the operator's setting and with every content change
+  // The announced cache version changes with the operator's setting and with every content change. It is
+  // set as the request comes in (every answer gets it, failures too), so that no onSend hook waits: with
+  // all of them synchronous, a ready answer is written in the same tick as it is sent.
   const services = createServices({ db, config, clock, smsSender, freeSpace })
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onRequest', async (_req, reply) => {
     reply.header('Api-Cache-Version', cacheVersionHeader(config.CACHE_VERSION, await services.contentVersion()))
-    return payload
   })
 
   // Sessions: @fastify/cookie and the session hook come before the domain routes,
