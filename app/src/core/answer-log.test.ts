@@ -372,14 +372,12 @@ function storeOverDevice() {
   const store = createWriteThroughStore(
     new Map(),
     {
-      write(ops, done) {
+      write(op, done) {
         const write = () => {
-          if (ops.some((op) => op.kind !== 'clear' && device.refusing.has(op.key))) return done(false)
-          for (const op of ops) {
-            if (op.kind === 'put') device.held.set(op.key, op.value)
-            else if (op.kind === 'delete') device.held.delete(op.key)
-            else device.held.clear()
-          }
+          if (op.kind !== 'clear' && device.refusing.has(op.key)) return done(false)
+          if (op.kind === 'put') device.held.set(op.key, op.value)
+          else if (op.kind === 'delete') device.held.delete(op.key)
+          else device.held.clear()
           done(true)
         }
         if (device.isSlow) device.waiting.push(write)

@@ -62,27 +62,25 @@ describe('memoryStore', () => {
  */
 function scriptedBackend(initial: Record<string, string> = {}) {
   const held = new Map(Object.entries(initial))
-  const queue: { ops: readonly WriteOp[]; done: (ok: boolean, error?: unknown) => void }[] = []
-  const sent: WriteOp[][] = []
+  const queue: { op: WriteOp; done: (ok: boolean, error?: unknown) => void }[] = []
+  const sent: WriteOp[] = []
   const mode = { refuseToStart: false, autoSettle: null as boolean | null }
   const clock = fakeClock(0)
   const timers = fakeTimers(clock)
   const bursts: number[] = []
 
-  function apply(ops: readonly WriteOp[]) {
-    for (const op of ops) {
-      if (op.kind === 'put') held.set(op.key, op.value)
-      else if (op.kind === 'delete') held.delete(op.key)
-      else held.clear()
-    }
+  function apply(op: WriteOp) {
+    if (op.kind === 'put') held.set(op.key, op.value)
+    else if (op.kind === 'delete') held.delete(op.key)
+    else held.clear()
   }
   const backend: PersistBackend = {
-    write(ops, done) {
+    write(op, done) {
       if (mode.refuseToStart) throw new Error('InvalidStateError: the database connection is closing')
-      sent.push([...ops])
-      if (mode.autoSettle === null) queue.push({ ops, done })
+      sent.push(op)
+      if (mode.autoSettle === null) queue.push({ op, done })
       else {
-        if (mode.autoSettle) apply(ops)
+        if (mode.autoSettle) apply(op)
         done(mode.autoSettle, mode.autoSettle ? undefined : new Error('QuotaExceededError'))
       }
     },
@@ -91,7 +89,7 @@ function scriptedBackend(initial: Record<string, string> = {}) {
   function settle(ok: boolean) {
     const next = queue.shift()
     if (!next) throw new Error('no pending write')
-    if (ok) apply(next.ops)
+    if (ok) apply(next.op)
     next.done(ok, ok ? undefined : new Error('QuotaExceededError'))
   }
   const store = createWriteThroughStore(new Map(held), backend, {
@@ -129,9 +127,9 @@ describe('write-through store', () => {
     b.store.remove('a')
     expect(b.memoryRecord()).toEqual({ b: '3' })
     expect(b.sent).toEqual([
-      [{ kind: 'put', key: 'a', value: '2' }],
-      [{ kind: 'put', key: 'b', value: '3' }],
-      [{ kind: 'delete', key: 'a' }],
+      { kind: 'put', key: 'a', value: '2' },
+      { kind: 'put', key: 'b', value: '3' },
+      { kind: 'delete', key: 'a' },
     ])
     const persisted = persistedNow(b.store)
     b.settle(true)
@@ -153,7 +151,7 @@ describe('write-through store', () => {
     expect(persisted()).toBe(false)
     expect(b.memoryRecord()).toEqual({ a: 'new', fresh: 'x', keep: 'k' })
     expect(b.heldRecord()).toEqual({ a: 'old', keep: 'k' })
-    expect(printed[0]).toMatch(/^\[test-store\] write refused/)
+    expect(printed[0]).toMatch(/^\[test-store\] 1 write\(s\) refused/)
     // asked again later, with nothing new on its way: still not written
     expect(persistedNow(b.store)()).toBe(false)
   })
@@ -172,12 +170,10 @@ describe('write-through store', () => {
     b.sent.length = 0
     b.store.set('d', '4')
     expect(b.sent).toEqual([
-      [
-        { kind: 'put', key: 'b', value: '1' },
-        { kind: 'put', key: 'a', value: 'v2' },
-        { kind: 'delete', key: 'c' },
-        { kind: 'put', key: 'd', value: '4' },
-      ],
+      { kind: 'put', key: 'b', value: '1' },
+      { kind: 'put', key: 'a', value: 'v2' },
+      { kind: 'delete', key: 'c' },
+      { kind: 'put', key: 'd', value: '4' },
     ])
     expect(persistedNow(b.store)()).toBe(true)
     expect(b.heldRecord()).toEqual({ a: 'v2', b: '1', d: '4' })
@@ -191,9 +187,10 @@ describe('write-through store', () => {
     b.settle(false)
     b.store.set('b', '2') // the replay of a and b
     b.store.set('c', '3') // waits behind it
-    expect(b.queue).toHaveLength(1)
+    expect(b.queue).toHaveLength(2)
     b.settle(true)
-    expect(b.sent.at(-1)).toEqual([{ kind: 'put', key: 'c', value: '3' }])
+    b.settle(true)
+    expect(b.sent.at(-1)).toEqual({ kind: 'put', key: 'c', value: '3' })
     b.settle(true)
     expect(b.heldRecord()).toEqual({ a: '1', b: '2', c: '3' })
   })
@@ -205,24 +202,24 @@ describe('write-through store', () => {
     b.store.set('a', '1')
     b.store.set('b', '2')
     const tries = () => b.sent.length
-    expect(tries()).toBe(2) // a refused; b joined the queue, which was tried at once and refused
+    expect(tries()).toBe(3) // a refused; b joined the queue, which was tried at once (a and b) and refused
     b.wait(1999)
-    expect(tries()).toBe(2)
+    expect(tries()).toBe(3)
     b.wait(1) // 2 s after the second refusal in a row
-    expect(tries()).toBe(3)
+    expect(tries()).toBe(5)
     b.wait(3999)
-    expect(tries()).toBe(3)
+    expect(tries()).toBe(5)
     b.mode.autoSettle = true
     b.wait(1) // the wait has doubled
-    expect(tries()).toBe(4)
-    expect(b.sent.at(-1)).toEqual([
+    expect(tries()).toBe(7)
+    expect(b.sent.slice(-2)).toEqual([
       { kind: 'put', key: 'a', value: '1' },
       { kind: 'put', key: 'b', value: '2' },
     ])
     expect(b.heldRecord()).toEqual({ a: '1', b: '2' })
     expect(persistedNow(b.store)()).toBe(true)
     b.wait(60_000)
-    expect(tries()).toBe(4)
+    expect(tries()).toBe(7)
   })
 
   it('replays as soon as a write that was already on its way commits', () => {
@@ -232,7 +229,7 @@ describe('write-through store', () => {
     b.store.set('b', '2')
     b.settle(false) // a refused
     b.settle(true) // b committed: the device takes writes again
-    expect(b.sent.at(-1)).toEqual([{ kind: 'put', key: 'a', value: '1' }])
+    expect(b.sent.at(-1)).toEqual({ kind: 'put', key: 'a', value: '1' })
     b.settle(true)
     expect(b.heldRecord()).toEqual({ a: '1', b: '2' })
   })
@@ -246,12 +243,30 @@ describe('write-through store', () => {
     b.store.set('c', '3') // waits behind the replay on its way
     b.store.set('b', '2+')
     b.settle(false)
+    b.settle(false)
     b.wait(REFUSAL_BURST_GAP_MS) // the back-off timer
-    expect(b.sent.at(-1)).toEqual([
+    expect(b.sent.slice(-3)).toEqual([
       { kind: 'put', key: 'a', value: '1' },
       { kind: 'put', key: 'c', value: '3' },
       { kind: 'put', key: 'b', value: '2+' },
     ])
+  })
+
+  it('writes each queued key on its own: one the device cannot take does not hold back the others', () => {
+    captureConsole()
+    const b = scriptedBackend()
+    b.store.set('big', 'x'.repeat(100))
+    b.store.set('answer', '1')
+    b.settle(false)
+    b.settle(false)
+    b.store.set('answer', '2') // the replay of big and answer
+    b.settle(false) // big still does not fit
+    b.settle(true)
+    expect(b.heldRecord()).toEqual({ answer: '2' })
+    expect(persistedNow(b.store)()).toBe(false)
+    b.mode.autoSettle = true
+    b.wait(REFUSAL_BURST_GAP_MS)
+    expect(b.heldRecord()).toEqual(b.memoryRecord())
   })
 
   it('a refused clear deletes nothing yet and is replayed as deletions; keys written since stay', () => {
@@ -261,8 +276,8 @@ describe('write-through store', () => {
     b.settle(false)
     expect(b.heldRecord()).toEqual({ a: '1', b: '2', c: '3' })
     expect(b.memoryRecord()).toEqual({})
+    b.mode.autoSettle = true
     b.store.set('b', 'after')
-    b.settle(true)
     expect(b.heldRecord()).toEqual({ b: 'after' })
     expect(b.heldRecord()).toEqual(b.memoryRecord())
   })
@@ -275,8 +290,7 @@ describe('write-through store', () => {
     b.settle(false) // x refused; y still on its way
     b.store.clear()
     b.mode.autoSettle = true
-    b.settle(true) // y committed
-    b.settle(true) // the queue, as deletions
+    while (b.queue.length > 0) b.settle(true) // y, then the queue as deletions
     expect(b.heldRecord()).toEqual({})
     expect(b.memoryRecord()).toEqual({})
   })

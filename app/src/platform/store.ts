@@ -39,13 +39,13 @@ export function memoryStore(initial: Record<string, string> = {}): Store {
 export type WriteOp = { kind: 'put'; key: string; value: string } | { kind: 'delete'; key: string } | { kind: 'clear' }
 
 /**
- * The persistent side of a write-through store. `write` applies the changes as one unit (all or
- * none) and calls `done` exactly once, when they have committed (true) or were refused (false).
- * Writes must be applied in the order they were started (IndexedDB guarantees this for
- * read-write transactions on the same object store). A `write` that throws counts as refused.
+ * The persistent side of a write-through store. `write` starts one change and calls `done`
+ * exactly once, when it has committed (true) or was refused (false). Changes must be applied in
+ * the order they were started (IndexedDB guarantees this for read-write transactions on the same
+ * object store). A `write` that throws counts as refused.
  */
 export interface PersistBackend {
-  write(ops: readonly WriteOp[], done: (ok: boolean, error?: unknown) => void): void
+  write(op: WriteOp, done: (ok: boolean, error?: unknown) => void): void
 }
 
 /** What the student is told, once per burst, when the device refuses to keep what they did. */
@@ -67,17 +67,32 @@ export interface WriteThroughOptions {
   onRefusalBurst?: () => void
 }
 
+/** Tells `onBurst` at the first refusal of each burst; an accepted write ends a burst. */
+function refusalBursts(clock: Clock, onBurst: (() => void) | undefined) {
+  let lastRefusalAt: number | null = null
+  return {
+    refused() {
+      const now = clock.now()
+      if (lastRefusalAt === null || now - lastRefusalAt > REFUSAL_BURST_GAP_MS) onBurst?.()
+      lastRefusalAt = now
+    },
+    accepted() {
+      lastRefusalAt = null
+    },
+  }
+}
+
 /**
  * A synchronous store over `loaded` (what the backend holds now) that writes every change
  * through to the backend in order.
  *
  * Memory is what the screen shows and is never put back. A change the backend refuses puts its
  * key in the retry queue (keys in the order they were refused; a key changed again moves to the
- * end, and its newest value is what gets written, since a value is a whole record). The queue is
- * replayed as one write of every queued key's value in memory, or its deletion when memory no
- * longer holds it: at the next change, after a change that commits, and on a back-off timer.
- * While the queue holds keys or is being replayed, every change joins it, so nothing overtakes a
- * refused change.
+ * end, and its newest value is what gets written, since a value is a whole record). A replay
+ * writes every queued key as memory holds it (or deletes it when memory no longer does), each
+ * key on its own, so one record too big for what is left does not hold back the others: at the
+ * next change, after a write that commits, and on a back-off timer. While the queue holds keys
+ * or is being replayed, every change joins it, so nothing overtakes a refused change.
  * The backend keeps what it had until a write commits, so a refused write destroys nothing.
  */
 export function createWriteThroughStore(
@@ -88,16 +103,17 @@ export function createWriteThroughStore(
   const label = options.label ?? 'store'
   const clock = options.clock ?? systemClock
   const backoff = createRetryBackoff({ clock, timers: options.timers ?? browserTimers() })
+  const bursts = refusalBursts(clock, options.onRefusalBurst)
   const memory = new Map(loaded)
   /** Keys the backend holds as of the last finished write (writes finish in order). */
   const storedKeys = new Set(loaded.keys())
   /** Key → number of its changes on their way to the backend. */
   const pendingKeys = new Map<string, number>()
   const retryQueue = new Set<string>()
-  let inFlight = 0
+  /** Batches of writes on their way: a single change, or one replay. */
+  let batchesInFlight = 0
   let isReplaying = false
   let changesSinceRefusal = 0
-  let lastRefusalAt: number | null = null
   let waiters: ((isPersisted: boolean) => void)[] = []
 
   function enqueue(keys: Iterable<string>, moveToEnd: boolean) {
@@ -108,56 +124,67 @@ export function createWriteThroughStore(
     }
   }
 
-  function noteCommitted(ops: readonly WriteOp[]) {
-    for (const op of ops) {
-      if (op.kind === 'put') storedKeys.add(op.key)
-      else if (op.kind === 'delete') storedKeys.delete(op.key)
-      else storedKeys.clear()
-    }
-    lastRefusalAt = null
-    backoff.succeeded()
-    backoff.cancel()
+  function countPending(op: WriteOp, by: 1 | -1) {
+    if (op.kind === 'clear') return
+    const count = (pendingKeys.get(op.key) ?? 0) + by
+    if (count > 0) pendingKeys.set(op.key, count)
+    else pendingKeys.delete(op.key)
   }
 
-  function noteRefused(ops: readonly WriteOp[], error: unknown) {
-    console.error(`[${label}] write refused; kept in memory and queued for retry`, ops.length, 'change(s)', error)
+  function noteStored(op: WriteOp) {
+    if (op.kind === 'put') storedKeys.add(op.key)
+    else if (op.kind === 'delete') storedKeys.delete(op.key)
+    else storedKeys.clear()
+  }
+
+  function noteRefused(refused: number, error: unknown) {
+    console.error(`[${label}] ${refused} write(s) refused; kept in memory and queued for retry`, error)
     // a retry on the timer that fails again is the same refusal, not a new one to tell
-    if (changesSinceRefusal > 0) {
-      const now = clock.now()
-      if (lastRefusalAt === null || now - lastRefusalAt > REFUSAL_BURST_GAP_MS) options.onRefusalBurst?.()
-      lastRefusalAt = now
-    }
+    if (changesSinceRefusal > 0) bursts.refused()
     changesSinceRefusal = 0
     backoff.failed()
     backoff.cancel()
     backoff.whenReady(replay)
   }
 
-  /** Sends one write; `settled` runs before anyone waiting on `whenPersisted` is answered. */
-  function send(ops: readonly WriteOp[], settled: (ok: boolean) => void) {
-    inFlight += 1
-    for (const op of ops) if (op.kind !== 'clear') pendingKeys.set(op.key, (pendingKeys.get(op.key) ?? 0) + 1)
-    let isDone = false
-    const done = (ok: boolean, error?: unknown) => {
-      if (isDone) return
-      isDone = true
-      inFlight -= 1
-      for (const op of ops) {
-        if (op.kind === 'clear') continue
-        const left = (pendingKeys.get(op.key) ?? 1) - 1
-        if (left > 0) pendingKeys.set(op.key, left)
-        else pendingKeys.delete(op.key)
+  /**
+   * Starts the writes in order; once all have finished, `settled` gets their outcomes (before
+   * anyone waiting on `whenPersisted` is answered).
+   */
+  function send(ops: readonly WriteOp[], settled: (isKept: boolean[]) => void) {
+    batchesInFlight += 1
+    const isKept: boolean[] = []
+    let left = ops.length
+    let firstError: unknown
+    ops.forEach((op, i) => {
+      countPending(op, 1)
+      let isDone = false
+      const done = (ok: boolean, error?: unknown) => {
+        if (isDone) return
+        isDone = true
+        countPending(op, -1)
+        if (ok) noteStored(op)
+        else firstError ??= error
+        isKept[i] = ok
+        if (--left > 0) return
+        batchesInFlight -= 1
+        const refused = isKept.filter((kept) => !kept).length
+        if (refused > 0) {
+          noteRefused(refused, firstError)
+        } else {
+          bursts.accepted()
+          backoff.succeeded()
+          backoff.cancel()
+        }
+        settled(isKept)
+        if (batchesInFlight === 0) answerWaiters()
       }
-      if (ok) noteCommitted(ops)
-      else noteRefused(ops, error)
-      settled(ok)
-      if (inFlight === 0) answerWaiters()
-    }
-    try {
-      backend.write(ops, done)
-    } catch (e) {
-      done(false, e)
-    }
+      try {
+        backend.write(op, done)
+      } catch (e) {
+        done(false, e)
+      }
+    })
   }
 
   function answerWaiters() {
@@ -167,27 +194,28 @@ export function createWriteThroughStore(
     for (const waiter of answered) waiter(isPersisted)
   }
 
-  /** Writes every queued key as memory holds it now, one write at a time. */
+  /** Writes every queued key as memory holds it now; one replay at a time. */
   function replay() {
     if (isReplaying || retryQueue.size === 0) return
     const keys = [...retryQueue]
     retryQueue.clear()
     isReplaying = true
-    const ops: WriteOp[] = keys.map((key) => {
+    const ops = keys.map((key): WriteOp => {
       const value = memory.get(key)
       return value === undefined ? { kind: 'delete', key } : { kind: 'put', key, value }
     })
-    send(ops, (ok) => {
+    send(ops, (isKept) => {
       isReplaying = false
-      if (ok) {
-        replay() // keys changed while this write was on its way
+      const refused = keys.filter((_, i) => !isKept[i])
+      if (refused.length === 0) {
+        replay() // keys changed while the replay was on its way
         return
       }
       // back at the front, in their order; a key changed meanwhile keeps its later place
       const later = [...retryQueue]
       retryQueue.clear()
       enqueue(
-        keys.filter((key) => !later.includes(key)),
+        refused.filter((key) => !later.includes(key)),
         false,
       )
       enqueue(later, false)
@@ -205,9 +233,9 @@ export function createWriteThroughStore(
       replay()
       return
     }
-    send([op], (ok) => {
-      if (!ok) {
-        // a failed clear leaves the backend with the keys it held: each is deleted (or written anew) on replay
+    send([op], ([isKept]) => {
+      if (!isKept) {
+        // a refused clear leaves the backend with the keys it held: each is deleted (or written anew) on replay
         enqueue(op.kind === 'clear' ? storedKeys : [op.key], false)
       } else if (retryQueue.size > 0) {
         replay()
@@ -232,7 +260,7 @@ export function createWriteThroughStore(
       change({ kind: 'clear' })
     },
     whenPersisted(done) {
-      if (inFlight === 0) done(retryQueue.size === 0)
+      if (batchesInFlight === 0) done(retryQueue.size === 0)
       else waiters.push(done)
     },
   }
@@ -274,20 +302,18 @@ async function loadAll(db: IDBDatabase): Promise<Map<string, string>> {
 
 function idbBackend(db: IDBDatabase): PersistBackend {
   return {
-    write(ops, done) {
+    write(op, done) {
       // throws (e.g. InvalidStateError once the connection is closed): the store counts it as refused
       const tx = db.transaction(OBJECT_STORE, 'readwrite')
       tx.oncomplete = () => done(true)
       tx.onabort = () => done(false, tx.error)
       const store = tx.objectStore(OBJECT_STORE)
       try {
-        for (const op of ops) {
-          if (op.kind === 'put') store.put(op.value, op.key)
-          else if (op.kind === 'delete') store.delete(op.key)
-          else store.clear()
-        }
+        if (op.kind === 'put') store.put(op.value, op.key)
+        else if (op.kind === 'delete') store.delete(op.key)
+        else store.clear()
       } catch (e) {
-        // a request that cannot be made (the quota, a closing connection): none of the write is kept
+        // a request that cannot be made (the quota, a closing connection): nothing of it is kept
         tx.oncomplete = tx.onabort = null
         try {
           tx.abort()
