@@ -90,7 +90,7 @@ test('a device that refuses writes: told once, practice goes on, nothing claimed
   page,
 }) => {
   const questions = await chapterQuestions()
-  const [qa, qb, qc] = questions.filter((q) => q.ti_type === 10 || q.ti_type === 35)
+  const [qa, qb, qc, qd] = questions.filter((q) => q.ti_type === 10 || q.ti_type === 35)
   const indexOf = (q: Xiti) => questions.indexOf(q)
 
   await instrument(page)
@@ -128,11 +128,15 @@ test('a device that refuses writes: told once, practice goes on, nothing claimed
   expect(await toastsShown()).toEqual([REFUSED_TEXT])
   expect(await storedRecord(page)).toBeNull()
 
-  // the device accepts again: the queued writes go through on their own
+  // the device accepts again: the next answer takes the queued ones along (the back-off timer
+  // would too, within half a minute)
   await page.evaluate(() => ((window as unknown as TestWindow).__refusePuts = false))
+  await goTo(qd)
+  await current.getByText(optionOf(qd, wrongKeyOf(qd))).click()
+  await expect(current.locator('.option.is-wrong')).toHaveCount(1)
   await expect
-    .poll(() => storedRecord(page), { timeout: 20_000, intervals: [500] })
-    .toEqual({ answered: [qa.id, qb.id, qc.id], favourites: [qa.id] })
+    .poll(() => storedRecord(page), { intervals: [200] })
+    .toEqual({ answered: [qa.id, qb.id, qc.id, qd.id], favourites: [qa.id] })
   expect(await toastsShown()).toEqual([REFUSED_TEXT])
 
   // and after a reload they are all there
