@@ -2,7 +2,7 @@
  * The platform: the runtime interface the app is written against, and its browser pieces.
  * Fakes for unit tests are imported from `platform/fakes`, never from here.
  */
-import { openBrowserStore as openStore, STORE_REFUSED_TEXT } from './store'
+import { openIndexedDbStore, STORE_REFUSED_TEXT } from './store'
 import type { Store } from './types'
 import { vantUi } from './ui'
 
@@ -29,7 +29,7 @@ const STORE_REFUSED_TOAST_MS = 3000
  * keep what they did: a toast at the first refused write of each burst, whatever page made it.
  */
 export function openBrowserStore(dbName?: string): Promise<Store> {
-  return openStore({
+  return openIndexedDbStore({
     dbName,
     onRefusalBurst: () => vantUi().toast({ title: STORE_REFUSED_TEXT, icon: 'none', duration: STORE_REFUSED_TOAST_MS }),
   })

@@ -5,7 +5,7 @@ import { fakeClock, fakeTimers } from './fakes'
 import {
   createWriteThroughStore,
   memoryStore,
-  openBrowserStore,
+  openIndexedDbStore,
   REFUSAL_BURST_GAP_MS,
   type PersistBackend,
   type WriteOp,
@@ -331,7 +331,7 @@ describe('write-through store', () => {
   })
 })
 
-describe('openBrowserStore over IndexedDB', () => {
+describe('openIndexedDbStore over IndexedDB', () => {
   afterEach(() => {
     vi.unstubAllGlobals()
     vi.restoreAllMocks()
@@ -365,7 +365,7 @@ describe('openBrowserStore over IndexedDB', () => {
   it('falls back to a working memory store, with a warning, where IndexedDB is missing', async () => {
     vi.stubGlobal('indexedDB', undefined)
     const printed = captureConsole()
-    const store = await openBrowserStore({ dbName: 'tiku-test' })
+    const store = await openIndexedDbStore({ dbName: 'tiku-test' })
     expect(store.set('k', 'v')).toBe(true)
     expect(store.get('k')).toBe('v')
     expect(printed[0]).toMatch(/IndexedDB is not available/)
@@ -373,7 +373,7 @@ describe('openBrowserStore over IndexedDB', () => {
 
   it('keeps what was written for the next opening; an entry that is not a text reads as absent', async () => {
     const factory = useFakeIndexedDb()
-    const first = await openBrowserStore({ dbName: 'kept' })
+    const first = await openIndexedDbStore({ dbName: 'kept' })
     first.set('a', '1')
     first.set('b', '2')
     first.remove('a')
@@ -387,7 +387,7 @@ describe('openBrowserStore over IndexedDB', () => {
         tx.oncomplete = () => resolve()
       }
     })
-    const second = await openBrowserStore({ dbName: 'kept' })
+    const second = await openIndexedDbStore({ dbName: 'kept' })
     expect(second.keys()).toEqual(['b'])
   })
 
@@ -399,7 +399,7 @@ describe('openBrowserStore over IndexedDB', () => {
       const failing = failPuts(how)
       const bursts: string[] = []
       const dbName = `full-${how}`
-      const store = await openBrowserStore({ dbName, onRefusalBurst: () => void bursts.push('told') })
+      const store = await openIndexedDbStore({ dbName, onRefusalBurst: () => void bursts.push('told') })
       store.set('record', 'v1')
       expect(await persisted(store)).toBe(true)
 
@@ -409,13 +409,13 @@ describe('openBrowserStore over IndexedDB', () => {
       expect(await persisted(store)).toBe(false)
       expect(bursts).toEqual(['told'])
       expect(store.get('record')).toBe('v2')
-      expect((await openBrowserStore({ dbName })).keys().map((k) => [k])).toEqual([['record']])
-      expect((await openBrowserStore({ dbName })).get('record')).toBe('v1')
+      expect((await openIndexedDbStore({ dbName })).keys().map((k) => [k])).toEqual([['record']])
+      expect((await openIndexedDbStore({ dbName })).get('record')).toBe('v1')
 
       failing.on = false
       store.set('third', 'y')
       expect(await persisted(store)).toBe(true)
-      const reopened = await openBrowserStore({ dbName })
+      const reopened = await openIndexedDbStore({ dbName })
       expect(Object.fromEntries(reopened.keys().map((k) => [k, reopened.get(k)]))).toEqual({
         record: 'v2',
         other: 'x',

@@ -332,7 +332,9 @@ function idbBackend(db: IDBDatabase): PersistBackend {
  * changes nothing). Without a usable IndexedDB it falls back to a memory store, with a warning:
  * the app still works, but nothing outlives the page.
  */
-export async function openBrowserStore(options: { dbName?: string; onRefusalBurst?: () => void } = {}): Promise<Store> {
+export async function openIndexedDbStore(
+  options: { dbName?: string; onRefusalBurst?: () => void } = {},
+): Promise<Store> {
   const dbName = options.dbName ?? 'tiku'
   try {
     void navigator.storage?.persist?.().catch(() => false)
