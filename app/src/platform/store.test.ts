@@ -409,7 +409,7 @@ describe('openIndexedDbStore over IndexedDB', () => {
       expect(await persisted(store)).toBe(false)
       expect(bursts).toEqual(['told'])
       expect(store.get('record')).toBe('v2')
-      expect((await openIndexedDbStore({ dbName })).keys().map((k) => [k])).toEqual([['record']])
+      expect((await openIndexedDbStore({ dbName })).keys()).toEqual(['record'])
       expect((await openIndexedDbStore({ dbName })).get('record')).toBe('v1')
 
       failing.on = false
