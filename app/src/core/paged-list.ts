@@ -1,11 +1,13 @@
 /**
  * A list of the logged-in user's own records that the service hands out a page at a time
  * (history, messages, exports, cloud versions): the page asks for a login when it loads, takes
- * the first page when it is ready and the next one when scrolled near the end. An empty or failed
- * page ends the list. Coming back to a page whose list was loaded for another user (or for nobody)
+ * the first page when it is ready and the next one when scrolled near the end. An empty page ends
+ * the list; a failed one stops it with a retry line (a tap asks again, after the back-off), so a
+ * failure never reads as an empty list. Coming back to a page whose list was loaded for another user (or for nobody)
  * loads it again from the first page.
  */
-import { LOAD_MORE_TEXT, type Nav } from '../platform/types'
+import type { Clock, Nav, Timers } from '../platform/types'
+import { createRetryBackoff, retryFailedPage } from './retry-backoff'
 import { currentUser, requireLogin, type LoginDeps } from './login'
 import { safeToInt } from './values'
 
@@ -15,10 +17,12 @@ export interface PagedListState {
   pageNum: number
   isEnd: boolean
   isNextLoading: boolean
+  /** The last page asked for failed: the list waits for a retry. */
+  isLoadFailed: boolean
 }
 
 /** What a user list needs: the stored user, service access, and the page stack to open the login page on. */
-export type UserPagedListDeps = LoginDeps & { nav: Nav }
+export type UserPagedListDeps = LoginDeps & { nav: Nav; clock: Clock; timers: Timers }
 
 export interface UserPagedListOptions {
   /** Which entries of a page are kept; all when absent. */
@@ -42,22 +46,30 @@ export function createUserPagedList<T>(
   /** The user the list was loaded for; undefined before the first load. */
   let listUserId: number | undefined
   const storedUserId = () => safeToInt(currentUser(env.store).id)
+  const backoff = createRetryBackoff(env)
 
-  /** One page: appended in order when it has entries; an empty or failed page ends the list. */
+  /** One page: appended in order when it has entries; an empty page ends the list, a failed one stops it. */
   async function loadNextPage(): Promise<void> {
     if (options.ready && !(await options.ready())) return
     state.isNextLoading = true
+    state.isLoadFailed = false
     const res = await env.api.postJson<Record<string, unknown>>(path, {
       userId: currentUser(env.store).id ?? 0,
       pageNum: state.pageNum,
     })
-    const answered = res.code === 200 && Array.isArray(res.data?.[field]) ? (res.data[field] as unknown[]) : []
-    const list = (options.keep ? answered.filter(options.keep) : answered) as T[]
-    if (list.length > 0) {
-      items().push(...list)
-      state.pageNum += 1
+    if (res.code !== 200) {
+      state.isLoadFailed = true
+      backoff.failed()
     } else {
-      state.isEnd = true
+      backoff.succeeded()
+      const answered = Array.isArray(res.data?.[field]) ? (res.data[field] as unknown[]) : []
+      const list = (options.keep ? answered.filter(options.keep) : answered) as T[]
+      if (list.length > 0) {
+        items().push(...list)
+        state.pageNum += 1
+      } else {
+        state.isEnd = true
+      }
     }
     state.isNextLoading = false
   }
@@ -73,6 +85,8 @@ export function createUserPagedList<T>(
   function startOver(): Promise<void> {
     state.pageNum = 1
     state.isEnd = false
+    state.isLoadFailed = false
+    backoff.cancel()
     items().splice(0)
     return getInitData()
   }
@@ -82,8 +96,13 @@ export function createUserPagedList<T>(
   }
 
   async function onReachBottom(): Promise<void> {
-    if (state.isEnd || state.isNextLoading) return
+    if (state.isEnd || state.isNextLoading || state.isLoadFailed) return
     await loadNextPage()
+  }
+
+  /** The retry line's tap. */
+  function retryPage(): void {
+    retryFailedPage(state, backoff, loadNextPage)
   }
 
   /** Back from the login page opened on top (or after another user logged in): the list is loaded for the stored user. */
@@ -92,9 +111,14 @@ export function createUserPagedList<T>(
     await startOver()
   }
 
-  /** The line under the list: its end, else a page on its way, else nothing. */
-  const moreText = (): string =>
-    state.isEnd ? LOAD_MORE_TEXT.noMore : state.isNextLoading ? LOAD_MORE_TEXT.loading : ''
-
-  return { loadNextPage, getInitData, startOver, onLoad, onReady: getInitData, onReachBottom, onShow, moreText }
+  return {
+    loadNextPage,
+    getInitData,
+    startOver,
+    onLoad,
+    onReady: getInitData,
+    onReachBottom,
+    onShow,
+    retryPage,
+  }
 }

@@ -44,6 +44,7 @@ export function createCloudListPage(env: PageEnv) {
     pageNum: 1,
     isEnd: false,
     isNextLoading: false,
+    isLoadFailed: false,
     userId: 0 as number | string,
     cloudVersionList: [] as CloudVersion[],
     /** The version tapped last. */
@@ -204,6 +205,7 @@ export function createCloudListPage(env: PageEnv) {
     onPullDownRefresh,
     getInitData,
     getCloudVersionList: list.loadNextPage,
+    retryPage: list.retryPage,
     dialogOpen,
     dialogClose,
     dialogConfirm,

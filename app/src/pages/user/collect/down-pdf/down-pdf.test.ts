@@ -84,13 +84,13 @@ describe('export centre', () => {
     expect(page.state).toMatchObject({ isInitData: true, isEnd: true, downPdfList: [] })
   })
 
-  it('a failed request ends the list where it is', async () => {
+  it('a failed request stops the list where it is, for a retry', async () => {
     const env = loggedIn(() => [entry(1), entry(2), entry(3)])
     const page = createDownPdfPage(env)
     await page.onReady()
     env.http.route(DOWN_XITI_PDF_LIST_PATH, { error: 'request:fail timeout' })
     await page.onReachBottom()
-    expect(page.state).toMatchObject({ isEnd: true, isNextLoading: false, pageNum: 2 })
+    expect(page.state).toMatchObject({ isEnd: false, isLoadFailed: true, isNextLoading: false, pageNum: 2 })
     expect(titles(page)).toEqual(['第1章.pdf', '第2章.pdf'])
   })
 

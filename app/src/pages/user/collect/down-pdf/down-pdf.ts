@@ -25,6 +25,7 @@ export function createDownPdfPage(env: PageEnv) {
     pageNum: 1,
     isEnd: false,
     isNextLoading: false,
+    isLoadFailed: false,
     downPdfList: [] as PdfDownEntry[],
   })
 
@@ -58,6 +59,7 @@ export function createDownPdfPage(env: PageEnv) {
     onReachBottom,
     getInitData,
     getDownXitiPdfList: list.loadNextPage,
+    retryPage: list.retryPage,
     openPdf,
     goHome,
   }

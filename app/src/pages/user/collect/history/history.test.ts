@@ -60,10 +60,31 @@ describe('history list', () => {
     expect(env.http.sent(HISTORY_XITI_PATH).map((r) => (r.body as { pageNum: number }).pageNum)).toEqual([1, 2])
   })
 
+  const timeout: FakeReply = { error: 'request:fail timeout' }
+  it.each([
+    // the transport tries a request without an answer twice
+    { name: 'a request without an answer', replies: [timeout, timeout, list(entry(1))] },
+    { name: 'a refused request', replies: [{ body: { code: 401, msg: '请先登录', data: null } }, list(entry(1))] },
+  ])(
+    '$name stops the list with the retry line, not the empty state; a tap asks again once the wait is over',
+    async ({ replies }) => {
+      const { env, page } = setup(replies)
+      const asked = () => env.http.sent(HISTORY_XITI_PATH).length
+      await page.onReady()
+      const failedAsks = asked()
+      expect([page.state.isLoadFailed, page.state.isEnd, page.emptyState()]).toEqual([true, false, undefined])
+      await page.onReachBottom()
+      page.retryPage()
+      expect(asked()).toBe(failedAsks)
+      env.timers.advance(1000)
+      await new Promise((r) => setTimeout(r, 0))
+      expect(asked()).toBe(failedAsks + 1)
+      expect([page.state.userHistoryList.map((e) => e.id), page.state.isLoadFailed]).toEqual([[1], false])
+    },
+  )
+
   it.each([
     { name: 'an empty first page', reply: list() },
-    { name: 'a failed request', reply: { error: 'request:fail timeout' } },
-    { name: 'a refused request', reply: { body: { code: 401, msg: '请先登录', data: null } } },
     { name: 'no list in the answer', reply: { body: { code: 200, msg: '', data: {} } } },
   ])('$name ends the list at once', async ({ reply }) => {
     const { page } = setup([reply])

@@ -92,6 +92,7 @@ export function createHistoryPage(env: PageEnv) {
     pageNum: 1,
     isEnd: false,
     isNextLoading: false,
+    isLoadFailed: false,
     userHistoryList: [] as HistoryEntry[],
   })
 
@@ -131,7 +132,7 @@ export function createHistoryPage(env: PageEnv) {
     env.nav.switchTab(HOME_TAB)
   }
 
-  const { onLoad, onReady, onReachBottom, getInitData, moreText } = list
+  const { onLoad, onReady, onReachBottom, getInitData } = list
   return {
     emptyState,
     goPractise,
@@ -140,8 +141,8 @@ export function createHistoryPage(env: PageEnv) {
     onReady,
     onReachBottom,
     getInitData,
-    moreText,
     getUserHistoryXiti: list.loadNextPage,
+    retryPage: list.retryPage,
     getHistoryTitle,
     getHistoryNote,
     getHistoryDate,

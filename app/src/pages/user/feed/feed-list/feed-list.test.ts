@@ -42,22 +42,20 @@ describe('feedback list', () => {
     expect([page.state.isEnd, page.state.pageNum]).toEqual([true, 3])
   })
 
-  it('reaching the bottom twice while a page loads asks once; the line under the list follows the paging', async () => {
+  it('reaching the bottom twice while a page loads asks once, and an empty page ends the list', async () => {
     const { env, page } = setup([list(item(1)), list(item(2)), list()])
     await page.onReady()
-    expect(page.moreText()).toBe('')
     const first = page.onReachBottom()
     const second = page.onReachBottom()
-    expect(page.moreText()).toBe('正在加载...')
+    expect(page.state.isNextLoading).toBe(true)
     await Promise.all([first, second])
     expect(env.http.sent(FEED_LIST_PATH)).toHaveLength(2)
     await page.onReachBottom()
-    expect(page.moreText()).toBe('没有更多数据了')
+    expect([page.state.isEnd, page.state.isNextLoading]).toEqual([true, false])
   })
 
   it.each([
     { name: 'an empty first page', reply: list() },
-    { name: 'a failed request', reply: { error: 'request:fail timeout' } },
     { name: 'no list in the answer', reply: { body: { code: 200, msg: '', data: {} } } },
   ])('$name ends the list at once', async ({ reply }) => {
     const { page } = setup([reply])

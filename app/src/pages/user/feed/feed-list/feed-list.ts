@@ -31,6 +31,7 @@ export function createFeedListPage(env: PageEnv) {
     pageNum: 1,
     isEnd: false,
     isNextLoading: false,
+    isLoadFailed: false,
     userFeedList: [] as FeedItem[],
   })
 
@@ -49,7 +50,7 @@ export function createFeedListPage(env: PageEnv) {
     else openPage(env.nav, FEED_CENTER_PAGE)
   }
 
-  const { onLoad, onReady, onReachBottom, getInitData, moreText } = list
+  const { onLoad, onReady, onReachBottom, getInitData } = list
   return {
     state,
     onLoad,
@@ -57,7 +58,7 @@ export function createFeedListPage(env: PageEnv) {
     onReachBottom,
     getInitData,
     getUserFeedList: list.loadNextPage,
-    moreText,
+    retryPage: list.retryPage,
     emptyState,
     writeFeedback,
   }
