@@ -51,6 +51,11 @@ export interface PersistBackend {
 /** What the student is told, once per burst, when the device refuses to keep what they did. */
 export const STORE_REFUSED_TEXT = '存储空间不足，答题记录未能保存'
 
+/** Whether every change made so far reached the device: false when one was refused (it stays in memory and is retried). */
+export function isPersisted(store: Pick<Store, 'whenPersisted'>): Promise<boolean> {
+  return new Promise((resolve) => store.whenPersisted(resolve))
+}
+
 /**
  * Refused writes less than this far apart are one burst, told once; an accepted write ends the
  * burst. Long enough to cover a student answering question after question while the device is full.

@@ -110,6 +110,15 @@ describe('cloud-sync popup', () => {
     ])
   })
 
+  it('download the device refuses claims no success', async () => {
+    const { env, popup } = setup()
+    env.http.route(GET_CLOUD_NEW_VERSION_PATH, version('1700', ['tiku_paper_answer_log_1_0']))
+    env.http.route(DOWN_CLOUD_ANSWER_LOG_PATH, record('tiku_paper_answer_log_1_0', rec(1)))
+    env.store.whenPersisted = (done) => done(false)
+    await popup.cloudDownToLocalCache()
+    expect(env.ui.lastToast()).toBe('存储空间不足，答题记录未能保存')
+  })
+
   it('download with a failed record reports the number of failures', async () => {
     const { env, popup } = setup()
     env.http.route(

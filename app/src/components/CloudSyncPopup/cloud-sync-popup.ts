@@ -14,6 +14,7 @@ import {
   type SyncResult,
 } from '../../core/cloud-sync'
 import { getUserInfo, isLoggedIn } from '../../core/login'
+import { STORE_REFUSED_TEXT, isPersisted } from '../../platform/store'
 import type { Ui } from '../../platform/types'
 import type { CloudDownloadProgress, CloudUploadProgress } from './progress'
 
@@ -103,7 +104,8 @@ export function createCloudSyncPopup(env: CloudSyncPopupEnv, host: CloudSyncHost
     state.cloudInDownload.downStatus = 'more'
     host.state.isCloudPopupShow = false
     if (written > 0) host.onRestored?.()
-    env.ui.toast(failed > 0 ? `恢复完成，但有 ${failed} 项失败` : MSG_RESTORE_DONE)
+    if (!(await isPersisted(env.store))) env.ui.toast(STORE_REFUSED_TEXT)
+    else env.ui.toast(failed > 0 ? `恢复完成，但有 ${failed} 项失败` : MSG_RESTORE_DONE)
   }
 
   return { state, openCloudPopup, closeCloudPopup, upLocalCacheToCloud, syncUserPaperAnswerLog, cloudDownToLocalCache }

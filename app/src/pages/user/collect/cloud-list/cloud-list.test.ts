@@ -154,6 +154,17 @@ describe('restoring a chosen version', () => {
     expect(page.state.lastRestore).toMatch(/^上次恢复：.+，2 项记录$/)
   })
 
+  it('a restore the device refuses keeps its records in memory and claims no success', async () => {
+    const { env, page } = await opened(device)
+    env.http.route(GET_CLOUD_NEW_VERSION_PATH, entries('100', ['tiku_paper_answer_log_1_0']))
+    serveRecords(env)
+    env.store.whenPersisted = (done) => done(false)
+    await page.dialogOpen(page.state.cloudVersionList[1])
+    await page.dialogConfirm()
+    expect(env.store.get('tiku_paper_answer_log_1_0')).toBe(rec(1))
+    expect(env.ui.modals.map((m) => m.content)).toEqual(['存储空间不足，答题记录未能保存'])
+  })
+
   it('"关闭" restores nothing', async () => {
     const { env, page } = await opened(device)
     env.http.route(GET_CLOUD_NEW_VERSION_PATH, entries('100', ['tiku_paper_answer_log_1_0']))

@@ -21,6 +21,7 @@ import { LOGIN_PAGE, gotoLoginPage, requireLogin } from '../../../../core/login'
 import { createUserPagedList } from '../../../../core/paged-list'
 import { isRecord, safeToInt } from '../../../../core/values'
 import type { PageEnv } from '../../../../page-env'
+import { STORE_REFUSED_TEXT, isPersisted } from '../../../../platform/store'
 import { lastRestoreText, previewRows, type SubjectRow } from './restore-preview'
 
 export const CONFIRM_TITLE = '温馨提示'
@@ -166,7 +167,9 @@ export function createCloudListPage(env: PageEnv) {
     }
     const { written } = writeRestoredRecords(env.store, env.clock.now(), result.records)
     readLastRestore()
-    await showMessage(written < result.entryCount ? MSG_FAILED_CONTACT : MSG_RESTORED)
+    // a restore the device refused stays in memory only: no success is claimed for it
+    if (!(await isPersisted(env.store))) await showMessage(STORE_REFUSED_TEXT)
+    else await showMessage(written < result.entryCount ? MSG_FAILED_CONTACT : MSG_RESTORED)
   }
 
   function readLastRestore(): void {
@@ -186,6 +189,7 @@ export function createCloudListPage(env: PageEnv) {
     const result = undoLastRestore(env.store)
     readLastRestore()
     if (result && result.failed > 0) env.ui.toast({ title: MSG_UNDO_FAILED, icon: 'error' })
+    else if (!(await isPersisted(env.store))) env.ui.toast({ title: STORE_REFUSED_TEXT, icon: 'none' })
     else env.ui.toast({ title: MSG_UNDONE, icon: 'success' })
   }
 
