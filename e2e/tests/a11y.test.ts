@@ -3,7 +3,6 @@ import { createRequire } from 'node:module'
 import type { Locator, Page } from '@playwright/test'
 import {
   expect,
-  fetchQuestionGroup,
   gotoPage,
   loginThroughDatabase,
   openApp,
@@ -13,6 +12,7 @@ import {
   test,
   topPage,
 } from '../fixtures'
+import { FIRST_CHAPTER, keysOf, practicePath, serviceGroup, wrongKeyOf, type Xiti } from '../questions'
 
 /**
  * axe-core over every page of the registry, logged out and logged in, with each page's popups,
@@ -24,14 +24,9 @@ import {
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 const PAPER = 'cateId=101&paperId=1011&areaId=0'
-const CHAPTER = `${PAPER}&chapterId=1011001&statisticsType=2&isRefresh=0&pageNum=1&limitNum=50&swiperCurrent=0&tVersion=0&batchId=1601`
-
-interface Xiti {
-  id: number
-  ti_type: number
-  ti_answer: string | string[]
-  ti_options: { Key: string; Value: string }[]
-}
+/** The practice page on 第一章 (registry path with query), and on 第五章, whose stems hold pictures. */
+const PRACTICE = practicePath(FIRST_CHAPTER).slice(1)
+const PICTURE_PRACTICE = practicePath(FIRST_CHAPTER, { chapterId: 1011008, batchId: 1608 }).slice(1)
 
 interface PageState {
   name: string
@@ -49,12 +44,8 @@ interface PageState {
   isFirstStart?: boolean
 }
 
-const keysOf = (q: Xiti) => (Array.isArray(q.ti_answer) ? q.ti_answer : [q.ti_answer])
-const wrongKeyOf = (q: Xiti) => q.ti_options.map((o) => o.Key).find((k) => !keysOf(q).includes(k)) as string
-
 async function chapterGroup(): Promise<Xiti[]> {
-  const body = Object.fromEntries([...new URLSearchParams(CHAPTER)].map(([k, v]) => [k, Number(v)]))
-  return (await fetchQuestionGroup<Xiti>({ ...body, userId: 0, xitiIds: [], hasNextPage: false })).xitiList
+  return (await serviceGroup(FIRST_CHAPTER)).xitiList
 }
 
 /**
@@ -71,10 +62,9 @@ async function answerRecords(): Promise<Record<string, string>> {
     tiType: q.ti_type,
     logTime: now - 60_000 + i,
   })
-  const params = Object.fromEntries([...new URLSearchParams(CHAPTER)].map(([k, v]) => [k, Number(v)]))
   const module = (over: Record<string, number>, answers: unknown[] = []) => ({
     shuatiPoint: {
-      pargParams: { ...params, swiperCurrent: 2, ...over },
+      pargParams: { ...FIRST_CHAPTER, swiperCurrent: 2, ...over },
       pointStatics: { answerCount: answers.length, rightCount: 0, errorCount: answers.length },
     },
     batchAnswerLog: answers,
@@ -235,12 +225,12 @@ const STATES: PageState[] = [
       await expect(dialog(page, '登陆后方可下载')).toBeVisible()
     },
   },
-  ...bothLogins({ name: 'practice: first question', path: `pages/shuati/shuati?${CHAPTER}` }),
-  ...bothLogins({ name: 'practice: a wrong answer', path: `pages/shuati/shuati?${CHAPTER}`, act: answerFirstWrong }),
-  { name: 'practice: answer card', path: `pages/shuati/shuati?${CHAPTER}`, act: openAnswerCard },
+  ...bothLogins({ name: 'practice: first question', path: PRACTICE }),
+  ...bothLogins({ name: 'practice: a wrong answer', path: PRACTICE, act: answerFirstWrong }),
+  { name: 'practice: answer card', path: PRACTICE, act: openAnswerCard },
   {
     name: 'practice: a picture enlarged',
-    path: `pages/shuati/shuati?${CHAPTER.replace('chapterId=1011001', 'chapterId=1011008').replace('batchId=1601', 'batchId=1608')}`,
+    path: PICTURE_PRACTICE,
     act: async (page) => {
       await topPage(page).locator('.shuati-swiper__item.is-current .question__stem img').click()
       await expect(page.locator('.rich-text-preview img')).toBeVisible()
@@ -248,7 +238,7 @@ const STATES: PageState[] = [
   },
   {
     name: 'practice: report',
-    path: `pages/shuati/shuati?${CHAPTER}`,
+    path: PRACTICE,
     act: async (page) => {
       await openAnswerCard(page)
       await page.getByRole('button', { name: '提交' }).click()
@@ -618,7 +608,7 @@ test.describe('keyboard: sheets take the focus, close on Esc and give it back', 
     },
     {
       name: 'enlarged picture from a question stem',
-      path: `pages/shuati/shuati?${CHAPTER.replace('chapterId=1011001', 'chapterId=1011008').replace('batchId=1601', 'batchId=1608')}`,
+      path: PICTURE_PRACTICE,
       opener: async (page) => topPage(page).locator('.shuati-swiper__item.is-current .question__stem img'),
       sheet: '.rich-text-preview',
     },
@@ -683,7 +673,7 @@ test.describe('keyboard: sheets take the focus, close on Esc and give it back', 
     const [q] = await chapterGroup()
     expect([10, 35], 'the chapter opens on a single-choice question').toContain(q.ti_type)
     await startApp(page)
-    await gotoPage(page, `pages/shuati/shuati?${CHAPTER}`)
+    await gotoPage(page, PRACTICE)
     const shuati = topPage(page)
     const radios = shuati.locator('.shuati-swiper__item.is-current').getByRole('radiogroup').getByRole('radio')
     await expect(radios).toHaveCount(q.ti_options.length)

@@ -1,26 +1,8 @@
 import type { Page } from '@playwright/test'
-import { expect, fetchQuestionGroup, saveShot, startApp, storeUserRecord, test, topPage } from '../fixtures'
+import { expect, saveShot, startApp, storeUserRecord, test, topPage } from '../fixtures'
+import { FIRST_CHAPTER, keysOf, optionOf, practicePath, serviceGroup, wrongKeyOf, type Xiti } from '../questions'
 
-interface Xiti {
-  id: number
-  ti_type: number
-  ti_answer: string | string[]
-  ti_options: { Key: string; Value: string }[]
-}
-
-/** 初级会计实务, 第一章 会计概述 (40 questions), as the launcher would open it. */
-const CHAPTER_QUERY =
-  'cateId=101&paperId=1011&areaId=0&chapterId=1011001&statisticsType=2&isRefresh=0&pageNum=1&limitNum=50&swiperCurrent=0&tVersion=0&batchId=1601'
 const REFUSED_TEXT = '存储空间不足，答题记录未能保存'
-
-async function chapterQuestions(): Promise<Xiti[]> {
-  const body = Object.fromEntries([...new URLSearchParams(CHAPTER_QUERY)].map(([k, v]) => [k, Number(v)]))
-  return (await fetchQuestionGroup<Xiti>({ ...body, userId: 0, xitiIds: [], hasNextPage: false })).xitiList
-}
-
-const keysOf = (q: Xiti) => (Array.isArray(q.ti_answer) ? q.ti_answer : [q.ti_answer])
-const wrongKeyOf = (q: Xiti) => q.ti_options.map((o) => o.Key).find((k) => !keysOf(q).includes(k)) as string
-const optionOf = (q: Xiti, key: string) => `${key}：${q.ti_options.find((o) => o.Key === key)?.Value}`
 
 interface TestWindow {
   /** While set, every IndexedDB put throws, as on a device whose storage is full. */
@@ -89,12 +71,12 @@ async function storedRecord(page: Page) {
 test('a device that refuses writes: told once, practice goes on, nothing claimed kept, all written once it accepts again', async ({
   page,
 }) => {
-  const questions = await chapterQuestions()
+  const questions = (await serviceGroup(FIRST_CHAPTER)).xitiList
   const [qa, qb, qc, qd] = questions.filter((q) => q.ti_type === 10 || q.ti_type === 35)
   const indexOf = (q: Xiti) => questions.indexOf(q)
 
   await instrument(page)
-  await startApp(page, '#/pages/shuati/shuati?' + CHAPTER_QUERY)
+  await startApp(page, '#' + practicePath(FIRST_CHAPTER))
   await storeUserRecord(page)
   const screen = topPage(page)
   const current = screen.locator('.shuati-swiper__item.is-current')
