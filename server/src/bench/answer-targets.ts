@@ -4,7 +4,8 @@
  * generator and the server under load do not share one event loop:
  *
  * - `service <database> <READY_ANSWERS_MB>`: the service as `serve` runs it, on the database file;
- * - `bare <answers.json>`: a bare node:http server that sends the bytes recorded in the file for each path;
+ * - `bare <answers.json>`: a bare node:http server that sends the answers recorded in the file for each path,
+ *   headers and body, so that it puts the same bytes on the wire as the service;
  * - `memory <database> <requests.json>`: asks the service for every request in the file (in the process,
  *   without a socket) and reports the memory its ready answers take.
  *
@@ -16,11 +17,16 @@ import { buildApp } from '../app.js'
 import { loadConfig } from '../config.js'
 import { createDatabase } from '../db/database.js'
 
-/** What the bare server sends for a path: the body in each encoding, base64. */
+/** A form of an answer as the service sent it: its headers (less those node:http sets itself) and its body, base64. */
+export interface RecordedForm {
+  headers: Record<string, string>
+  body: string
+}
+
+/** What the bare server sends for a path: the service's answer, as it is and with brotli. */
 export interface RecordedAnswer {
-  contentType: string
-  identity: string
-  br?: string
+  identity: RecordedForm
+  br?: RecordedForm
 }
 
 /** A request of the benchmark. */
@@ -48,14 +54,14 @@ async function serveService(database: string, readyMb: string): Promise<void> {
 
 function serveBare(answersFile: string): void {
   const recorded = JSON.parse(readFileSync(answersFile, 'utf8')) as Record<string, RecordedAnswer>
+  const formOf = (form: RecordedForm) => {
+    const body = Buffer.from(form.body, 'base64')
+    return { body, headers: { ...form.headers, 'content-length': String(body.length) } }
+  }
   const answers = new Map(
     Object.entries(recorded).map(([path, answer]) => [
       path,
-      {
-        contentType: answer.contentType,
-        identity: Buffer.from(answer.identity, 'base64'),
-        br: answer.br === undefined ? undefined : Buffer.from(answer.br, 'base64'),
-      },
+      { identity: formOf(answer.identity), br: answer.br === undefined ? undefined : formOf(answer.br) },
     ]),
   )
   const server = createServer((req, res) => {
@@ -67,15 +73,10 @@ function serveBare(answersFile: string): void {
         res.writeHead(404).end()
         return
       }
-      const isBrotli = answer.br !== undefined && /\bbr\b/.test(req.headers['accept-encoding'] ?? '')
-      const body = isBrotli ? answer.br! : answer.identity
-      res.writeHead(200, {
-        'content-type': answer.contentType,
-        'content-length': body.length,
-        vary: 'accept-encoding',
-        ...(isBrotli ? { 'content-encoding': 'br' } : {}),
-      })
-      res.end(body)
+      const form =
+        answer.br !== undefined && /\bbr\b/.test(req.headers['accept-encoding'] ?? '') ? answer.br : answer.identity
+      res.writeHead(200, form.headers)
+      res.end(form.body)
     })
   })
   server.listen(0, '127.0.0.1', () => {

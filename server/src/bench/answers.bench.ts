@@ -2,8 +2,8 @@
  * Throughput and latency of the answers every student gets alike — a past
  * paper of 200 questions (`xiti-list`), the exam tree (`kemu-list`) and a
  * subject panel (`home-paper-list`) — measured with autocannon against a
- * bare node:http server that sends the same bytes, in the same run: the
- * service with its ready answers warm, and without ready answers
+ * bare node:http server that sends the same bytes, headers and body, in the
+ * same run: the service with its ready answers warm, and without ready answers
  * (READY_ANSWERS_MB=0, every answer made for its request). Then the first
  * answer after a content change (cold), and the memory the demo bank's ready
  * answers take. Run with `npm run bench` (min and median of a few runs).
@@ -11,7 +11,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
-import { tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import autocannon from 'autocannon'
@@ -21,7 +21,7 @@ import { exportBank } from '../import/export-bank.js'
 import { importBank } from '../import/import-bank.js'
 import { seedDatabase } from '../seed/index.js'
 import { bumpContentVersion, CONTENT_VERSION_TTL_MS } from '../services/content-version.js'
-import type { BenchRequest, RecordedAnswer } from './answer-targets.js'
+import type { BenchRequest, RecordedAnswer, RecordedForm } from './answer-targets.js'
 
 const RUNS = 3
 const DURATION_SECONDS = 3
@@ -288,8 +288,21 @@ function report(c: Case, runs: RunFigures[]): void {
   }
 }
 
+/** Headers that node:http sets for each answer itself. */
+const PER_ANSWER_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding'])
+
+/** An answer as the bare server sends it again: the service's headers (the security headers among them) and body. */
+function recordedForm(answer: Answer): RecordedForm {
+  const headers = Object.fromEntries(
+    Object.entries(answer.headers)
+      .filter(([name, value]) => !PER_ANSWER_HEADERS.has(name) && value !== undefined)
+      .map(([name, value]) => [name, String(value)]),
+  )
+  return { headers, body: answer.body.toString('base64') }
+}
+
 /**
- * Records what the service sends, so that the bare server sends the same bytes;
+ * Records what the service sends, so that the bare server sends the same bytes, headers included;
  * gives the endpoints whose answer is large enough to go out compressed.
  */
 async function recordAnswers(port: number, endpoints: Endpoint[], file: string): Promise<Endpoint[]> {
@@ -301,9 +314,8 @@ async function recordAnswers(port: number, endpoints: Endpoint[], file: string):
       throw new Error(`${endpoint.name}: ${identity.status} ${identity.body.toString('utf8').slice(0, 200)}`)
     }
     recorded[endpoint.path] = {
-      contentType: String(identity.headers['content-type']),
-      identity: identity.body.toString('base64'),
-      br: brotli.headers['content-encoding'] === 'br' ? brotli.body.toString('base64') : undefined,
+      identity: recordedForm(identity),
+      br: brotli.headers['content-encoding'] === 'br' ? recordedForm(brotli) : undefined,
     }
     const compressed = recorded[endpoint.path].br ? `, ${brotli.body.length} with brotli` : ' (sent as it is)'
     console.log(`${endpoint.name}: ${identity.body.length} bytes${compressed}`)
@@ -365,6 +377,8 @@ async function main(): Promise<void> {
       }
     }
     const figures = cases.map((): RunFigures[] => [])
+    // other work on the machine takes processor time from the servers and the load generator alike
+    const loadBefore = loadavg()[0]
     for (let run = 0; run < RUNS; run++) {
       for (const [i, c] of cases.entries()) {
         figures[i].push({
@@ -376,7 +390,8 @@ async function main(): Promise<void> {
     }
     console.log(
       `\nanswers per second with ${CONNECTIONS} connections, ${DURATION_SECONDS} s each, ${RUNS} runs ` +
-        `(ratios of the same run):`,
+        `(ratios of the same run); machine load average ${loadBefore.toFixed(1)} before, ` +
+        `${loadavg()[0].toFixed(1)} after, on ${availableParallelism()} processors:`,
     )
     const bareMedian = (c: Case) => medianOf(figures[cases.indexOf(c)].map((run) => run.bare.requestsPerSecond))
     for (const [i, c] of cases.entries()) {
