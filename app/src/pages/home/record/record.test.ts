@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { favouriteList, logAnswer, saveUserInfo, toggleFavourite } from '../../../core/answer-log'
 import { normalizePracticeParams } from '../../../core/practice-params'
 import { formatDateTime } from '../../../core/values'
@@ -240,9 +240,8 @@ describe('record page: items', () => {
 
   it.each([
     { name: 'a failed request', route: { body: { code: 500, msg: '服务器错误' } } },
-    { name: 'an empty list', route: bank([1, 2]) },
     { name: 'a network failure', route: { error: 'request:fail' } },
-  ])('$name: 题库为空 and no further page', async ({ route }) => {
+  ])('$name: the retry line, no 题库为空, and a tap asks again once the wait is over', async ({ route }) => {
     const env = setup()
     env.http.route(XITI_LIST, route)
     logAnswers(env, [
@@ -250,12 +249,34 @@ describe('record page: items', () => {
       [2, 2],
     ])
     const page = await open(env)
-    expect(env.ui.toasts.at(-1)).toMatchObject({ title: '题库为空', icon: 'error' })
-    expect(page.state).toMatchObject({ isEnd: true, isNextLoading: false, isInitData: true, userHistoryList: [] })
+    expect(env.ui.toasts.map((t) => t.title)).not.toContain('题库为空')
+    expect(page.state).toMatchObject({ isEnd: false, isLoadFailed: true, isNextLoading: false, isInitData: true })
     const sent = env.http.requests.length
     await page.onReachBottom()
     expect(env.http.requests).toHaveLength(sent)
+    env.http.route(XITI_LIST, bank())
+    page.retryPage()
+    env.timers.advance(1000)
+    await vi.waitFor(() => expect([shown(page), page.state.isLoadFailed]).toEqual([[1, 2], false]))
   })
+
+  it.each([{ name: 'an empty list', route: bank([1, 2]) }])(
+    '$name: 题库为空 and no further page',
+    async ({ route }) => {
+      const env = setup()
+      env.http.route(XITI_LIST, route)
+      logAnswers(env, [
+        [1, 2],
+        [2, 2],
+      ])
+      const page = await open(env)
+      expect(env.ui.toasts.at(-1)).toMatchObject({ title: '题库为空', icon: 'error' })
+      expect(page.state).toMatchObject({ isEnd: true, isNextLoading: false, isInitData: true, userHistoryList: [] })
+      const sent = env.http.requests.length
+      await page.onReachBottom()
+      expect(env.http.requests).toHaveLength(sent)
+    },
+  )
 
   it('questions the service leaves out are not shown but still counted in the caption', async () => {
     const env = setup()

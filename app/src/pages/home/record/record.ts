@@ -101,6 +101,7 @@ export function createRecordPage(env: PageEnv) {
     isInitData: false,
     isEnd: false,
     isNextLoading: false,
+    isLoadFailed: false,
     userId: 0,
   })
 
@@ -206,6 +207,7 @@ export function createRecordPage(env: PageEnv) {
     onReady: list.onReady,
     onPullDownRefresh: list.onPullDownRefresh,
     onReachBottom: list.onReachBottom,
+    retryPage: list.retryPage,
     getInitData,
     getUserHistoryList: list.loadNextPage,
     takePaperAnswerList,

@@ -6,6 +6,7 @@
 import type { XitiId } from '../../../core/answer-log'
 import { loadUserInfo } from '../../../core/answer-log'
 import { gotoLoginPage, requireLogin } from '../../../core/login'
+import { createRetryBackoff, retryFailedPage } from '../../../core/retry-backoff'
 import { safeToInt } from '../../../core/values'
 import type { PageEnv } from '../../../page-env'
 import { EMPTY_BANK_TOAST, fetchSliceQuestions, pageSlice, type XitiInfo } from './xiti-slice'
@@ -19,6 +20,8 @@ export interface SliceListState {
   isInitData: boolean
   isEnd: boolean
   isNextLoading: boolean
+  /** The last page's questions failed to load: the list waits for a retry. */
+  isLoadFailed: boolean
   userId: number
 }
 
@@ -49,10 +52,12 @@ export function createSliceList<E extends { xitiId: XitiId }, I>(
   const storedUserId = () => safeToInt(loadUserInfo(env.store).id)
   /** Counts list starts: a page that answers after the list was started again is dropped. */
   let listRun = 0
+  const backoff = createRetryBackoff(env)
 
   /** Loads the next page of the list. */
   async function loadNextPage(): Promise<void> {
     state.isNextLoading = true
+    state.isLoadFailed = false
     const slice = pageSlice(options.entries(), state.pageNum, state.limitNum)
     if (slice.length === 0) {
       state.isEnd = true
@@ -75,6 +80,14 @@ export function createSliceList<E extends { xitiId: XitiId }, I>(
       slice,
     )
     if (run !== listRun) return
+    if (found === 'failed') {
+      // a failure is no empty bank: the retry line asks again
+      backoff.failed()
+      state.isLoadFailed = true
+      state.isNextLoading = false
+      return
+    }
+    backoff.succeeded()
     if (!found) {
       env.ui.toast({ title: EMPTY_BANK_TOAST, icon: 'error' })
       state.isEnd = true
@@ -94,6 +107,8 @@ export function createSliceList<E extends { xitiId: XitiId }, I>(
     state.pageNum = 1
     options.clearItems()
     state.isEnd = false
+    state.isLoadFailed = false
+    backoff.cancel()
     options.onStart?.()
     const id = storedUserId()
     if (id !== 0) state.userId = id
@@ -117,8 +132,13 @@ export function createSliceList<E extends { xitiId: XitiId }, I>(
   }
 
   async function onReachBottom(): Promise<void> {
-    if (state.isEnd || state.isNextLoading) return
+    if (state.isEnd || state.isNextLoading || state.isLoadFailed) return
     await loadNextPage()
+  }
+
+  /** The retry line's tap. */
+  function retryPage(): void {
+    retryFailedPage(state, backoff, loadNextPage)
   }
 
   return {
@@ -129,6 +149,7 @@ export function createSliceList<E extends { xitiId: XitiId }, I>(
     onReady,
     onPullDownRefresh,
     onReachBottom,
+    retryPage,
     openPaperPopup: () => void (state.isPopupShow = true),
     closePaperPopup: () => void (state.isPopupShow = false),
     gotoLogin: () => gotoLoginPage(env.nav),

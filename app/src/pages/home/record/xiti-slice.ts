@@ -46,18 +46,19 @@ export function countOf(ids: readonly XitiId[], id: XitiId): number {
 }
 
 /**
- * Asks for the questions of one page's slice. Undefined when the service failed or returned no
- * question; otherwise each returned question that some entry of the slice names, in the
- * service's order, with that question's latest entry of the slice.
+ * Asks for the questions of one page's slice. 'failed' when the request failed, undefined when the
+ * service returned no question; otherwise each returned question that some entry of the slice
+ * names, in the service's order, with that question's latest entry of the slice.
  */
 export async function fetchSliceQuestions<E extends { xitiId: XitiId }>(
   api: Pick<Api, 'postJson'>,
   body: Record<string, unknown>,
   slice: readonly E[],
-): Promise<{ entry: E; xiti: XitiInfo }[] | undefined> {
+): Promise<{ entry: E; xiti: XitiInfo }[] | undefined | 'failed'> {
   const byId = latestById(slice)
   const res = await fetchXitiList<{ xitiList?: unknown }>(api, { ...body, xitiIds: slice })
-  const list = res.code === 200 && isRecord(res.data) && Array.isArray(res.data.xitiList) ? res.data.xitiList : []
+  if (res.code !== 200) return 'failed'
+  const list = isRecord(res.data) && Array.isArray(res.data.xitiList) ? res.data.xitiList : []
   if (list.length === 0) return undefined
   const found: { entry: E; xiti: XitiInfo }[] = []
   for (const xiti of list) {

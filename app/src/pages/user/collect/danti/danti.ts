@@ -56,6 +56,7 @@ export function createDantiPage(env: PageEnv) {
     isInitData: false,
     isEnd: false,
     isNextLoading: false,
+    isLoadFailed: false,
     userId: 0,
   })
 
@@ -116,6 +117,7 @@ export function createDantiPage(env: PageEnv) {
     onReady: list.onReady,
     onPullDownRefresh: list.onPullDownRefresh,
     onReachBottom: list.onReachBottom,
+    retryPage: list.retryPage,
     getInitData: list.getInitData,
     getUserCangXitiList: list.loadNextPage,
     onShoucang,
