@@ -20,10 +20,16 @@ import { onHide, onLaunch, onShow, registerAppHooks } from './App'
 import { createPageEnv, providePageEnv } from './page-env'
 import { browserHttp, browserRuntime, browserTimers, openBrowserStore, systemClock, vantUi } from './platform'
 import { createNav, parseTarget } from './platform/nav'
+import { loadEarlyRequests } from './shell/early-requests'
 import { loadPageView } from './shell/page-views'
 import { bindHistory } from './platform/nav-history'
 import { createConsentFlow } from './shell/consent'
 import ShellRoot from './shell/ShellRoot.vue'
+
+/** How long the start screen waits for the early answers of the page the address names. */
+const EARLY_ANSWER_WAIT_MS = 500
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 function closeStartScreen() {
   const el = document.getElementById('start-screen')
@@ -35,11 +41,10 @@ function closeStartScreen() {
 async function boot() {
   // the view of the page the address names (a reload, a link) loads while the store opens, so the
   // first render creates that page at once (a view that fails to load fails in its page host)
-  const firstView = loadPageView(parseTarget(location.hash.replace(/^#/, '') || ENTRY_PAGE).path)?.catch(
-    () => undefined,
-  )
+  const first = parseTarget(location.hash.replace(/^#/, '') || ENTRY_PAGE)
+  const firstView = loadPageView(first.path)?.catch(() => undefined)
+  const earlyRequests = loadEarlyRequests(first.path)
   const store = await openBrowserStore()
-  await firstView
   const shell = reactive({ phase: 'consent' as 'consent' | 'app' | 'closed' })
   const nav = createNav({ registry: PAGE_REGISTRY, entry: ENTRY_PAGE, onFirstRender: closeStartScreen })
   const history = bindHistory(nav, { entry: ENTRY_PAGE })
@@ -101,6 +106,25 @@ async function boot() {
     onAccept: enter,
     onQuit: () => runtime.quit(),
   })
+
+  // nothing goes to the service before consent; with it, the page's requests go out while its
+  // view loads (once the page has been created, it sends them itself)
+  const earlyAnswers =
+    consent.state.step === 'accepted'
+      ? earlyRequests?.then((start) => {
+          if (shell.phase !== 'consent') return undefined
+          try {
+            return start?.(env, first.query)
+          } catch (e) {
+            console.error('[boot] early requests failed', first.path, e)
+            return undefined
+          }
+        })
+      : undefined
+  await firstView
+  // answers in by then go into the page's first render, which then shows its content and not its
+  // loading state; the start screen waits a little for them, no longer
+  if (earlyAnswers) await Promise.race([earlyAnswers.catch(() => undefined), delay(EARLY_ANSWER_WAIT_MS)])
 
   // consent given earlier: the first render is the app's pages, not the prompt
   if (consent.state.step === 'accepted') enter()

@@ -5,12 +5,14 @@ import { fakeHttp } from '../platform/fakes'
 import { PAYLOAD_KEY_PASS_PHRASE, PAYLOAD_KEY_PIECES } from '../payload-key.config'
 import { createTestEnv } from '../test-env'
 import {
+  AHEAD_TTL_MS,
   buildPayloadKey,
   createPayloadCipher,
   decipherCbcScript,
   decipherCbcSubtle,
   fetchXitiList,
   openSaltedPiece,
+  openSaltedPieceSubtle,
   payloadKey,
   XITI_LIST_PATH,
 } from './payload'
@@ -68,6 +70,27 @@ describe('payload key', () => {
     expect(key).toBe(SERVICE_KEY.slice(0, 11) + SERVICE_KEY.slice(22))
   })
 
+  it.each([
+    { name: 'a build piece', piece: PAYLOAD_KEY_PIECES[1], pass: PAYLOAD_KEY_PASS_PHRASE },
+    { name: 'the wrong pass phrase', piece: PAYLOAD_KEY_PIECES[1], pass: 'wrong pass phrase' },
+    { name: 'no Base64', piece: 'not base64 !', pass: PAYLOAD_KEY_PASS_PHRASE },
+    { name: 'a header without ciphertext', piece: btoa('Salted__12345678'), pass: PAYLOAD_KEY_PASS_PHRASE },
+  ])('Web Crypto opens a piece as the script cipher does: $name', async ({ piece, pass }) => {
+    expect(await openSaltedPieceSubtle(piece, pass)).toBe(openSaltedPiece(piece, pass))
+  })
+
+  it('is prepared by Web Crypto and then held; a key that came out empty is not held', async () => {
+    const cipher = createPayloadCipher({ pieces: PAYLOAD_KEY_PIECES, passPhrase: PAYLOAD_KEY_PASS_PHRASE })
+    expect(await cipher.prepareKey()).toBe(SERVICE_KEY)
+    expect(cipher.payloadKey()).toBe(SERVICE_KEY)
+
+    const printed = captureConsole()
+    const wrong = createPayloadCipher({ pieces: PAYLOAD_KEY_PIECES, passPhrase: 'wrong pass phrase' })
+    expect(await wrong.prepareKey()).toBe('')
+    expect(await wrong.prepareKey()).toBe('')
+    expect(printed).toHaveLength(2)
+  })
+
   it('is built once: a second question list does not open the pieces again', async () => {
     const { cipher, opened } = countingCipher()
     const env = envAnswering(encipher(JSON.stringify(LIST)))
@@ -83,6 +106,40 @@ describe('payload key', () => {
     expect(cipher.payloadKey()).toBe('')
     expect(opened.count).toBe(6)
     expect(printed).toEqual(Array(2).fill('[payload] the payload key could not be built from its pieces'))
+  })
+})
+
+describe('a question list asked for ahead', () => {
+  function aheadCipher() {
+    const clock = { now: 0 }
+    const cipher = createPayloadCipher(
+      { pieces: PAYLOAD_KEY_PIECES, passPhrase: PAYLOAD_KEY_PASS_PHRASE },
+      { now: () => clock.now },
+    )
+    return { cipher, clock, env: envAnswering(encipher(JSON.stringify(LIST))) }
+  }
+  const sentCount = (env: ReturnType<typeof envAnswering>) => env.http.sent(XITI_LIST_PATH).length
+
+  it('is taken once by the same ask; the next one goes to the service', async () => {
+    const { cipher, env } = aheadCipher()
+    cipher.prefetchXitiList(env.api, { paperId: 12, xitiIds: [] })
+    expect((await cipher.fetchXitiList(env.api, { paperId: 12, xitiIds: [] })).data).toEqual(LIST)
+    expect(sentCount(env)).toBe(1)
+    await cipher.fetchXitiList(env.api, { paperId: 12, xitiIds: [] })
+    expect(sentCount(env)).toBe(2)
+  })
+
+  it.each([
+    { name: 'another body', body: { paperId: 13, xitiIds: [] }, after: 0 },
+    { name: 'the same body after the waiting time', body: { paperId: 12, xitiIds: [] }, after: AHEAD_TTL_MS + 1 },
+  ])('is dropped by $name', async ({ body, after }) => {
+    const { cipher, clock, env } = aheadCipher()
+    cipher.prefetchXitiList(env.api, { paperId: 12, xitiIds: [] })
+    clock.now += after
+    await cipher.fetchXitiList(env.api, body)
+    expect(env.http.sent(XITI_LIST_PATH).map((r) => r.body)).toEqual([{ paperId: 12, xitiIds: [] }, body])
+    await cipher.fetchXitiList(env.api, { paperId: 12, xitiIds: [] })
+    expect(sentCount(env)).toBe(3)
   })
 })
 

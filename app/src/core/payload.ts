@@ -5,7 +5,9 @@
  *
  * The key is not shipped whole: the build carries three pieces, each the reversed key part
  * enciphered with a pass phrase in the OpenSSL salted form, and the key is put together on
- * first use and then held for the rest of the process (an empty result is not held).
+ * first use and then held for the rest of the process (an empty result is not held). A list
+ * request opens the pieces with Web Crypto while it waits for the answer, off the page's thread;
+ * a synchronous `payloadKey()` before that opens them with the pure-script cipher.
  *
  * Bulk deciphering uses Web Crypto where it is available and serves the key length: it
  * deciphers a 500 KB list 2 to 2.7 times as fast as the pure-script cipher (see
@@ -116,17 +118,37 @@ function bytesToKey(passPhrase: Uint8Array, salt: Uint8Array): { key: Uint8Array
   return { key: derived.subarray(0, 32), iv: derived.subarray(32, 48) }
 }
 
+/** Key, vector and ciphertext of a piece in the OpenSSL salted form; null when it is not one. */
+function saltedParts(piece: string, passPhrase: string): { key: Uint8Array; iv: Uint8Array; body: Uint8Array } | null {
+  const raw = base64ToBytes(piece)
+  const headerBytes = SALT_MAGIC.length + SALT_BYTES
+  if (!raw || raw.length <= headerBytes) return null
+  for (let i = 0; i < SALT_MAGIC.length; i++) if (raw[i] !== SALT_MAGIC.charCodeAt(i)) return null
+  const { key, iv } = bytesToKey(new TextEncoder().encode(passPhrase), raw.subarray(SALT_MAGIC.length, headerBytes))
+  return { key, iv, body: raw.subarray(headerBytes) }
+}
+
 /**
  * Text of a piece in the OpenSSL salted pass-phrase form: Base64 of "Salted__", 8 salt bytes
  * and the AES-256-CBC ciphertext. The empty text when it does not open.
  */
 export function openSaltedPiece(piece: string, passPhrase: string): string {
-  const raw = base64ToBytes(piece)
-  const headerBytes = SALT_MAGIC.length + SALT_BYTES
-  if (!raw || raw.length <= headerBytes) return ''
-  for (let i = 0; i < SALT_MAGIC.length; i++) if (raw[i] !== SALT_MAGIC.charCodeAt(i)) return ''
-  const { key, iv } = bytesToKey(new TextEncoder().encode(passPhrase), raw.subarray(SALT_MAGIC.length, headerBytes))
-  const plain = decipherCbcScript(key, iv, raw.subarray(headerBytes))
+  const parts = saltedParts(piece, passPhrase)
+  const plain = parts && decipherCbcScript(parts.key, parts.iv, parts.body)
+  return plain ? (utf8Text(plain) ?? '') : ''
+}
+
+/** `openSaltedPiece` by Web Crypto; undefined when Web Crypto cannot serve it. */
+export async function openSaltedPieceSubtle(
+  piece: string,
+  passPhrase: string,
+  subtle = subtleCrypto(),
+): Promise<string | undefined> {
+  if (!subtle) return undefined
+  const parts = saltedParts(piece, passPhrase)
+  if (!parts) return ''
+  const plain = await decipherCbcSubtle(parts.key, parts.iv, parts.body, subtle)
+  if (plain === undefined) return undefined
   return plain ? (utf8Text(plain) ?? '') : ''
 }
 
@@ -135,7 +157,7 @@ const reverseChars = (text: string) => Array.from(text).reverse().join('')
 export interface KeySource {
   pieces: readonly string[]
   passPhrase: string
-  /** Opens one piece; the salted-form opener by default. */
+  /** Opens one piece; the salted-form opener by default (by Web Crypto where it can). */
   openPiece?: (piece: string, passPhrase: string) => string
 }
 
@@ -145,12 +167,21 @@ export function buildPayloadKey(source: KeySource): string {
   return source.pieces.map((piece) => reverseChars(open(piece, source.passPhrase))).join('')
 }
 
+/** `buildPayloadKey` with the pieces opened by Web Crypto; undefined when it cannot serve them. */
+async function buildPayloadKeySubtle(source: KeySource): Promise<string | undefined> {
+  const opened = await Promise.all(source.pieces.map((piece) => openSaltedPieceSubtle(piece, source.passPhrase)))
+  if (opened.some((text) => text === undefined)) return undefined
+  return opened.map((text) => reverseChars(text ?? '')).join('')
+}
+
 // ---------------------------------------------------------------------------------------------
 // deciphering
 
 export interface PayloadCipher {
   /** The key text, built at the first call and then held; an empty result is built again next time. */
   payloadKey(): string
+  /** Builds and holds the key off the page's thread where Web Crypto serves it; the key text. */
+  prepareKey(): Promise<string>
   /** The plain text of a payload "base64(ciphertext)|base64(iv)"; undefined when it does not decipher to UTF-8 text. */
   decryptPayload(payload: string): Promise<string | undefined>
   /**
@@ -160,16 +191,28 @@ export interface PayloadCipher {
    * as "题库为空". Every other answer comes back unchanged.
    */
   fetchXitiList<T = unknown>(api: Pick<Api, 'postJson'>, body: unknown): Promise<ApiResult<T>>
+  /**
+   * Asks for a question list ahead of the page that will need it (while the page's code loads):
+   * the next `fetchXitiList` takes this answer when its body is the same, and drops it otherwise.
+   * Settles when the answer is in and deciphered.
+   */
+  prefetchXitiList(api: Pick<Api, 'postJson'>, body: unknown): Promise<unknown>
 }
 
-export function createPayloadCipher(source: KeySource, options: { useWebCrypto?: boolean } = {}): PayloadCipher {
+/** How long a list asked for ahead waits to be taken; a page takes it within a second of the boot. */
+export const AHEAD_TTL_MS = 30_000
+
+export function createPayloadCipher(
+  source: KeySource,
+  options: { useWebCrypto?: boolean; now?: () => number } = {},
+): PayloadCipher {
   const useWebCrypto = options.useWebCrypto ?? true
+  const now = options.now ?? Date.now
   let held = ''
   let keyBytes: Uint8Array | null = null
+  let preparing: Promise<string> | null = null
 
-  function payloadKey(): string {
-    if (held !== '') return held
-    const built = buildPayloadKey(source)
+  function hold(built: string): string {
     if (built === '') {
       console.error('[payload] the payload key could not be built from its pieces')
       return ''
@@ -179,6 +222,20 @@ export function createPayloadCipher(source: KeySource, options: { useWebCrypto?:
     return held
   }
 
+  function payloadKey(): string {
+    return held !== '' ? held : hold(buildPayloadKey(source))
+  }
+
+  function prepareKey(): Promise<string> {
+    if (held !== '') return Promise.resolve(held)
+    // a given opener is synchronous; the salted form opens by Web Crypto when asked to use it
+    if (source.openPiece || !useWebCrypto) return Promise.resolve(payloadKey())
+    preparing ??= buildPayloadKeySubtle(source)
+      .then((built) => (held !== '' ? held : built === undefined ? payloadKey() : hold(built)))
+      .finally(() => (preparing = null))
+    return preparing
+  }
+
   async function decryptPayload(payload: string): Promise<string | undefined> {
     if (typeof payload !== 'string') return undefined
     const bar = payload.indexOf('|')
@@ -186,6 +243,7 @@ export function createPayloadCipher(source: KeySource, options: { useWebCrypto?:
     const ciphertext = base64ToBytes(payload.slice(0, bar))
     const iv = base64ToBytes(payload.slice(bar + 1))
     if (!ciphertext || !iv) return undefined
+    if (preparing) await preparing
     if (payloadKey() === '' || !keyBytes) return undefined
     const key = keyBytes
     let plain = useWebCrypto ? await decipherCbcSubtle(key, iv, ciphertext) : undefined
@@ -193,7 +251,27 @@ export function createPayloadCipher(source: KeySource, options: { useWebCrypto?:
     return plain ? (utf8Text(plain) ?? undefined) : undefined
   }
 
-  async function fetchXitiList<T = unknown>(api: Pick<Api, 'postJson'>, body: unknown): Promise<ApiResult<T>> {
+  /** The list asked for ahead: its body as JSON text, when it was asked for, and its answer. */
+  let ahead: { body: string; at: number; answer: Promise<ApiResult<unknown>> } | null = null
+
+  function prefetchXitiList(api: Pick<Api, 'postJson'>, body: unknown): Promise<unknown> {
+    const text = JSON.stringify(body)
+    const answer = requestXitiList(api, JSON.parse(text))
+    ahead = { body: text, at: now(), answer }
+    return answer
+  }
+
+  function fetchXitiList<T = unknown>(api: Pick<Api, 'postJson'>, body: unknown): Promise<ApiResult<T>> {
+    const taken = ahead
+    ahead = null
+    const isFresh = taken !== null && now() - taken.at <= AHEAD_TTL_MS
+    if (isFresh && taken.body === JSON.stringify(body)) return taken.answer as Promise<ApiResult<T>>
+    return requestXitiList(api, body)
+  }
+
+  async function requestXitiList<T = unknown>(api: Pick<Api, 'postJson'>, body: unknown): Promise<ApiResult<T>> {
+    // the key is built while the answer is on its way
+    void prepareKey()
     const res = await api.postJson<unknown>(XITI_LIST_PATH, body)
     if (res.code !== 200 || res.data === undefined || res.data === null || res.data === '') return res as ApiResult<T>
     const plain = typeof res.data === 'string' ? await decryptPayload(res.data) : undefined
@@ -209,7 +287,7 @@ export function createPayloadCipher(source: KeySource, options: { useWebCrypto?:
     }
   }
 
-  return { payloadKey, decryptPayload, fetchXitiList }
+  return { payloadKey, prepareKey, decryptPayload, fetchXitiList, prefetchXitiList }
 }
 
 function unusable<T>(res: ApiResult<unknown>): ApiResult<T> {
@@ -223,3 +301,4 @@ const appCipher = createPayloadCipher({ pieces: PAYLOAD_KEY_PIECES, passPhrase: 
 export const payloadKey = appCipher.payloadKey
 export const decryptPayload = appCipher.decryptPayload
 export const fetchXitiList = appCipher.fetchXitiList
+export const prefetchXitiList = appCipher.prefetchXitiList

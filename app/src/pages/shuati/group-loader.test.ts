@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { logAnswer, toggleFavourite } from '../../core/answer-log'
+import { logAnswer, saveResumePoint, saveUserInfo, toggleFavourite } from '../../core/answer-log'
 import { captureConsole } from '../../test-console'
 import { createTestEnv, type TestEnv } from '../../test-env'
 import {
@@ -12,8 +12,10 @@ import {
   ids,
   moduleEntry,
   openPage,
+  QUERY,
+  USER,
 } from './fixtures/practice-run'
-import { distinctIds, sliceGroup } from './group-loader'
+import { distinctIds, prefetchFirstGroup, sliceGroup } from './group-loader'
 
 describe('groups of locally listed modules', () => {
   const all = Array.from({ length: 120 }, (_, i) => i + 1)
@@ -102,6 +104,39 @@ describe('loading a group', () => {
     expect(page.state.usedTime).toMatchObject({ timerId: null, formattedTime: '00:00:00' })
     env.timers.advance(3000)
     expect(page.state.usedTime.formattedTime).toBe('00:00:00')
+  })
+})
+
+describe('the first group asked for while the view loads', () => {
+  it('the page takes the answer asked for ahead, at the saved point of the run: one request', async () => {
+    const env = createTestEnv()
+    saveUserInfo(env.store, USER)
+    saveResumePoint(env.store, { ...RUN_PARAMS, pageNum: 2, swiperCurrent: 3 })
+    env.http.route(XITI_LIST, bank(60))
+    prefetchFirstGroup(env, QUERY)
+    const { page } = await openPage({ env, xitiList: bank(60) })
+    expect(env.http.sent(XITI_LIST).map((r) => r.body)).toEqual([
+      expect.objectContaining({ pageNum: 2, swiperCurrent: 3, userId: 7 }),
+    ])
+    expect(ids(page)).toHaveLength(10)
+    expect(page.state.pageSetting.swiperCurrent).toBe(3)
+  })
+
+  it('a page that asks for something else (a user logged in since) asks itself', async () => {
+    const env = createTestEnv()
+    prefetchFirstGroup(env, QUERY)
+    const { page } = await openPage({ env })
+    expect(env.http.sent(XITI_LIST).map((r) => (r.body as { userId: number }).userId)).toEqual([0, 7])
+    expect(ids(page)).toHaveLength(5)
+  })
+
+  it.each([
+    { name: 'a query without its batch', query: { ...QUERY, batchId: '' } },
+    { name: 'a module listed on the device', query: { ...QUERY, statisticsType: '4' } },
+  ])('nothing is asked ahead for $name', ({ query }) => {
+    const env = createTestEnv()
+    prefetchFirstGroup(env, query)
+    expect(env.http.sent(XITI_LIST)).toHaveLength(0)
   })
 })
 

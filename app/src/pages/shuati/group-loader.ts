@@ -4,19 +4,23 @@
  * request, laying the delivered group out, and the moves to the next group or to practising
  * the same group again.
  */
+import { resumePointOf } from '../../components/TolanShuatiConfirm/shuati-confirm'
 import type { AnswerLog } from '../../core/answer-log'
-import { fetchXitiList } from '../../core/payload'
+import { currentUser } from '../../core/login'
+import { fetchXitiList, prefetchXitiList } from '../../core/payload'
 import { STAT_TYPE, ZIKAO_AREA_ID } from '../../core/practice-params'
 import type { ApiResult } from '../../core/transport'
 import { isRecord, parseJson } from '../../core/values'
 import type { PageEnv } from '../../page-env'
-import type { Store } from '../../platform/types'
+import type { PageQuery, Store } from '../../platform/types'
 import type { Answering } from './answering'
 import { groupOffset, scoreOf, zeroCounts } from './group-figures'
 import type { GroupTimer } from './group-timer'
 import {
   normaliseZikaoQuestion,
   prepareQuestion,
+  readShuatiQuery,
+  resumeRun,
   type Question,
   type ShuatiParams,
   type XitiId,
@@ -130,6 +134,34 @@ function keptGroup(store: Pick<Store, 'get'>, p: ShuatiParams): GroupAnswer | un
   if (!isRecord(kept) || kept.identity !== groupIdentity(p) || !Array.isArray(kept.list) || kept.list.length === 0)
     return undefined
   return { kind: 'group', list: kept.list as XitiRecord[], hasNextPage: kept.hasNextPage === true }
+}
+
+/** The run a query opens: the query's run, at the module's saved point when it is of the same batch. */
+export function openingRun(store: Store, query: PageQuery, now: number): ShuatiParams {
+  const run = readShuatiQuery(query, now)
+  return resumeRun(run, resumePointOf(store, run))
+}
+
+/** The id of a stored user record; 0 for none. */
+export function userIdOf(user: { id?: unknown } | undefined): number {
+  return user && Object.keys(user).length > 0 ? Number(user.id) || 0 : 0
+}
+
+/**
+ * Asks for the first group of the run a query opens while the page's view still loads. Only
+ * for the modules the service lists and a query that names its batch (else the page's request
+ * would carry another batch); the page's first request takes the answer when it asks for the
+ * same (`prefetchXitiList`).
+ */
+export function prefetchFirstGroup(
+  env: Pick<PageEnv, 'api' | 'store' | 'clock'>,
+  query: PageQuery,
+): Promise<unknown> | undefined {
+  if (!query.batchId) return undefined
+  const run = openingRun(env.store, query, env.clock.now())
+  if (isLocalListType(run.statisticsType)) return undefined
+  const body = { ...run, userId: userIdOf(currentUser(env.store)), xitiIds: [], hasNextPage: false }
+  return prefetchXitiList(env.api, body)
 }
 
 export interface GroupLoaderDeps {

@@ -7,7 +7,6 @@
  * state and calls these operations.
  */
 import { CACHED_APIS } from '../../core/cache'
-import { resumePointOf } from '../../components/TolanShuatiConfirm/shuati-confirm'
 import { createAnswerLog } from '../../core/answer-log'
 import { currentUser, getUserInfo, gotoLoginPage, type UserInfo } from '../../core/login'
 import type { PageEnv } from '../../page-env'
@@ -15,13 +14,13 @@ import type { PageQuery } from '../../platform/types'
 import { createAnswerCard } from './answer-card'
 import { createDeferredLog } from './deferred-log'
 import { createAnswering } from './answering'
-import { createGroupLoader } from './group-loader'
+import { createGroupLoader, openingRun } from './group-loader'
 import { createGroupTimer } from './group-timer'
 import { createJudgementVoice } from './judgement-voice'
 import { createReviewRun } from './review-run'
 import { createSettings } from './settings'
 import { createQuestionLooks } from './shuati-looks'
-import { readShuatiQuery, resumeRun, type ShuatiParams } from './shuati-rules'
+import type { ShuatiParams } from './shuati-rules'
 import { createGroupView, createShuatiState } from './shuati-state'
 
 export const HOME_TAB = '/pages/home/index/index'
@@ -103,8 +102,7 @@ export function createShuatiPage(env: PageEnv) {
   let firstGroup: Promise<void> = Promise.resolve()
 
   function onLoad(query: PageQuery) {
-    const run = readShuatiQuery(query, env.clock.now())
-    state.pageParams = resumeRun(run, resumePointOf(env.store, run))
+    state.pageParams = openingRun(env.store, query, env.clock.now())
     // the question list is asked for at once, before the view has mounted, with the user the
     // store holds (show and ready look the user up again for the answer blocks)
     takeUser(currentUser(env.store))
