@@ -8,8 +8,9 @@
  *
  *   npx tsx e2e/bench/practice-open.ts      (from the repository root; `npm run bench` runs it)
  *
- * It builds the app first. PRACTICE_BENCH_RUNS sets the runs (default 5); PRACTICE_BENCH_BASELINE
- * names a second app build (a folder) measured in the same run for comparison.
+ * It builds the app first, unless PRACTICE_BENCH_DIST names a build (a folder) to measure instead.
+ * PRACTICE_BENCH_RUNS sets the runs (default 5); PRACTICE_BENCH_BASELINE names a second app build
+ * measured in the same run for comparison; PRACTICE_BENCH_TAPS=0 leaves out the taps.
  */
 import { rmSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
@@ -28,6 +29,7 @@ import {
 const RUNS = Math.max(3, Number(process.env.PRACTICE_BENCH_RUNS) || 5)
 const CPU_SLOWDOWN = 4
 const TAPS = 3
+const WITH_TAPS = process.env.PRACTICE_BENCH_TAPS !== '0'
 const RECORD_ANSWERS = 20_000
 const OPEN_GOAL = 1.3
 const INP_GOAL_MS = 200
@@ -228,9 +230,10 @@ async function measure(browser: Browser, subjects: Subject[]) {
       add(opens, `${name}: plain page`, await openOnce(browser, base, targets.vanilla, VANILLA_QUESTION, {}))
       add(opens, `${name}: practice page`, await openOnce(browser, base, targets.app, APP_QUESTION, CONSENT))
       const record = { ...CONSENT, ...answerLogOf(bench, RECORD_ANSWERS) }
-      await openOnce(browser, base, targets.app, APP_QUESTION, record, async (page) => {
-        add(taps, name, ...(await tapToJudged(page)))
-      })
+      if (WITH_TAPS)
+        await openOnce(browser, base, targets.app, APP_QUESTION, record, async (page) => {
+          add(taps, name, ...(await tapToJudged(page)))
+        })
       const last = (key: string) => ms(opens.get(key)?.at(-1)?.firstVisible ?? NaN)
       console.error(
         `run ${run + 1}/${RUNS}, ${name}: plain ${last(`${name}: plain page`)}, practice ${last(`${name}: practice page`)}, taps ${(taps.get(name) ?? []).slice(-TAPS).map(ms).join(' ')}`,
@@ -272,8 +275,9 @@ function report(subjects: Subject[], opens: Map<string, OpenResult[]>, taps: Map
 }
 
 async function main() {
+  const given = process.env.PRACTICE_BENCH_DIST
   const dists: { name: string; dist: string; isOwn: boolean }[] = [
-    { name: 'this build', dist: buildApp(), isOwn: true },
+    given ? { name: 'this build', dist: given, isOwn: false } : { name: 'this build', dist: buildApp(), isOwn: true },
   ]
   if (process.env.PRACTICE_BENCH_BASELINE)
     dists.push({ name: 'baseline', dist: process.env.PRACTICE_BENCH_BASELINE, isOwn: false })
