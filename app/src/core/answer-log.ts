@@ -294,6 +294,22 @@ export function resetModuleEntry(store: Store, params: ModuleParams): boolean {
 }
 
 /**
+ * Reads the record of (paper, area), or a new empty one, lets `change` change it in memory and
+ * writes it whole: several changes for one read and one write of a large record.
+ */
+export function updateAnswerLog(
+  store: Store,
+  paperId: unknown,
+  areaId: unknown,
+  change: (record: AnswerLogRecord) => void,
+): boolean {
+  const area = areaOf({ areaId })
+  const record = loadOrNewRecord(store, paperId, area)
+  change(record)
+  return saveAnswerLog(store, paperId, record, area)
+}
+
+/**
  * Appends one judged answer to the module's log (creating the module when missing), counts it,
  * and moves the module's resume point to the parameters' group and position.
  */
@@ -307,8 +323,24 @@ export function logAnswer(
   userAnswer: UserAnswer | undefined,
   tiType: unknown,
 ): boolean {
-  const record = ensureModuleEntry(store, paperId, params)
-  const entry = record.pageAnswerLog[statKeyOf(params.statisticsType, params.chapterId)]
+  return updateAnswerLog(store, paperId, params.areaId, (record) =>
+    addAnswer(record, now, params, xitiId, state, userAnswer, tiType),
+  )
+}
+
+/** `logAnswer` on a record in memory. */
+export function addAnswer(
+  record: AnswerLogRecord,
+  now: number,
+  params: ModuleParams,
+  xitiId: XitiId,
+  state: JudgedState | number,
+  userAnswer: UserAnswer | undefined,
+  tiType: unknown,
+): void {
+  const key = statKeyOf(params.statisticsType, params.chapterId)
+  if (!record.pageAnswerLog[key]) record.pageAnswerLog[key] = newModuleEntry(params)
+  const entry = record.pageAnswerLog[key]
   const judged = state === 1 ? 1 : 2
   entry.batchAnswerLog.push({
     xitiId,
@@ -329,7 +361,6 @@ export function logAnswer(
   point.swiperCurrent = params.swiperCurrent
   point.pageNum = params.pageNum
   point.limitNum = params.limitNum
-  return saveAnswerLog(store, paperId, record, areaOf(params))
 }
 
 /** One judged answer for `logAnswers`. */
@@ -378,12 +409,15 @@ export function logAnswers(
 
 /** Makes the parameters (the whole record) the module's resume point. */
 export function saveResumePoint(store: Store, params: ModuleParams): boolean {
-  const record = loadOrNewRecord(store, params.paperId, areaOf(params))
+  return updateAnswerLog(store, params.paperId, params.areaId, (record) => setResumePoint(record, params))
+}
+
+/** `saveResumePoint` on a record in memory. */
+export function setResumePoint(record: AnswerLogRecord, params: ModuleParams): void {
   const key = statKeyOf(params.statisticsType, params.chapterId)
   const entry = record.pageAnswerLog[key]
   if (entry) entry.shuatiPoint.pargParams = plainCopy(params) as StoredParams
   else record.pageAnswerLog[key] = newModuleEntry(params)
-  return saveAnswerLog(store, params.paperId, record, areaOf(params))
 }
 
 /** The module's answers in logging order; empty when the record or the entry is missing. */

@@ -8,14 +8,15 @@ describe('answering', () => {
     const { env, page } = await openPage({ query: { pageNum: '2' }, xitiList: bank(87) })
     expect(page.figures.value).toMatchObject({ currentSwiperNum: 51, currentSwiperTotal: 87 })
     page.gotoSwiperIndex(2)
+    const judgedAt = env.clock.now()
     page.radioAnswerConfirm('A', 1052)
     expect(page.state.tikuMaps['1052']).toMatchObject({ isUserAnswerRight: 2, isOpenAnswer: true, userAnswer: 'A' })
-    // written once the judgement is on screen
+    // written when the student pauses, with the time it was judged
     expect(moduleEntry(env)?.batchAnswerLog ?? []).toEqual([])
     afterFrame(env)
     const entry = moduleEntry(env)
     expect(entry?.batchAnswerLog).toEqual([
-      { xitiId: 1052, isUserAnswerRight: 2, userAnswer: 'A', tiType: 10, logTime: env.clock.now() },
+      { xitiId: 1052, isUserAnswerRight: 2, userAnswer: 'A', tiType: 10, logTime: judgedAt },
     ])
     expect(entry?.shuatiPoint.pargParams).toMatchObject({ pageNum: 2, swiperCurrent: 2, limitNum: 50 })
     expect(entry?.shuatiPoint.pointStatics).toEqual({ answerCount: 1, rightCount: 0, errorCount: 1 })

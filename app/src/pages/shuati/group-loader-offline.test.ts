@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { XITI_LIST, bank, ids, moduleEntry, openPage } from './fixtures/practice-run'
+import { XITI_LIST, afterFrame, bank, ids, moduleEntry, openPage } from './fixtures/practice-run'
 import { LAST_GROUP_KEY } from './group-loader'
 
 const NO_ANSWER = { error: 'request:fail net::ERR_INTERNET_DISCONNECTED' }
@@ -12,8 +12,7 @@ describe('the next group without network', () => {
     page.radioAnswerConfirm('B', 1000)
     page.gotoSwiperIndex(50)
     expect(page.isReportShown.value).toBe(true)
-    env.timers.flushRender()
-    env.timers.advance(0)
+    afterFrame(env)
     const resume = structuredClone(moduleEntry(env)?.shuatiPoint.pargParams)
     expect(resume).toMatchObject({ pageNum: 1 })
 
@@ -25,8 +24,7 @@ describe('the next group without network', () => {
     expect(page.isReportShown.value).toBe(true)
     expect(page.state.userAnswerNum.userRightCount).toBe(1)
     expect(page.state.pageParams.pageNum).toBe(1)
-    env.timers.flushRender()
-    env.timers.advance(0)
+    afterFrame(env)
     expect(moduleEntry(env)?.shuatiPoint.pargParams).toEqual(resume)
     expect(page.state.isInitData).toBe(true)
 

@@ -7,7 +7,6 @@
  * state and calls these operations.
  */
 import { CACHED_APIS } from '../../core/cache'
-import { createAnswerLog } from '../../core/answer-log'
 import { currentUser, getUserInfo, gotoLoginPage, type UserInfo } from '../../core/login'
 import type { PageEnv } from '../../page-env'
 import type { PageQuery } from '../../platform/types'
@@ -46,10 +45,8 @@ export async function fetchPaperTitle(
 }
 
 export function createShuatiPage(env: PageEnv) {
-  // answers are written after the frame that shows their judgement (the timeout runs after paint)
-  const records = createDeferredLog(createAnswerLog(env), (write) =>
-    env.timers.nextRender(() => env.timers.setTimeout(write, 0)),
-  )
+  // judged answers are written when the student pauses, not at the tap
+  const records = createDeferredLog(env)
   const state = createShuatiState(env.clock.now())
   const view = createGroupView(state)
   const timer = createGroupTimer(env.timers, state)
