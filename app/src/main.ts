@@ -31,6 +31,12 @@ const EARLY_ANSWER_WAIT_MS = 500
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
+/** Runs `fn` when the page is next idle (within a second at the latest). */
+function whenIdle(fn: () => void) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 })
+  else setTimeout(fn, 0)
+}
+
 function closeStartScreen() {
   const el = document.getElementById('start-screen')
   if (!el || el.classList.contains('is-leaving')) return
@@ -40,11 +46,13 @@ function closeStartScreen() {
 
 async function boot() {
   // the view of the page the address names (a reload, a link) loads while the store opens, so the
-  // first render creates that page at once (a view that fails to load fails in its page host)
+  // first render creates that page at once (a view that fails to load fails in its page host).
+  // The store is asked first: starting the view's loads takes the page a good while
+  const opening = openBrowserStore()
   const first = parseTarget(location.hash.replace(/^#/, '') || ENTRY_PAGE)
   const firstView = loadPageView(first.path)?.catch(() => undefined)
   const earlyRequests = loadEarlyRequests(first.path)
-  const store = await openBrowserStore()
+  const store = await opening
   const shell = reactive({ phase: 'consent' as 'consent' | 'app' | 'closed' })
   const nav = createNav({ registry: PAGE_REGISTRY, entry: ENTRY_PAGE, onFirstRender: closeStartScreen })
   const history = bindHistory(nav, { entry: ENTRY_PAGE })
@@ -66,13 +74,15 @@ async function boot() {
     shell.phase = 'app'
     history.start()
     nav.setAppVisible(true)
-    // the launch hooks (the version check) wait for the pages' first render: the page the
-    // address names sends its requests first
-    void nextTick(() => {
-      registerAppHooks()
-      onLaunch(env)
-      onShow(env)
-    })
+    // the launch hooks (the version check) wait until the first page has rendered and the page
+    // is idle: the page the address names sends its requests and shows its content first
+    void nextTick(() =>
+      whenIdle(() => {
+        registerAppHooks()
+        onLaunch(env)
+        onShow(env)
+      }),
+    )
   }
 
   function quit() {

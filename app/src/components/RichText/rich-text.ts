@@ -103,6 +103,9 @@ function createPurifier(): ReturnType<typeof DOMPurify> {
       data.keepAttr = origin !== null && pictureOrigins.has(origin)
     }
   })
+  // read once: handed to every call, the configuration is read again each time (the most of a
+  // short text's cost)
+  instance.setConfig(CONFIG)
   return instance
 }
 
@@ -117,7 +120,7 @@ export function sanitizeHtml(value: unknown, origins: readonly string[] = appPic
   if (text === '') return ''
   purifier ??= createPurifier()
   pictureOrigins = new Set(origins)
-  return purifier.sanitize(text, CONFIG)
+  return purifier.sanitize(text)
 }
 
 /** Whether the text is shown in the viewer whose pictures enlarge when tapped. */
