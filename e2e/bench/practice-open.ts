@@ -260,9 +260,14 @@ function report(subjects: Subject[], opens: Map<string, OpenResult[]>, taps: Map
     const plain = (opens.get(`${name}: plain page`) ?? []).map((r) => r.firstVisible)
     const byMin = min(app) / min(plain)
     const byMedian = median(app) / median(plain)
+    // each run's own ratio: the two pages measured one after the other, under the same load
+    const byRun = app.map((a, i) => a / plain[i])
     const verdict = byMedian <= OPEN_GOAL ? 'met' : 'NOT met'
     console.log(
       `  ${name}: practice page / plain page = ${byMin.toFixed(2)}× (min), ${byMedian.toFixed(2)}× (median); goal ≤ ${OPEN_GOAL}×: ${verdict}`,
+    )
+    console.log(
+      `  ${name}: the same ratio run by run: min ${min(byRun).toFixed(2)}×, median ${median(byRun).toFixed(2)}× (${byRun.map((r) => r.toFixed(2)).join(' ')})`,
     )
   }
   console.log(
