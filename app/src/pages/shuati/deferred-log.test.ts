@@ -28,9 +28,10 @@ describe('answers written when the student pauses', () => {
     expect(loadAnswerLog(env.store, 1011)).toBe(false)
 
     env.timers.advance(QUIET_MS)
-    const entry = loadAnswerLog(env.store, 1011) && loadAnswerLog(env.store, 1011).pageAnswerLog['2_731']
-    expect(entry && entry.batchAnswerLog.map((a) => [a.xitiId, a.logTime])).toEqual(judged.map((t, i) => [i + 1, t]))
-    expect(entry && entry.shuatiPoint).toMatchObject({
+    const record = loadAnswerLog(env.store, 1011)
+    const entry = record ? record.pageAnswerLog['2_731'] : undefined
+    expect(entry?.batchAnswerLog.map((a) => [a.xitiId, a.logTime])).toEqual(judged.map((t, i) => [i + 1, t]))
+    expect(entry?.shuatiPoint).toMatchObject({
       pargParams: { pageNum: 2, swiperCurrent: 0 },
       pointStatics: { answerCount: 3, rightCount: 2, errorCount: 1 },
     })
