@@ -52,7 +52,7 @@ test.describe('wrong-question records and favourites', () => {
     await expect(cards.nth(0).locator('.xiti-card__header')).toContainText('错误次数：1')
     await expect(cards.nth(0).locator('.xiti-card__cang')).toHaveText('取消收藏')
     await expect(cards.nth(1).locator('.xiti-card__cang')).toHaveText('收藏')
-    await expect(record.locator('.load-more')).toHaveText('没有更多数据了')
+    await expect(record.locator('.load-more-line')).toHaveText('没有更多数据了')
     await saveShot(page, 'record-wrong')
 
     // the detail: right answer and the user's choice
