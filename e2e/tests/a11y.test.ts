@@ -727,6 +727,21 @@ test.describe('keyboard: sheets take the focus, close on Esc and give it back', 
   })
 })
 
+test('a right answer by keyboard moves on to the next question with the focus', async ({ page }) => {
+  const [q1, q2] = await chapterGroup()
+  await startApp(page)
+  await gotoPage(page, PRACTICE)
+  const current = topPage(page).locator('.shuati-swiper__item.is-current')
+  const radios = current.getByRole('radiogroup').getByRole('radio')
+  await radios.first().focus()
+  const right = q1.ti_options.findIndex((o) => o.Key === keysOf(q1)[0])
+  for (let i = 0; i < right; i++) await page.keyboard.press('ArrowDown')
+  await page.keyboard.press('Enter')
+  await expect(topPage(page).locator('[aria-live="polite"]')).toHaveText('回答正确')
+  await expect(current.locator('.question__num')).toHaveText('2 / 40')
+  await expect(current.getByRole(q2.ti_type === 20 ? 'checkbox' : 'radio').first()).toBeFocused()
+})
+
 test.describe('tap targets of 44 × 44 px', () => {
   /** Every point of the 44 × 44 px square around the control's centre hits the control. */
   async function isTapTarget(control: Locator): Promise<boolean> {
