@@ -644,7 +644,9 @@ test.describe('keyboard: sheets take the focus, close on Esc and give it back', 
     await expect(logOut).toBeFocused()
   })
 
-  test('a subject is chosen by keyboard alone: chip, Tab to the subject, Enter', async ({ page }) => {
+  test('a group practised by keyboard alone from the home page: chip, subject, 章节练习, a unit, an answer, the answer card', async ({
+    page,
+  }) => {
     await startApp(page)
     await topPage(page).locator('.cate-cell', { hasText: '初级会计职称' }).focus()
     await page.keyboard.press('Enter')
@@ -657,7 +659,25 @@ test.describe('keyboard: sheets take the focus, close on Esc and give it back', 
     // the panel's tiles are keyboard stops too: Enter on 章节练习 opens the chapter page
     await tile(page, '章节练习').getByRole('button').focus()
     await page.keyboard.press('Enter')
-    await expect(topPage(page).locator('.paper-section')).toContainText('初级会计实务')
+    const chapter = topPage(page)
+    await expect(chapter.locator('.paper-section')).toContainText('初级会计实务')
+    // a chapter by keyboard: Enter opens its branches, Enter on its first unit starts practice
+    while ((await chapter.locator('.tree-branch[aria-expanded="false"]').count()) > 0)
+      await chapter.locator('.tree-branch[aria-expanded="false"]').first().press('Enter')
+    await chapter.locator('.tree-leaf__body').first().press('Enter')
+    const current = topPage(page).locator('.shuati-swiper__item.is-current')
+    const options = current.getByRole('radio').or(current.getByRole('checkbox'))
+    await options.first().press('Enter')
+    if ((await current.getByRole('checkbox').count()) > 0)
+      await current.getByRole('button', { name: '确认答案' }).press('Enter')
+    await expect(topPage(page).locator('[aria-live="polite"]')).toHaveText(/^回答(正确|错误，正确答案：.+)$/)
+    // the answer card: the focus moves in, Esc closes it and gives the focus back
+    const cardButton = topPage(page).getByRole('button', { name: '答题卡' })
+    await cardButton.press('Enter')
+    await expect(page.getByRole('button', { name: /^第 1 题，答(对|错)/ })).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(cardButton).toBeFocused()
+    await topPage(page).getByRole('button', { name: '返回' }).press('Enter')
     // and the back arrow is a button
     await topPage(page).getByRole('button', { name: '返回' }).press('Enter')
     await expect(topPage(page).locator('.hsp-banner')).toBeVisible()
