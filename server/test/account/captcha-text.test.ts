@@ -3,7 +3,7 @@ import { isAnswerRight, TEXT_STYLE_TYPE, type TextChallenge } from '../../src/ro
 import { chineseNumberOf, makeTextQuestion, typedNumberOf } from '../../src/routes/captcha/text-question.js'
 import { MSG_CAPTCHA_STALE } from '../../src/routes/user/login.service.js'
 import { buildTestApp, type TestApp } from '../../src/test-support.js'
-import { smsOutbox } from './helpers.js'
+import { generateChallenge, smsOutbox } from './helpers.js'
 
 const GENERATE = '/tiku/api/captcha/generate'
 const VERIFY = '/tiku/api/captcha/verify'
@@ -17,15 +17,9 @@ afterEach(() => t.close())
 
 /** A text challenge and the number stored as its answer. */
 async function generateText() {
-  const res = await t.post<TextChallenge>(GENERATE, { styleType: TEXT_STYLE_TYPE })
-  expect(res.code).toBe(200)
-  const row = await t.db
-    .selectFrom('captcha_challenge')
-    .select(['kind', 'answer'])
-    .where('id', '=', res.data.sessionId)
-    .executeTakeFirstOrThrow()
-  expect(row.kind).toBe('text')
-  return { data: res.data, value: JSON.parse(row.answer).value as number }
+  const { data, kind, answer } = await generateChallenge<TextChallenge>(t, TEXT_STYLE_TYPE)
+  expect(kind).toBe('text')
+  return { data, value: answer.value as number }
 }
 
 const toFullWidth = (digits: string) => digits.replace(/\d/g, (d) => String.fromCharCode(0xff10 + Number(d)))

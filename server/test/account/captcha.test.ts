@@ -2,6 +2,7 @@ import { loadImage } from '@napi-rs/canvas'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { isAnswerRight, type ClickChallenge, type SlideChallenge } from '../../src/routes/captcha/captcha.service.js'
 import { buildTestApp, type TestApp } from '../../src/test-support.js'
+import { generateChallenge } from './helpers.js'
 
 let now = 1_750_000_000_000
 let t: TestApp
@@ -11,15 +12,8 @@ beforeEach(async () => {
 afterEach(() => t.close())
 
 /** A new challenge (style 1 a slider, 2 a click puzzle) with the answer stored for it. */
-async function generate<C extends SlideChallenge | ClickChallenge = SlideChallenge>(styleType: number) {
-  const res = await t.post<C>('/tiku/api/captcha/generate', { styleType })
-  expect(res.code).toBe(200)
-  const row = await t.db
-    .selectFrom('captcha_challenge')
-    .select(['kind', 'answer'])
-    .where('id', '=', res.data.sessionId)
-    .executeTakeFirstOrThrow()
-  return { data: res.data, kind: row.kind, answer: JSON.parse(row.answer) }
+function generate<C extends SlideChallenge | ClickChallenge = SlideChallenge>(styleType: number) {
+  return generateChallenge<C>(t, styleType)
 }
 
 const verify = (body: object) => t.post<{ ticket: string }>('/tiku/api/captcha/verify', body)

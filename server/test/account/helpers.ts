@@ -1,3 +1,4 @@
+import { expect } from 'vitest'
 import type { SlideChallenge } from '../../src/routes/captcha/captcha.service.js'
 import type { LoginErrorField } from '../../src/routes/user/login.service.js'
 import { createConsoleSender } from '../../src/services/sms.js'
@@ -22,15 +23,22 @@ export function smsOutbox() {
   }
 }
 
-/** Solves a slider challenge from its stored answer and returns the ticket. */
-export async function solveCaptcha(t: TestApp): Promise<string> {
-  const challenge = await t.post<SlideChallenge>('/tiku/api/captcha/generate', { styleType: 1 })
+/** A new challenge of a style (1 a slider, 2 a click puzzle, 3 the text question) with the kind and answer stored for it. */
+export async function generateChallenge<C extends { sessionId: string }>(t: TestApp, styleType: number) {
+  const res = await t.post<C>('/tiku/api/captcha/generate', { styleType })
+  expect(res.code).toBe(200)
   const row = await t.db
     .selectFrom('captcha_challenge')
-    .select('answer')
-    .where('id', '=', challenge.data.sessionId)
+    .select(['kind', 'answer'])
+    .where('id', '=', res.data.sessionId)
     .executeTakeFirstOrThrow()
-  const { x, y } = JSON.parse(row.answer)
+  return { data: res.data, kind: row.kind, answer: JSON.parse(row.answer) }
+}
+
+/** Solves a slider challenge from its stored answer and returns the ticket. */
+export async function solveCaptcha(t: TestApp): Promise<string> {
+  const challenge = await generateChallenge<SlideChallenge>(t, 1)
+  const { x, y } = challenge.answer
   const res = await t.post<{ ticket: string }>('/tiku/api/captcha/verify', {
     sessionId: challenge.data.sessionId,
     type: 'slide',
