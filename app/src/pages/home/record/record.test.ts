@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { favouriteList, logAnswer, saveUserInfo, toggleFavourite } from '../../../core/answer-log'
 import { normalizePracticeParams } from '../../../core/practice-params'
 import { formatDateTime } from '../../../core/values'
+import type { FakeRoute } from '../../../platform/fakes'
 import { createTestEnv, type TestEnv } from '../../../test-env'
 import { XITI_LIST, bank } from './fixtures/xiti-bank'
 import { HOME_TAB, RECORD_TYPE_LIST, createRecordPage } from './record'
@@ -35,6 +36,17 @@ async function open(env: TestEnv, statisticsType?: string) {
   page.onShow()
   await page.onReady()
   return page
+}
+
+/** The page opened on a record of two wrong answers, with the question list answering `route`. */
+async function openOnTwoWrong(route: FakeRoute) {
+  const env = setup()
+  env.http.route(XITI_LIST, route)
+  logAnswers(env, [
+    [1, 2],
+    [2, 2],
+  ])
+  return { env, page: await open(env) }
 }
 
 const sentIds = (env: TestEnv) =>
@@ -242,13 +254,7 @@ describe('record page: items', () => {
     { name: 'a failed request', route: { body: { code: 500, msg: '服务器错误' } } },
     { name: 'a network failure', route: { error: 'request:fail' } },
   ])('$name: the retry line, no 题库为空, and a tap asks again once the wait is over', async ({ route }) => {
-    const env = setup()
-    env.http.route(XITI_LIST, route)
-    logAnswers(env, [
-      [1, 2],
-      [2, 2],
-    ])
-    const page = await open(env)
+    const { env, page } = await openOnTwoWrong(route)
     expect(env.ui.toasts.map((t) => t.title)).not.toContain('题库为空')
     expect(page.state).toMatchObject({ isEnd: false, isLoadFailed: true, isNextLoading: false, isInitData: true })
     const sent = env.http.requests.length
@@ -260,23 +266,14 @@ describe('record page: items', () => {
     await vi.waitFor(() => expect([shown(page), page.state.isLoadFailed]).toEqual([[1, 2], false]))
   })
 
-  it.each([{ name: 'an empty list', route: bank([1, 2]) }])(
-    '$name: 题库为空 and no further page',
-    async ({ route }) => {
-      const env = setup()
-      env.http.route(XITI_LIST, route)
-      logAnswers(env, [
-        [1, 2],
-        [2, 2],
-      ])
-      const page = await open(env)
-      expect(env.ui.toasts.at(-1)).toMatchObject({ title: '题库为空', icon: 'error' })
-      expect(page.state).toMatchObject({ isEnd: true, isNextLoading: false, isInitData: true, userHistoryList: [] })
-      const sent = env.http.requests.length
-      await page.onReachBottom()
-      expect(env.http.requests).toHaveLength(sent)
-    },
-  )
+  it('an empty list: 题库为空 and no further page', async () => {
+    const { env, page } = await openOnTwoWrong(bank([1, 2]))
+    expect(env.ui.toasts.at(-1)).toMatchObject({ title: '题库为空', icon: 'error' })
+    expect(page.state).toMatchObject({ isEnd: true, isNextLoading: false, isInitData: true, userHistoryList: [] })
+    const sent = env.http.requests.length
+    await page.onReachBottom()
+    expect(env.http.requests).toHaveLength(sent)
+  })
 
   it('questions the service leaves out are not shown but still counted in the caption', async () => {
     const env = setup()
