@@ -14,6 +14,13 @@ export const QUIT_CLASS_PATH = '/tiku/api/ke/quit-class'
 export const JOINED_CLASS_LIST_PATH = '/tiku/api/ke/joined-class-list'
 
 /** The time of the device's latest join or quit. */
+/** The class's study line on the course pages: its note and its button, by whether the user has joined. */
+export function studyLineOf(joined: boolean): { note: string; action: string } {
+  return joined
+    ? { note: '已加入学习，可在首页「我的课程」进入', action: '退出学习' }
+    : { note: '免费加入，首页「我的课程」随时进入', action: '加入学习' }
+}
+
 export const CLASSES_CHANGED_KEY = 'tiku_ke_order_changed_at'
 
 /** Notes that the user's classes changed (after a join or quit the service confirmed). */

@@ -143,6 +143,9 @@ export function createCaptcha(env: CaptchaEnv, options: CaptchaOptions) {
   const tileX = computed(() => (state.payload ? num(state.payload.dx) + state.handleX / scale.value : 0))
   const isSlide = computed(() => state.payload?.type === 'slide')
   const isText = computed(() => state.payload?.type === 'text')
+  /** The footer's links: to the other kind of challenge, and to a new one of this kind. */
+  const switchText = computed(() => (state.mode === 'text' ? '换成图片题' : '换成文字题'))
+  const refreshText = computed(() => (state.mode === 'text' ? '换一题' : '换一张'))
   const dotCount = computed(() => num(state.payload?.dotCount))
   const maxHandleX = computed(() => Math.max(0, state.dispW - HANDLE_SIZE))
   /** Taps still needed before "确认" is offered. */
@@ -282,6 +285,8 @@ export function createCaptcha(env: CaptchaEnv, options: CaptchaOptions) {
     tileX,
     isSlide,
     isText,
+    switchText,
+    refreshText,
     dotCount,
     missingMarks,
     open,

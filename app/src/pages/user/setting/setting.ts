@@ -249,6 +249,8 @@ export function createSettingPage(env: PageEnv) {
   }
 
   const fontScaleLabel = computed(() => FONT_SCALES.find((s) => s.value === state.fontScale)?.label ?? '')
+  /** The "字体大小" sheet's choices. */
+  const fontActions = FONT_SCALES.map((s) => ({ name: s.label, value: s.value }))
 
   /** "字体大小": the chosen size is kept on the device and applied at once. */
   function setFontScale(value: string) {
@@ -260,6 +262,7 @@ export function createSettingPage(env: PageEnv) {
   return {
     state,
     fontScaleLabel,
+    fontActions,
     setFontScale,
     avatarSrc,
     mobileText,
