@@ -197,6 +197,12 @@ export interface PayloadCipher {
    * Settles when the answer is in and deciphered.
    */
   prefetchXitiList(api: Pick<Api, 'postJson'>, body: unknown): Promise<unknown>
+  /**
+   * The list asked for ahead with the same body when its answer is already in, taken as
+   * `fetchXitiList` would take it; undefined while it is on its way or when there is none. A
+   * page that finds it lays its first group out in its first render instead of after it.
+   */
+  takeSettledXitiList<T = unknown>(body: unknown): ApiResult<T> | undefined
 }
 
 /** How long a list asked for ahead waits to be taken; a page takes it within a second of the boot. */
@@ -251,22 +257,43 @@ export function createPayloadCipher(
     return plain ? (utf8Text(plain) ?? undefined) : undefined
   }
 
-  /** The list asked for ahead: its body as JSON text, when it was asked for, and its answer. */
-  let ahead: { body: string; at: number; answer: Promise<ApiResult<unknown>> } | null = null
+  /** The list asked for ahead: its body as JSON text, when it was asked for, its answer and, once in, its result. */
+  interface Ahead {
+    body: string
+    at: number
+    answer: Promise<ApiResult<unknown>>
+    settled?: ApiResult<unknown>
+  }
+  let ahead: Ahead | null = null
 
   function prefetchXitiList(api: Pick<Api, 'postJson'>, body: unknown): Promise<unknown> {
     const text = JSON.stringify(body)
-    const answer = requestXitiList(api, JSON.parse(text))
-    ahead = { body: text, at: now(), answer }
-    return answer
+    const entry: Ahead = { body: text, at: now(), answer: requestXitiList(api, JSON.parse(text)) }
+    entry.answer.then(
+      (res) => (entry.settled = res),
+      () => undefined,
+    )
+    ahead = entry
+    return entry.answer
+  }
+
+  /** Whether the list asked for ahead answers this body: the same body, asked for within the waiting time. */
+  function answersBody(entry: Ahead | null, body: unknown): entry is Ahead {
+    return entry !== null && now() - entry.at <= AHEAD_TTL_MS && entry.body === JSON.stringify(body)
   }
 
   function fetchXitiList<T = unknown>(api: Pick<Api, 'postJson'>, body: unknown): Promise<ApiResult<T>> {
     const taken = ahead
     ahead = null
-    const isFresh = taken !== null && now() - taken.at <= AHEAD_TTL_MS
-    if (isFresh && taken.body === JSON.stringify(body)) return taken.answer as Promise<ApiResult<T>>
+    if (answersBody(taken, body)) return taken.answer as Promise<ApiResult<T>>
     return requestXitiList(api, body)
+  }
+
+  function takeSettledXitiList<T = unknown>(body: unknown): ApiResult<T> | undefined {
+    if (!ahead?.settled || !answersBody(ahead, body)) return undefined
+    const { settled } = ahead
+    ahead = null
+    return settled as ApiResult<T>
   }
 
   async function requestXitiList<T = unknown>(api: Pick<Api, 'postJson'>, body: unknown): Promise<ApiResult<T>> {
@@ -287,7 +314,7 @@ export function createPayloadCipher(
     }
   }
 
-  return { payloadKey, prepareKey, decryptPayload, fetchXitiList, prefetchXitiList }
+  return { payloadKey, prepareKey, decryptPayload, fetchXitiList, prefetchXitiList, takeSettledXitiList }
 }
 
 function unusable<T>(res: ApiResult<unknown>): ApiResult<T> {
@@ -302,3 +329,4 @@ export const payloadKey = appCipher.payloadKey
 export const decryptPayload = appCipher.decryptPayload
 export const fetchXitiList = appCipher.fetchXitiList
 export const prefetchXitiList = appCipher.prefetchXitiList
+export const takeSettledXitiList = appCipher.takeSettledXitiList

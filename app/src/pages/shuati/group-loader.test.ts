@@ -16,6 +16,7 @@ import {
   USER,
 } from './fixtures/practice-run'
 import { distinctIds, prefetchFirstGroup, sliceGroup } from './group-loader'
+import { createShuatiPage } from './shuati'
 
 describe('groups of locally listed modules', () => {
   const all = Array.from({ length: 120 }, (_, i) => i + 1)
@@ -120,6 +121,18 @@ describe('the first group asked for while the view loads', () => {
     ])
     expect(ids(page)).toHaveLength(10)
     expect(page.state.pageSetting.swiperCurrent).toBe(3)
+  })
+
+  it('an answer already in is laid out as the page loads, before anything is awaited', async () => {
+    const env = createTestEnv()
+    saveUserInfo(env.store, USER)
+    env.http.route(XITI_LIST, bank(5))
+    await prefetchFirstGroup(env, QUERY)
+    const page = createShuatiPage(env)
+    page.onLoad(QUERY)
+    expect(page.state.isInitData).toBe(true)
+    expect(ids(page)).toEqual([1000, 1001, 1002, 1003, 1004])
+    expect(env.http.sent(XITI_LIST)).toHaveLength(1)
   })
 
   it('a page that asks for something else (a user logged in since) asks itself', async () => {

@@ -7,7 +7,7 @@
 import { resumePointOf } from '../../components/TolanShuatiConfirm/shuati-confirm'
 import type { AnswerLog } from '../../core/answer-log'
 import { currentUser } from '../../core/login'
-import { fetchXitiList, prefetchXitiList } from '../../core/payload'
+import { fetchXitiList, prefetchXitiList, takeSettledXitiList } from '../../core/payload'
 import { STAT_TYPE, ZIKAO_AREA_ID } from '../../core/practice-params'
 import type { ApiResult } from '../../core/transport'
 import { isRecord, parseJson } from '../../core/values'
@@ -244,17 +244,27 @@ export function createGroupLoader(deps: GroupLoaderDeps) {
     state.isInitData = true
   }
 
-  /** Asks for the group the parameters name; a request that got no answer is told apart from an empty bank. */
-  async function requestGroup(): Promise<GroupAnswer> {
-    const body = takePaperAnswerListAndPostParams()
-    if (isLocalListType(body.statisticsType) && (body.xitiIds ?? []).length === 0) return { kind: 'empty' }
-    const res = await fetchXitiList<XitiListData>(env.api, plainCopy(body))
+  /** What a question-list answer to the body comes to; a request that got no answer is told apart from an empty bank. */
+  function groupAnswerOf(body: ShuatiParams, res: ApiResult<XitiListData>): GroupAnswer {
     // without network the group loaded last opens again when it is the one asked for
     if (res.code === 0) return keptGroup(env.store, body) ?? { kind: 'offline' }
     const list = deliveredQuestions(res, state.pageParams.areaId)
     if (!list) return { kind: 'empty' }
     keepLastGroup(env.store, body, list, res.data?.hasNextPage === true)
     return { kind: 'group', list, hasNextPage: res.data?.hasNextPage === true }
+  }
+
+  /**
+   * Asks for the group the parameters name. The answer asked for at the boot, when it is already
+   * in, is taken without waiting: the page's first render then shows the group.
+   */
+  function requestGroup(): GroupAnswer | Promise<GroupAnswer> {
+    const body = takePaperAnswerListAndPostParams()
+    if (isLocalListType(body.statisticsType) && (body.xitiIds ?? []).length === 0) return { kind: 'empty' }
+    const sent = plainCopy(body)
+    const settled = takeSettledXitiList<XitiListData>(sent)
+    if (settled) return groupAnswerOf(body, settled)
+    return fetchXitiList<XitiListData>(env.api, sent).then((res) => groupAnswerOf(body, res))
   }
 
   /** Lays a group's answer out with the module's earlier answers, or reports why there is none. */
@@ -280,7 +290,8 @@ export function createGroupLoader(deps: GroupLoaderDeps) {
 
   /** Asks for the group's questions and lays them out with the module's earlier answers. */
   async function getAllTiKu() {
-    showGroup(await requestGroup())
+    const answer = requestGroup()
+    showGroup(answer instanceof Promise ? await answer : answer)
   }
 
   /**
