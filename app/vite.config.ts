@@ -3,8 +3,10 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { localFonts } from './scripts/local-fonts.ts'
+import { practiceChunks } from './scripts/practice-chunk.ts'
+import { ENTRY_PAGE } from './src/app.config.ts'
 import { precompress } from './scripts/precompress.ts'
-import { vantStyles } from './scripts/vant-styles.ts'
+import { vantParts } from './scripts/vant-parts.ts'
 
 // The service serves the built app at "/" and answers /tiku/api and /static on the same origin;
 // during `npm run dev` those paths are proxied to a locally running service.
@@ -45,11 +47,29 @@ function installable() {
   })
 }
 
+const sourcePath = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
+
 export default defineConfig({
-  plugins: [vue(), vantStyles(), localFonts(), installable(), precompress()],
+  plugins: [vue(), vantParts(), localFonts(), installable(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',
   server: { proxy: { '/tiku': service, '/static/about': service, '/files': service } },
   // the manifest (in dist/.vite/, not served) tells the bundle-size check which chunks the first screen loads
-  build: { outDir: 'dist', assetsDir: 'assets', chunkSizeWarningLimit: 1500, manifest: true },
+  build: {
+    outDir: 'dist',
+    assetsDir: 'assets',
+    chunkSizeWarningLimit: 1500,
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: practiceChunks(
+            sourcePath('main.ts'),
+            sourcePath(`${ENTRY_PAGE}.vue`),
+            sourcePath('pages/shuati/shuati.vue'),
+          ),
+        },
+      },
+    },
+  },
 })

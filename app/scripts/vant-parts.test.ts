@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
-import { styleModuleOf, vantStyleModules } from './vant-styles.ts'
+import { deepVantImports, styleModuleOf, vantStyleModules } from './vant-parts.ts'
 
 const require = createRequire(import.meta.url)
 
@@ -46,4 +46,33 @@ describe('vantStyleModules', () => {
       expect(() => vantStyleModules(`import { ${name} } from 'vant'`)).toThrow(name)
     },
   )
+})
+
+describe('deepVantImports', () => {
+  it.each([
+    {
+      name: 'each part from its own module, aliases kept, on the lines the statement took',
+      code: `import { Button as VanButton,\n  CellGroup as VanCellGroup, Icon } from 'vant'\nconst x = 1`,
+      want:
+        `import { Button as VanButton } from 'vant/es/button/index.mjs';import { CellGroup as VanCellGroup } from 'vant/es/cell-group/index.mjs';import { Icon } from 'vant/es/icon/index.mjs'\n\n` +
+        `const x = 1`,
+    },
+    {
+      name: 'function APIs from their component, one statement per part; type-only names dropped',
+      code: `import { closeToast, showToast, showDialog, type ToastOptions } from "vant";`,
+      want: `import { closeToast, showToast } from 'vant/es/toast/index.mjs';import { showDialog } from 'vant/es/dialog/index.mjs';`,
+    },
+    {
+      name: 'other packages and deep paths left alone',
+      code: `import { Button } from 'vant-like'\nimport Toast from 'vant/es/toast'`,
+      want: `import { Button } from 'vant-like'\nimport Toast from 'vant/es/toast'`,
+    },
+  ])('$name', ({ code, want }) => expect(deepVantImports(code)).toBe(want))
+
+  it('names modules that exist in the installed Vant and export the part', async () => {
+    const code = deepVantImports(`import { PullRefresh, TabbarItem, showImagePreview } from 'vant'`)
+    for (const [, names, path] of code.matchAll(/import \{ (\w+) \} from '([^']+)'/g)) {
+      expect(Object.keys(await import(require.resolve(path))), path).toContain(names)
+    }
+  })
 })

@@ -1,0 +1,64 @@
+/**
+ * Fewer, larger chunks for the practice page. Left to the bundler, the page opened by its address
+ * (a reload, a shared link) loads as some thirty small files: the boot spends a good part of a
+ * second inserting their preload links, and six connections to the service fetch them in rounds
+ * while the question list waits behind them. Two groups:
+ *
+ * - the boot: every module the entry loads before it runs, in the entry's one chunk (without this
+ *   group the bundler splits the modules the practice group shares with the boot into chunks of
+ *   their own, and the first screen loads more files);
+ * - the practice page: every module of the page's view that the first screen (the boot and the
+ *   entry page's view) does not load, so the page comes as one script and one style sheet. Other
+ *   pages that share some of these modules (the rich text, the question list's cipher) load it too.
+ */
+import type { Rolldown } from 'vite'
+
+type CodeSplittingGroup = Rolldown.CodeSplittingGroup
+type ChunkingContext = Rolldown.ChunkingContext
+
+/** The module ids a module needs before it runs: its static imports, transitively. */
+function staticGraph(ctx: ChunkingContext, from: string): Set<string> {
+  const seen = new Set<string>()
+  const queue = [from]
+  while (queue.length > 0) {
+    const id = queue.pop()!
+    if (seen.has(id)) continue
+    seen.add(id)
+    queue.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+  }
+  return seen
+}
+
+/**
+ * A group of the modules in the static graphs of all of `roots` and of none of `without`; modules
+ * are named by their absolute paths, the bundler's ids. The graphs are walked once, at the first
+ * module asked about.
+ */
+function graphGroup(name: string, roots: string[], without: string[]): CodeSplittingGroup {
+  let members: Set<string> | undefined
+  return {
+    // each group takes exactly its members: none of their imports along
+    includeDependenciesRecursively: false,
+    name: (id, ctx) => {
+      if (!members) {
+        const [first, ...others] = roots.map((root) => staticGraph(ctx, root))
+        const left = without.map((root) => staticGraph(ctx, root))
+        members = new Set([...first].filter((m) => others.every((g) => g.has(m)) && !left.some((g) => g.has(m))))
+      }
+      return members.has(id) ? name : null
+    },
+  }
+}
+
+/**
+ * The groups, from the boot's module, the entry page's view and the practice page's view: what
+ * the boot loads before it runs (the bundler's `$initial` modules), what the entry page and the
+ * practice page share beyond it, and the rest of the practice page.
+ */
+export function practiceChunks(boot: string, entryPage: string, practicePage: string): CodeSplittingGroup[] {
+  return [
+    { name: 'index', tags: ['$initial'] },
+    graphGroup('shared', [entryPage, practicePage], [boot]),
+    graphGroup('practice', [practicePage], [boot, entryPage]),
+  ]
+}
