@@ -133,10 +133,17 @@ export async function buildApp({ db, config, clock = Date.now, log, smsSender, f
 
   // The announced cache version changes with the operator's setting and with every content change. It is
   // set as the request comes in (every answer gets it, failures too), so that no onSend hook waits: with
-  // all of them synchronous, a ready answer is written in the same tick as it is sent.
+  // all of them synchronous, a ready answer is written in the same tick as it is sent. The hook waits only
+  // when the version is read again (once a second).
   const services = createServices({ db, config, clock, smsSender, freeSpace })
-  app.addHook('onRequest', async (_req, reply) => {
-    reply.header('Api-Cache-Version', cacheVersionHeader(config.CACHE_VERSION, await services.contentVersion()))
+  app.addHook('onRequest', (_req, reply, done) => {
+    const announce = (version: number) => {
+      reply.header('Api-Cache-Version', cacheVersionHeader(config.CACHE_VERSION, version))
+      done()
+    }
+    const version = services.contentVersion()
+    if (typeof version === 'number') announce(version)
+    else version.then(announce, done)
   })
 
   // Sessions: @fastify/cookie and the session hook come before the domain routes,

@@ -31,30 +31,37 @@ export function serializedBody(reply: FastifyReply, answer: unknown): Buffer {
  * Sends a ready answer: its compressed form when the client accepts one
  * (marked with Content-Encoding, so the on-the-fly compression leaves it as
  * it is), else the body itself, which the on-the-fly compression may still
- * compress when the answer has no compressed forms of its own.
+ * compress when the answer has no compressed forms of its own. It waits only
+ * for a compressed form being made; otherwise the answer goes out at once.
  */
-export async function sendReady(req: FastifyRequest, reply: FastifyReply, answer: ReadyAnswer): Promise<FastifyReply> {
+export function sendReady(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  answer: ReadyAnswer,
+): FastifyReply | Promise<FastifyReply> {
   reply.type('application/json; charset=utf-8')
   const encoding = readyEncodingOf(req.headers['accept-encoding'])
-  const encoded = encoding ? await answer.encoded(encoding) : undefined
+  const encoded = encoding ? answer.encoded(encoding) : undefined
   if (answer.body.length >= COMPRESSION_THRESHOLD_BYTES) reply.header('vary', 'accept-encoding')
-  if (encoding && encoded) return reply.header('content-encoding', encoding).send(encoded)
-  return reply.send(answer.body)
+  const send = (bytes: Buffer | undefined) =>
+    encoding && bytes ? reply.header('content-encoding', encoding).send(bytes) : reply.send(answer.body)
+  return encoded instanceof Promise ? encoded.then(send) : send(encoded)
 }
 
 /**
  * Answers with the ready answer under `key`, made from `data` (the
  * envelope's data) when the content changed since it was made. Without ready
- * answers the envelope goes out as any other answer.
+ * answers the envelope goes out as any other answer. A kept answer goes out
+ * in the tick its request came in.
  */
-export async function replyReady(
+export function replyReady(
   req: FastifyRequest,
   reply: FastifyReply,
   answers: ReadyAnswers,
   key: string,
   data: () => Promise<unknown>,
-): Promise<FastifyReply> {
-  if (!answers.isEnabled) return reply.send(ok(await data()))
-  const answer = await answers.get(key, async () => ({ body: serializedBody(reply, ok(await data())) }))
-  return sendReady(req, reply, answer)
+): FastifyReply | Promise<FastifyReply> {
+  if (!answers.isEnabled) return data().then((made) => reply.send(ok(made)))
+  const answer = answers.get(key, async () => ({ body: serializedBody(reply, ok(await data())) }))
+  return answer instanceof Promise ? answer.then((a) => sendReady(req, reply, a)) : sendReady(req, reply, answer)
 }

@@ -78,13 +78,17 @@ export async function registerSessions(
   app.decorate('sessions', sessions)
   app.decorate('cookieSecure', options.cookieSecure)
   app.decorateRequest('sessionUser', null)
-  app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/tiku/api/')) return
-    const token = sessionTokenOf(req)
-    if (!token) return
-    const found = await app.sessions.find(token)
-    if (!found) return
-    req.sessionUser = found.user
-    if (found.isRenewed) setSessionCookie(req, reply, token)
+  // a request without a session cookie goes on at once, in the tick it came in
+  app.addHook('onRequest', (req, reply, done) => {
+    const token = req.url.startsWith('/tiku/api/') ? sessionTokenOf(req) : undefined
+    if (!token) return done()
+    app.sessions
+      .find(token)
+      .then((found) => {
+        if (!found) return
+        req.sessionUser = found.user
+        if (found.isRenewed) setSessionCookie(req, reply, token)
+      })
+      .then(() => done(), done)
   })
 }

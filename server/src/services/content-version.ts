@@ -29,17 +29,19 @@ export const CONTENT_VERSION_TTL_MS = 1000
 /**
  * The content version for response headers: read from the database at most
  * once per `ttlMs`, so announcing it costs one small read a second, and a
- * change made by another process is announced within that time. A failed
- * read keeps the version read last.
+ * change made by another process is announced within that time. Within the
+ * time the version read last is given as it is, without a promise, so that a
+ * request that needs nothing else from the database is answered in the tick it
+ * came in. A failed read keeps the version read last.
  */
 export function createContentVersionCache(
   db: Database,
   { ttlMs = CONTENT_VERSION_TTL_MS, clock = Date.now }: { ttlMs?: number; clock?: () => number } = {},
-): () => Promise<number> {
+): () => number | Promise<number> {
   let value = 0
   let readAt = Number.NEGATIVE_INFINITY
   let pending: Promise<number> | undefined
-  return async () => {
+  return () => {
     if (clock() - readAt < ttlMs) return value
     pending ??= readContentVersion(db)
       .then(

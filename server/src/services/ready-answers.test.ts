@@ -28,6 +28,17 @@ describe('ready answers', () => {
     expect(made).toEqual(['a', 'a'])
   })
 
+  it('gives a kept answer and its made forms without waiting while the version is known', async () => {
+    const answers = createReadyAnswers({ budgetBytes: 1 << 20, contentVersion: () => 1 })
+    const make = async () => ({ body: Buffer.from('x'.repeat(2000)) })
+    expect(answers.get('a', make)).toBeInstanceOf(Promise)
+    const kept = await answers.get('a', make)
+    const again = answers.get('a', make)
+    expect(again).toBe(kept)
+    const brotli = await kept.encoded('br')
+    expect(kept.encoded('br')).toBe(brotli)
+  })
+
   it('lets requests that ask at the same time wait for one making', async () => {
     const { made, get } = setUp(1 << 20)
     const all = await Promise.all([get('a'), get('a'), get('a')])

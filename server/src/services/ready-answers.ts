@@ -38,8 +38,11 @@ export interface MadeAnswer {
 export interface ReadyAnswer {
   readonly body: Buffer
   readonly note: number
-  /** the body in `encoding`, made on the first call; undefined for an answer not kept or too small to compress */
-  encoded(encoding: ReadyEncoding): Promise<Buffer | undefined>
+  /**
+   * the body in `encoding`, made on the first call (given without a promise once made); undefined for an
+   * answer not kept or too small to compress
+   */
+  encoded(encoding: ReadyEncoding): Buffer | undefined | Promise<Buffer | undefined>
 }
 
 export interface ReadyAnswers {
@@ -48,9 +51,11 @@ export interface ReadyAnswers {
   /**
    * The answer under `key` for the current content. `make` makes it when none
    * is kept; requests that ask for the same key meanwhile wait for that one
-   * making. A failed making is not kept.
+   * making. A failed making is not kept. A kept answer of a version read
+   * within the last second comes without a promise, so it goes out in the
+   * tick its request came in.
    */
-  get(key: string, make: () => Promise<MadeAnswer>): Promise<ReadyAnswer>
+  get(key: string, make: () => Promise<MadeAnswer>): ReadyAnswer | Promise<ReadyAnswer>
   /** bytes the kept answers take, their compressed forms included */
   heldBytes(): number
 }
@@ -71,6 +76,7 @@ class Entry implements ReadyAnswer {
   bytes: number
   isKept = false
   private readonly forms: Partial<Record<ReadyEncoding, Promise<Buffer | undefined>>> = {}
+  private readonly madeForms: Partial<Record<ReadyEncoding, Buffer>> = {}
 
   constructor(
     readonly key: string,
@@ -81,12 +87,15 @@ class Entry implements ReadyAnswer {
     this.bytes = body.length + key.length * 2 + ENTRY_OVERHEAD_BYTES
   }
 
-  encoded(encoding: ReadyEncoding): Promise<Buffer | undefined> {
+  encoded(encoding: ReadyEncoding): Buffer | undefined | Promise<Buffer | undefined> {
+    const made = this.madeForms[encoding]
+    if (made) return made
     let form = this.forms[encoding]
     if (!form) {
       if (!this.isKept || this.body.length < COMPRESSION_THRESHOLD_BYTES) return Promise.resolve(undefined)
       form = ENCODERS[encoding](this.body).then(
         (bytes) => {
+          this.madeForms[encoding] = bytes
           this.grown(this, bytes.length)
           return bytes
         },
@@ -103,7 +112,7 @@ export interface ReadyAnswerOptions {
   /** most bytes the kept answers may take; 0 keeps none */
   budgetBytes: number
   /** the current content version, as every process reads it from the database */
-  contentVersion: () => Promise<number>
+  contentVersion: () => number | Promise<number>
 }
 
 /** The ready answers of one service process. */
@@ -145,34 +154,38 @@ export function createReadyAnswers({ budgetBytes, contentVersion }: ReadyAnswerO
     return entry
   }
 
+  function answerOf(key: string, version: number, make: () => Promise<MadeAnswer>): Entry | Promise<Entry> {
+    if (version !== keptVersion) {
+      // answers of another version are never sent again
+      for (const entry of kept.values()) entry.isKept = false
+      kept.clear()
+      making.clear()
+      held = 0
+      keptVersion = version
+    }
+    const entry = kept.get(key)
+    if (entry) {
+      kept.delete(key)
+      kept.set(key, entry)
+      return entry
+    }
+    let pending = making.get(key)
+    if (!pending) {
+      const started = make().then((made) => keep(key, version, made))
+      pending = started.finally(() => {
+        if (making.get(key) === pending) making.delete(key)
+      })
+      making.set(key, pending)
+    }
+    return pending
+  }
+
   return {
     isEnabled: budgetBytes > 0,
 
-    async get(key, make) {
-      const version = await contentVersion()
-      if (version !== keptVersion) {
-        // answers of another version are never sent again
-        for (const entry of kept.values()) entry.isKept = false
-        kept.clear()
-        making.clear()
-        held = 0
-        keptVersion = version
-      }
-      const entry = kept.get(key)
-      if (entry) {
-        kept.delete(key)
-        kept.set(key, entry)
-        return entry
-      }
-      let pending = making.get(key)
-      if (!pending) {
-        const started = make().then((made) => keep(key, version, made))
-        pending = started.finally(() => {
-          if (making.get(key) === pending) making.delete(key)
-        })
-        making.set(key, pending)
-      }
-      return pending
+    get(key, make) {
+      const version = contentVersion()
+      return typeof version === 'number' ? answerOf(key, version, make) : version.then((v) => answerOf(key, v, make))
     },
 
     heldBytes: () => held,
