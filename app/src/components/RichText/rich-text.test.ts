@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // jsdom, not happy-dom: DOMPurify needs a faithful parser and CSS object model to be judged
 import { mount } from '@vue/test-utils'
+import DOMPurify from 'dompurify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import RichText from './RichText.vue'
@@ -65,6 +66,11 @@ describe('sanitizeHtml', () => {
   it("keeps by default the pictures of the page's own origin only", () => {
     expect(sanitizeHtml('<img src="/a.png"><img src="https://evil.example/b.png">')).toBe('<img src="/a.png"><img>')
   })
+
+  it.each(['甲乙丙：12元', 'a > b', 'A & B', '5\u00a0元', '第一行\r\n第二行', 'x\0y', '&lt;b&gt;', 'a <b>粗</b>'])(
+    'gives what the sanitiser itself gives, also for text it does not parse: %j',
+    (text) => expect(sanitizeHtml(text)).toBe(DOMPurify(window).sanitize(text)),
+  )
 
   it.each([
     { value: undefined, want: '' },

@@ -110,16 +110,22 @@ function createPurifier(): ReturnType<typeof DOMPurify> {
 }
 
 /**
+ * A text the sanitiser gives back as it is: no markup, no character reference, nothing its
+ * serialiser escapes (`>`, the no-break space) and nothing the HTML parser rewrites (CR, NUL).
+ */
+const PLAIN_TEXT = /^[^<>&\u00a0\r\0]*$/
+
+/**
  * The text as HTML that holds no script, handler, form, style sheet or positioning style, with
  * pictures only from `origins` (the app's by default; relative addresses count as the page's
- * own). Absent values give "".
+ * own). Absent values give "". Plain text, most question texts, is not parsed at all.
  */
-export function sanitizeHtml(value: unknown, origins: readonly string[] = appPictureOrigins()): string {
+export function sanitizeHtml(value: unknown, origins?: readonly string[]): string {
   if (value === undefined || value === null) return ''
   const text = typeof value === 'string' ? value : String(value)
-  if (text === '') return ''
+  if (text === '' || PLAIN_TEXT.test(text)) return text
   purifier ??= createPurifier()
-  pictureOrigins = new Set(origins)
+  pictureOrigins = new Set(origins ?? appPictureOrigins())
   return purifier.sanitize(text)
 }
 
