@@ -2,14 +2,16 @@
  * Fewer, larger chunks for the practice page. Left to the bundler, the page opened by its address
  * (a reload, a shared link) loads as some thirty small files: the boot spends a good part of a
  * second inserting their preload links, and six connections to the service fetch them in rounds
- * while the question list waits behind them. Two groups:
+ * while the question list waits behind them. Three groups:
  *
  * - the boot: every module the entry loads before it runs, in the entry's one chunk (without this
- *   group the bundler splits the modules the practice group shares with the boot into chunks of
- *   their own, and the first screen loads more files);
- * - the practice page: every module of the page's view that the first screen (the boot and the
- *   entry page's view) does not load, so the page comes as one script and one style sheet. Other
- *   pages that share some of these modules (the rich text, the question list's cipher) load it too.
+ *   group the bundler splits the modules the other groups share with the boot into chunks of their
+ *   own, and the first screen loads more files);
+ * - what the entry page's view (the home tab) and the practice page share beyond the boot;
+ * - the rest of the practice page.
+ *
+ * The practice page then comes as two scripts and two style sheets beside the boot's. Other pages
+ * that share some of its modules (the rich text, the question list's cipher) load its chunk too.
  */
 import type { Rolldown } from 'vite'
 
