@@ -60,4 +60,16 @@ describe('following the finger', () => {
   ])('while moving ($name) the DOM keeps $want', ({ current, settled, count, want }) =>
     expect(itemsInDom(current, settled, count)).toEqual(want),
   )
+
+  it.each([
+    { neighbours: 'none', current: 2, settled: 2, want: [2] },
+    { neighbours: 'none', current: 3, settled: 2, want: [3] },
+    { neighbours: 'next', current: 2, settled: 2, want: [2, 3] },
+    { neighbours: 'next', current: 3, settled: 2, want: [2, 3] },
+    { neighbours: 'next', current: 1, settled: 2, want: [1, 2, 3] },
+    { neighbours: 'both', current: 2, settled: 2, want: [1, 2, 3] },
+  ] as const)(
+    'with $neighbours of the neighbours joined, item $current (from $settled) keeps $want',
+    ({ neighbours, current, settled, want }) => expect(itemsInDom(current, settled, 51, neighbours)).toEqual(want),
+  )
 })

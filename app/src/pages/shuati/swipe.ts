@@ -46,21 +46,29 @@ export function swipeTarget({ dx, elapsedMs, width, current, count }: SwipeEnd):
   return target >= 0 && target < count ? target : current
 }
 
+/** Which neighbours of the item shown are in the DOM: none (the first frame), the next one, both. */
+export type Neighbours = 'none' | 'next' | 'both'
+
 /**
  * The items in the DOM while the swiper moves from `settled` (the item it showed last) to
- * `current`: the neighbours of the settled item and the current one. The current item's own
- * neighbours join once the move is on screen, so the frame that shows the move does not also lay
- * out a further question.
+ * `current`: the neighbours of the settled item that have joined and the current one. The current
+ * item's own neighbours join once the move is on screen, so the frame that shows the move does not
+ * also lay out a further question.
  */
-export function itemsInDom(current: number, settled: number, count: number): number[] {
-  const items = new Set(visibleItems(settled, count))
+export function itemsInDom(current: number, settled: number, count: number, neighbours: Neighbours = 'both'): number[] {
+  const items = new Set(neighbours === 'none' ? [] : visibleItems(settled, count, neighbours))
   if (current >= 0 && current < count) items.add(current)
   return [...items].sort((a, b) => a - b)
 }
 
-/** The items kept in the DOM: the one shown and its neighbours within the list. */
-export function visibleItems(current: number, count: number): number[] {
+/** The items kept in the DOM: the one shown and its neighbours within the list (the next one only, if so asked). */
+export function visibleItems(
+  current: number,
+  count: number,
+  neighbours: Exclude<Neighbours, 'none'> = 'both',
+): number[] {
   const list: number[] = []
-  for (let i = current - 1; i <= current + 1; i++) if (i >= 0 && i < count) list.push(i)
+  for (let i = neighbours === 'both' ? current - 1 : current; i <= current + 1; i++)
+    if (i >= 0 && i < count) list.push(i)
   return list
 }
