@@ -24,10 +24,10 @@ const practiceQuery = (fields: Record<string, number>) =>
     .map(([k, v]) => `${k}=${v}`)
     .join('&')
 
-/** Today's date as the history rows show it. */
+/** Today's date as the history rows show it: the day in China time (UTC+8), whatever the machine's zone. */
 function today(): string {
-  const d = new Date()
-  return `${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}`
+  const d = new Date(Date.now() + 8 * 3600 * 1000)
+  return `${d.getUTCFullYear()}/${String(d.getUTCMonth() + 1).padStart(2, '0')}/${String(d.getUTCDate()).padStart(2, '0')}`
 }
 
 const PAST_PAPER = '2024年初级会计职称《初级会计实务》真题（考生回忆版）'
