@@ -45,9 +45,12 @@ function folderOfPart(importedName: string): string {
   return folder
 }
 
+/** The style module of a part's folder. */
+const styleModuleIn = (folder: string) => `vant/es/${folder}/style/index`
+
 /** The style module a named Vant import needs. */
 export function styleModuleOf(importedName: string): string {
-  return `vant/es/${folderOfPart(importedName)}/style/index`
+  return styleModuleIn(folderOfPart(importedName))
 }
 
 /** The names a Vant import statement's braces bring in at run time (`Button as VanButton`), less type-only ones. */
@@ -60,24 +63,18 @@ function runtimeSpecifiers(specifiers: string): string[] {
 
 const importedNameOf = (specifier: string) => specifier.split(/\s+as\s+/)[0]
 
-/** The style modules the named Vant imports of a module's code need, in first-use order. */
-export function vantStyleModules(code: string): string[] {
-  const modules = new Set<string>()
-  for (const [, specifiers] of code.matchAll(VANT_IMPORT)) {
-    for (const specifier of runtimeSpecifiers(specifiers)) modules.add(styleModuleOf(importedNameOf(specifier)))
-  }
-  return [...modules]
-}
-
 /**
- * The code with each named import from the package root made imports from the parts' own modules, one statement
- * per part, on the lines the statement took (so the lines of any source map stay where they were).
+ * One pass over a module's named imports from the package root: the code with each made imports from the parts' own
+ * modules, one statement per part, on the lines the statement took (so the lines of any source map stay where they
+ * were), and the parts' folders in first-use order.
  */
-export function deepVantImports(code: string): string {
-  return code.replace(VANT_IMPORT, (statement: string, specifiers: string) => {
+function partsOf(code: string): { code: string; folders: string[] } {
+  const folders = new Set<string>()
+  const rewritten = code.replace(VANT_IMPORT, (statement: string, specifiers: string) => {
     const byFolder = new Map<string, string[]>()
     for (const specifier of runtimeSpecifiers(specifiers)) {
       const folder = folderOfPart(importedNameOf(specifier))
+      folders.add(folder)
       byFolder.set(folder, [...(byFolder.get(folder) ?? []), specifier])
     }
     const imports = [...byFolder].map(
@@ -85,6 +82,17 @@ export function deepVantImports(code: string): string {
     )
     return imports.join(';') + '\n'.repeat(statement.split('\n').length - 1)
   })
+  return { code: rewritten, folders: [...folders] }
+}
+
+/** The style modules the named Vant imports of a module's code need, in first-use order. */
+export function vantStyleModules(code: string): string[] {
+  return partsOf(code).folders.map(styleModuleIn)
+}
+
+/** The code with each named import from the package root made imports from the parts' own modules. */
+export function deepVantImports(code: string): string {
+  return partsOf(code).code
 }
 
 /** The plugin: runs after the Vue and TypeScript transforms, on the app's own modules only. */
@@ -94,11 +102,12 @@ export function vantParts(): Plugin {
     enforce: 'post',
     transform(code, id) {
       if (id.includes('/node_modules/') || !code.includes('vant')) return null
-      const styles = vantStyleModules(code)
-      if (styles.length === 0) return null
+      const parts = partsOf(code)
+      if (parts.folders.length === 0) return null
       // the styles before the module's own imports, so its own styles (a view's <style>) come after Vant's and win
       // ties; on the first line, so the lines of any source map stay where they were
-      return { code: styles.map((s) => `import '${s}';`).join('') + deepVantImports(code), map: null }
+      const styles = parts.folders.map((folder) => `import '${styleModuleIn(folder)}';`).join('')
+      return { code: styles + parts.code, map: null }
     },
   }
 }

@@ -23,6 +23,7 @@ import { createNav, parseTarget } from './platform/nav'
 import { loadEarlyRequests } from './shell/early-requests'
 import { loadPageView } from './shell/page-views'
 import { bindHistory } from './platform/nav-history'
+import { whenIdle } from './platform/timers'
 import { createConsentFlow } from './shell/consent'
 import ShellRoot from './shell/ShellRoot.vue'
 
@@ -30,12 +31,6 @@ import ShellRoot from './shell/ShellRoot.vue'
 const EARLY_ANSWER_WAIT_MS = 500
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-
-/** Runs `fn` when the page is next idle (within a second at the latest). */
-function whenIdle(fn: () => void) {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 })
-  else setTimeout(fn, 0)
-}
 
 function closeStartScreen() {
   const el = document.getElementById('start-screen')

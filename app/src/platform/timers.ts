@@ -19,3 +19,14 @@ export function browserTimers(): Timers {
 }
 
 export const systemClock: Clock = { now: () => Date.now() }
+
+/** Runs `fn` after the next frame has been painted (the timeout runs after the paint). */
+export function afterPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn))
+}
+
+/** Runs `fn` when the page is next idle, within a second at the latest; without idle callbacks, after the next paint. */
+export function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 1000 })
+  else afterPaint(fn)
+}

@@ -103,18 +103,15 @@ describe('favourites page', () => {
     expect(shown(reopened)).toEqual([3, 1])
   })
 
-  it.each([{ name: 'no question returned', route: bank([1]) }])(
-    '$name: 题库为空, the count still includes the favourites',
-    async ({ route }) => {
-      const env = setup()
-      env.http.route(XITI_LIST, route)
-      mark(env, [1])
-      const page = await open(env)
-      expect(env.ui.toasts.at(-1)).toMatchObject({ title: '题库为空', icon: 'error' })
-      expect(page.state).toMatchObject({ isEnd: true, userCangXitiList: [] })
-      expect(page.state.favXitiList).toHaveLength(1)
-    },
-  )
+  it('no question returned: 题库为空, the count still includes the favourites', async () => {
+    const env = setup()
+    env.http.route(XITI_LIST, bank([1]))
+    mark(env, [1])
+    const page = await open(env)
+    expect(env.ui.toasts.at(-1)).toMatchObject({ title: '题库为空', icon: 'error' })
+    expect(page.state).toMatchObject({ isEnd: true, userCangXitiList: [] })
+    expect(page.state.favXitiList).toHaveLength(1)
+  })
 
   it('重刷我的收藏 starts practice of the favourites in the page area', async () => {
     const env = setup()
