@@ -24,11 +24,11 @@ describe('keys in a radio group', () => {
   })
 
   it.each([
-    { name: 'nothing chosen or focused', chosen: -1, focused: -1, want: 0 },
-    { name: 'the chosen option', chosen: 2, focused: -1, want: 2 },
-    { name: 'the focused option before the chosen one', chosen: 2, focused: 1, want: 1 },
-    { name: 'a focus past the end', chosen: 1, focused: 7, want: 1 },
-  ])('tab stop: $name', ({ chosen, focused, want }) => expect(tabStopIndex(3, chosen, focused)).toBe(want))
+    { name: 'nothing chosen or moved to', chosen: -1, movedTo: -1, want: 0 },
+    { name: 'the chosen option', chosen: 2, movedTo: -1, want: 2 },
+    { name: 'the option moved to before the chosen one', chosen: 2, movedTo: 1, want: 1 },
+    { name: 'a move past the end', chosen: 1, movedTo: 7, want: 1 },
+  ])('tab stop: $name', ({ chosen, movedTo, want }) => expect(tabStopIndex(3, chosen, movedTo)).toBe(want))
 })
 
 describe('the roving tab stop', () => {
@@ -43,7 +43,6 @@ describe('the roving tab stop', () => {
     chosen = 2
     expect(stops()).toEqual([-1, -1, 0])
 
-    roving.onFocus(2)
     expect(roving.move('ArrowDown')).toBe(0)
     expect(stops()).toEqual([0, -1, -1])
     expect(roving.move('Enter')).toBeUndefined()

@@ -19,29 +19,27 @@ export function optionIndexAfterKey(key: string, from: number, count: number): n
   return (at + step + count) % count
 }
 
-/** The group's tab stop: the option last focused, else the one chosen, else the first. */
-export function tabStopIndex(count: number, chosen: number, focused: number): number {
-  if (focused >= 0 && focused < count) return focused
+/** The group's tab stop: the option the arrows moved to last, else the one chosen, else the first. */
+export function tabStopIndex(count: number, chosen: number, movedTo: number): number {
+  if (movedTo >= 0 && movedTo < count) return movedTo
   return chosen >= 0 && chosen < count ? chosen : 0
 }
 
 /**
  * The tab stop of one radio group over its options; `chosenIndex` gives the index of the option
- * chosen (−1 for none).
+ * chosen (−1 for none). Only the arrows move the stop: a tapped option is judged at once, and a
+ * focus event that changed the stop would draw the question again inside the tap.
  */
 export function createOptionRoving(count: () => number, chosenIndex: () => number) {
-  const focused = ref(-1)
-  const stop = () => tabStopIndex(count(), chosenIndex(), focused.value)
+  const movedTo = ref(-1)
+  const stop = () => tabStopIndex(count(), chosenIndex(), movedTo.value)
   return {
     /** 0 for the group's one tab stop, −1 for its other options. */
     tabIndexOf: (index: number) => (index === stop() ? 0 : -1),
-    onFocus(index: number) {
-      focused.value = index
-    },
     /** The option to focus for a key pressed in the group (it becomes the tab stop); none for other keys. */
     move(key: string): number | undefined {
       const to = optionIndexAfterKey(key, stop(), count())
-      if (to !== undefined) focused.value = to
+      if (to !== undefined) movedTo.value = to
       return to
     },
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dragOffset, itemsInDom, lockAxis, swipeTarget, visibleItems } from './swipe'
+import { dragOffset, itemsInDom, keepItem, lockAxis, nextKept, swipeTarget } from './swipe'
 
 describe('the item a drag settles on', () => {
   // a swiper 375 px wide over 5 items (4 questions and the report); 18 % of it is 67.5 px
@@ -44,32 +44,63 @@ describe('following the finger', () => {
   ])('$name', ({ dx, current, want }) => expect(dragOffset(dx, current, 5)).toBe(want))
 
   it.each([
-    { current: 0, count: 5, want: [0, 1] },
-    { current: 2, count: 5, want: [1, 2, 3] },
-    { current: 4, count: 5, want: [3, 4] },
-    { current: 0, count: 1, want: [0] },
-  ])('item $current of $count keeps $want in the DOM', ({ current, count, want }) =>
-    expect(visibleItems(current, count)).toEqual(want),
+    { name: 'settled', kept: [1, 2, 3], current: 2, count: 51, want: [1, 2, 3] },
+    { name: 'a jump from the answer card', kept: [1, 2, 3], current: 40, count: 51, want: [1, 2, 3, 40] },
+    { name: 'a new, shorter group', kept: [39, 40, 41], current: 0, count: 5, want: [0] },
+  ])('in the DOM ($name): $want', ({ kept, current, count, want }) =>
+    expect(itemsInDom(kept, current, count)).toEqual(want),
   )
 
-  it.each([
-    { name: 'settled', current: 2, settled: 2, count: 51, want: [1, 2, 3] },
-    { name: 'moving on: the new neighbour waits', current: 3, settled: 2, count: 51, want: [1, 2, 3] },
-    { name: 'a jump from the answer card', current: 40, settled: 2, count: 51, want: [1, 2, 3, 40] },
-    { name: 'a new, shorter group', current: 0, settled: 40, count: 5, want: [0] },
-  ])('while moving ($name) the DOM keeps $want', ({ current, settled, count, want }) =>
-    expect(itemsInDom(current, settled, count)).toEqual(want),
-  )
+  /** Every step `nextKept` takes from `kept` until the neighbours are in place. */
+  function stepsFrom(kept: number[], current: number, count: number): number[][] {
+    const steps: number[][] = []
+    for (let next = nextKept(kept, current, count); next; next = nextKept(next, current, count)) steps.push(next)
+    return steps
+  }
 
   it.each([
-    { neighbours: 'none', current: 2, settled: 2, want: [2] },
-    { neighbours: 'none', current: 3, settled: 2, want: [3] },
-    { neighbours: 'next', current: 2, settled: 2, want: [2, 3] },
-    { neighbours: 'next', current: 3, settled: 2, want: [2, 3] },
-    { neighbours: 'next', current: 1, settled: 2, want: [1, 2, 3] },
-    { neighbours: 'both', current: 2, settled: 2, want: [1, 2, 3] },
-  ] as const)(
-    'with $neighbours of the neighbours joined, item $current (from $settled) keeps $want',
-    ({ neighbours, current, settled, want }) => expect(itemsInDom(current, settled, 51, neighbours)).toEqual(want),
+    {
+      name: 'the first item shown alone',
+      kept: [2],
+      current: 2,
+      count: 51,
+      want: [
+        [2, 3],
+        [1, 2, 3],
+      ],
+    },
+    {
+      name: 'an answer that moved on',
+      kept: [1, 2, 3],
+      current: 3,
+      count: 51,
+      want: [
+        [2, 3],
+        [2, 3, 4],
+      ],
+    },
+    {
+      name: 'a swipe back',
+      kept: [1, 2, 3],
+      current: 1,
+      count: 51,
+      want: [
+        [1, 2],
+        [0, 1, 2],
+      ],
+    },
+    { name: 'a jump', kept: [1, 2, 3], current: 40, count: 51, want: [[40], [40, 41], [39, 40, 41]] },
+    { name: 'the last item', kept: [49, 50], current: 50, count: 51, want: [] },
+    { name: 'a list of one', kept: [0], current: 0, count: 1, want: [] },
+    { name: 'a new, shorter group', kept: [39, 40, 41], current: 0, count: 5, want: [[0], [0, 1]] },
+  ])('neighbours join one step at a time ($name)', ({ kept, current, count, want }) =>
+    expect(stepsFrom(kept, current, count)).toEqual(want),
   )
+
+  it('a dragged-in neighbour is kept at once, once', () => {
+    expect(keepItem([2], 3, 51)).toEqual([2, 3])
+    const kept = [1, 2]
+    expect(keepItem(kept, 1, 51)).toBe(kept)
+    expect(keepItem(kept, -1, 51)).toBe(kept)
+  })
 })

@@ -46,29 +46,29 @@ export function swipeTarget({ dx, elapsedMs, width, current, count }: SwipeEnd):
   return target >= 0 && target < count ? target : current
 }
 
-/** Which neighbours of the item shown are in the DOM: none (the first frame), the next one, both. */
-export type Neighbours = 'none' | 'next' | 'both'
-
-/**
- * The items in the DOM while the swiper moves from `settled` (the item it showed last) to
- * `current`: the neighbours of the settled item that have joined and the current one. The current
- * item's own neighbours join once the move is on screen, so the frame that shows the move does not
- * also lay out a further question.
- */
-export function itemsInDom(current: number, settled: number, count: number, neighbours: Neighbours = 'both'): number[] {
-  const items = new Set(neighbours === 'none' ? [] : visibleItems(settled, count, neighbours))
+/** The items in the DOM: those kept that are in the list, and the one shown. */
+export function itemsInDom(kept: readonly number[], current: number, count: number): number[] {
+  const items = new Set(kept.filter((i) => i >= 0 && i < count))
   if (current >= 0 && current < count) items.add(current)
   return [...items].sort((a, b) => a - b)
 }
 
-/** The items kept in the DOM: the one shown and its neighbours within the list (the next one only, if so asked). */
-export function visibleItems(
-  current: number,
-  count: number,
-  neighbours: Exclude<Neighbours, 'none'> = 'both',
-): number[] {
-  const list: number[] = []
-  for (let i = neighbours === 'both' ? current - 1 : current; i <= current + 1; i++)
-    if (i >= 0 && i < count) list.push(i)
-  return list
+/** The items kept with `index` among them; the same list when it is there already or not in the list. */
+export function keepItem(kept: readonly number[], index: number, count: number): readonly number[] {
+  return index < 0 || index >= count || kept.includes(index) ? kept : [...kept, index].sort((a, b) => a - b)
+}
+
+/**
+ * The next step from the items kept towards the item shown with its two neighbours, one step each
+ * time the page is idle, so that no step lays out more than one question: the items that are no
+ * longer its neighbours leave first, then its next neighbour joins (an answer moves on to it),
+ * then the previous one. None once they are in place.
+ */
+export function nextKept(kept: readonly number[], current: number, count: number): number[] | undefined {
+  const near = (i: number) => i >= current - 1 && i <= current + 1 && i >= 0 && i < count
+  const staying = itemsInDom(kept.filter(near), current, count)
+  if (staying.length !== kept.length || staying.some((i, n) => i !== kept[n])) return staying
+  for (const neighbour of [current + 1, current - 1])
+    if (near(neighbour) && !kept.includes(neighbour)) return [...keepItem(kept, neighbour, count)]
+  return undefined
 }
