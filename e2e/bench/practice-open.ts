@@ -55,8 +55,8 @@ function instrument(selector: string) {
       observer.disconnect()
       requestAnimationFrame(() =>
         requestAnimationFrame(() => {
-          w.__firstVisibleAt = performance.now()
           resolve(performance.now())
+          ;(w.__reportVisible as () => void)()
         }),
       )
     })
@@ -118,13 +118,13 @@ async function writeStore(page: Page, entries: Record<string, string>) {
 
 const OPEN_TIMEOUT_MS = 60_000
 
-async function readOpen(page: Page): Promise<OpenResult> {
+async function readOpen(page: Page, visible: Promise<void>): Promise<OpenResult> {
   // a page that never shows its first question fails the run instead of waiting for ever
-  await page.waitForFunction(
-    () => (window as unknown as { __firstVisibleAt?: number }).__firstVisibleAt !== undefined,
-    undefined,
-    { timeout: OPEN_TIMEOUT_MS },
-  )
+  let timer: NodeJS.Timeout | undefined
+  const timeout = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error('the first question was not shown')), OPEN_TIMEOUT_MS)
+  })
+  await Promise.race([visible, timeout]).finally(() => clearTimeout(timer))
   return page.evaluate(async () => {
     const w = window as unknown as { __firstVisible: Promise<number>; __longTasks: number[] }
     const firstVisible = await w.__firstVisible
@@ -149,8 +149,13 @@ async function openOnce(
     // tsx names the functions it compiles with a helper the page does not have
     await page.addInitScript({ content: 'globalThis.__name = (fn) => fn' })
     await page.addInitScript(instrument, selector)
+    // the page reports its first question through a binding: waiting with an evaluation would
+    // compile the test driver's script on the page's thread while the page is still opening
+    let reportVisible = () => {}
+    const visible = new Promise<void>((resolve) => (reportVisible = resolve))
+    await page.exposeFunction('__reportVisible', () => reportVisible())
     await page.goto(base + target)
-    const result = await readOpen(page)
+    const result = await readOpen(page, visible)
     if (then) await then(page)
     return result
   } finally {
