@@ -67,9 +67,12 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml('<img src="/a.png"><img src="https://evil.example/b.png">')).toBe('<img src="/a.png"><img>')
   })
 
-  it.each(['甲乙丙：12元', 'a > b', 'A & B', '5\u00a0元', '第一行\r\n第二行', 'x\0y', '&lt;b&gt;', 'a <b>粗</b>'])(
-    'gives what the sanitiser itself gives, also for text it does not parse: %j',
-    (text) => expect(sanitizeHtml(text)).toBe(DOMPurify(window).sanitize(text)),
+  it.each([
+    ...['甲乙丙：12元', 'a > b', 'A & B', '5\u00a0元', '第一行\r\n第二行', 'x\0y', '&lt;b&gt;', 'a <b>粗</b>'],
+    ...['<p>第一段</p><p>第二段</p>', '<p></p>', '<p>a</p>b', '<P>大写</P>', '<p>A &amp; B</p>', '<p>未闭合'],
+    ...['<p>a</p><p onclick="x()">b</p>', '<p>a<p>b</p>'],
+  ])('gives what the sanitiser itself gives, also for text it does not parse: %j', (text) =>
+    expect(sanitizeHtml(text)).toBe(DOMPurify(window).sanitize(text)),
   )
 
   it.each([

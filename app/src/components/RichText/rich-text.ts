@@ -114,16 +114,19 @@ function createPurifier(): ReturnType<typeof DOMPurify> {
  * serialiser escapes (`>`, the no-break space) and nothing the HTML parser rewrites (CR, NUL).
  */
 const PLAIN_TEXT = /^[^<>&\u00a0\r\0]*$/
+/** Paragraphs of such text, as the bank importer stores a plain stem or explanation: given back as they are too. */
+const PLAIN_PARAGRAPHS = /^(?:<p>[^<>&\u00a0\r\0]*<\/p>)+$/
 
 /**
  * The text as HTML that holds no script, handler, form, style sheet or positioning style, with
  * pictures only from `origins` (the app's by default; relative addresses count as the page's
- * own). Absent values give "". Plain text, most question texts, is not parsed at all.
+ * own). Absent values give "". Plain text and plain paragraphs, most question texts, are not
+ * parsed at all.
  */
 export function sanitizeHtml(value: unknown, origins?: readonly string[]): string {
   if (value === undefined || value === null) return ''
   const text = typeof value === 'string' ? value : String(value)
-  if (text === '' || PLAIN_TEXT.test(text)) return text
+  if (text === '' || PLAIN_TEXT.test(text) || PLAIN_PARAGRAPHS.test(text)) return text
   purifier ??= createPurifier()
   pictureOrigins = new Set(origins ?? appPictureOrigins())
   return purifier.sanitize(text)
