@@ -355,6 +355,10 @@ export function fakeTimers(clock?: FakeClock): FakeTimers {
     nextRender(fn) {
       renderQueue.push(fn)
     },
+    // a test's frame is one flush: what runs after its paint runs with what runs after its render
+    afterPaint(fn) {
+      renderQueue.push(fn)
+    },
     advance(ms) {
       const target = now + Math.max(0, ms)
       for (;;) {

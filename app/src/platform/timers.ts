@@ -15,6 +15,7 @@ export function browserTimers(): Timers {
         else globalThis.setTimeout(fn, 0)
       })
     },
+    afterPaint,
   }
 }
 

@@ -144,6 +144,8 @@ export interface Timers {
   clearTimeout(handle: TimerHandle): void
   /** Runs fn after the next render of the view. */
   nextRender(fn: () => void): void
+  /** Runs fn once the frame that shows the view's pending changes has been painted. */
+  afterPaint(fn: () => void): void
 }
 
 export interface Clock {

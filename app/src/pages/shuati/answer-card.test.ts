@@ -35,11 +35,12 @@ describe('the answer card', () => {
   })
 
   it('names each cell with its number over all groups, its state and whether it is the question shown', async () => {
-    const { page } = await openPage({ query: { pageNum: '2', limitNum: '3' }, xitiList: bank(6) })
+    const { env, page } = await openPage({ query: { pageNum: '2', limitNum: '3' }, xitiList: bank(6) })
     const names = () => page.state.tikuIdList.map((id, index) => page.getPopupJieName(id, index))
     expect(names()).toEqual(['第 4 题，未答，当前题', '第 5 题，未答', '第 6 题，未答'])
     // a right answer goes on to the next question
     page.radioAnswerConfirm('B', 1003)
+    env.timers.flushRender()
     page.radioAnswerConfirm('A', 1004)
     expect(names()).toEqual(['第 4 题，答对', '第 5 题，答错，当前题', '第 6 题，未答'])
     page.gotoSwiperIndex(2)

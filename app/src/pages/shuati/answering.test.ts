@@ -28,14 +28,19 @@ describe('answering', () => {
   })
 
   it('moves on after a right answer only, and from the last question to the report, stopping the timer', async () => {
-    const { page } = await openPage({ xitiList: bank(3) })
+    const { env, page } = await openPage({ xitiList: bank(3) })
     page.radioAnswerConfirm('A', 1000)
+    env.timers.flushRender()
     expect(page.state.pageSetting.swiperCurrent).toBe(0)
     page.nextPage()
     page.radioAnswerConfirm('B', 1001)
+    // the judged question is shown first; the move follows the frame that shows it
+    expect(page.state.pageSetting.swiperCurrent).toBe(1)
+    env.timers.flushRender()
     expect(page.state.pageSetting.swiperCurrent).toBe(2)
     expect(page.headerAction.value).toBe('last')
     page.radioAnswerConfirm('B', 1002)
+    env.timers.flushRender()
     expect(page.isReportShown.value).toBe(true)
     expect(page.headerAction.value).toBe('report')
     expect(page.state.usedTime.timerId).toBeNull()
@@ -44,6 +49,15 @@ describe('answering', () => {
     page.switchAutoNextTi(false)
     page.onRefreshGroupTiku()
     page.radioAnswerConfirm('B', 1000)
+    env.timers.flushRender()
+    expect(page.state.pageSetting.swiperCurrent).toBe(0)
+  })
+
+  it('a move the student makes before the judged frame is painted stands', async () => {
+    const { env, page } = await openPage({ xitiList: bank(5) })
+    page.radioAnswerConfirm('B', 1000)
+    page.gotoSwiperIndex(0)
+    env.timers.flushRender()
     expect(page.state.pageSetting.swiperCurrent).toBe(0)
   })
 
@@ -122,6 +136,7 @@ describe('continuing a run', () => {
     const query = { isRefresh: '1' }
     const { page } = await openPage({ env, query })
     page.radioAnswerConfirm('B', 1000)
+    env.timers.flushRender()
     page.radioAnswerConfirm('A', 1001)
     page.onHide()
 

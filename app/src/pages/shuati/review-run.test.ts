@@ -25,6 +25,7 @@ describe('the day review run', () => {
     expect(sentIds(env)).toEqual([1, 2, 3])
 
     page.radioAnswerConfirm('B', 1) // right: "good", and on to question 2
+    env.timers.flushRender()
     page.radioAnswerConfirm('C', 2) // wrong: "again"
     expect(page.reviewRun.canMarkEasy()).toBe(false)
     page.nextPage()

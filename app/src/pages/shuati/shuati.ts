@@ -58,7 +58,9 @@ export function createShuatiPage(env: PageEnv) {
 
   // moving between items (positions 0..n−1 questions, n the report): every move, whatever its
   // cause, applies the timer rule
+  let moves = 0
   function moveTo(position: number) {
+    moves++
     state.pageSetting.swiperCurrent = Math.min(Math.max(0, Math.trunc(position) || 0), view.questionCount.value)
     applyTimerRule()
   }
@@ -71,6 +73,18 @@ export function createShuatiPage(env: PageEnv) {
     moveTo(Math.max(0, state.pageSetting.swiperCurrent) + 1)
   }
 
+  /**
+   * A right answer moves on once its judgement is on screen: the tap's frame shows the judged
+   * question alone, and the move (a new item, the page's figures) follows in the next one. A move
+   * the student made in between stands.
+   */
+  function moveOnFromJudged() {
+    const movesBefore = moves
+    env.timers.afterPaint(() => {
+      if (moves === movesBefore) nextPage()
+    })
+  }
+
   const reviewRun = createReviewRun({ env, state, view, nextPage })
   const judgementVoice = createJudgementVoice(view)
   const answering = createAnswering({
@@ -80,7 +94,7 @@ export function createShuatiPage(env: PageEnv) {
     onJudged: (judgement) => {
       judgementVoice.sayJudgement(judgement)
       reviewRun.onJudged(judgement)
-      if (judgement.result === 1 && state.userSetting.isAutoNextTi) nextPage()
+      if (judgement.result === 1 && state.userSetting.isAutoNextTi) moveOnFromJudged()
     },
   })
   const loader = createGroupLoader({
