@@ -3,7 +3,8 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { localFonts } from './scripts/local-fonts.ts'
-import { practiceChunks } from './scripts/practice-chunk.ts'
+import { compileHints } from './scripts/compile-hints.ts'
+import { PRACTICE_CHUNKS, practiceChunks } from './scripts/practice-chunk.ts'
 import { ENTRY_PAGE } from './src/app.config.ts'
 import { precompress } from './scripts/precompress.ts'
 import { vantParts } from './scripts/vant-parts.ts'
@@ -50,7 +51,7 @@ function installable() {
 const sourcePath = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
 
 export default defineConfig({
-  plugins: [vue(), vantParts(), localFonts(), installable(), precompress()],
+  plugins: [vue(), vantParts(), localFonts(), compileHints(PRACTICE_CHUNKS), installable(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',
   server: { proxy: { '/tiku': service, '/static/about': service, '/files': service } },

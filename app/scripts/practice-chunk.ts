@@ -52,15 +52,19 @@ function graphGroup(name: string, roots: string[], without: string[]): CodeSplit
   }
 }
 
+/** The names of the practice page's two chunks beside the boot's. */
+export const PRACTICE_CHUNKS = ['shared', 'practice'] as const
+
 /**
  * The groups, from the boot's module, the entry page's view and the practice page's view: what
  * the boot loads before it runs (the bundler's `$initial` modules), what the entry page and the
  * practice page share beyond it, and the rest of the practice page.
  */
 export function practiceChunks(boot: string, entryPage: string, practicePage: string): CodeSplittingGroup[] {
+  const [shared, practice] = PRACTICE_CHUNKS
   return [
     { name: 'index', tags: ['$initial'] },
-    graphGroup('shared', [entryPage, practicePage], [boot]),
-    graphGroup('practice', [practicePage], [boot, entryPage]),
+    graphGroup(shared, [entryPage, practicePage], [boot]),
+    graphGroup(practice, [practicePage], [boot, entryPage]),
   ]
 }
