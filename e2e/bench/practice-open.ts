@@ -40,8 +40,8 @@ const VANILLA_QUESTION = '.q .stem'
 
 /**
  * Installed before any script of the page: resolves `__firstVisible` with the time (ms from
- * navigation) of the frame after the first frame that shows the element, records the
- * interactions' event entries and the long tasks.
+ * navigation) of the frame after the first frame that shows the element and says so through the
+ * `__reportVisible` binding, records the interactions' event entries and the long tasks.
  */
 function instrument(selector: string) {
   const w = window as unknown as Record<string, unknown>
