@@ -51,48 +51,22 @@ describe('following the finger', () => {
     expect(itemsInDom(kept, current, count)).toEqual(want),
   )
 
-  /** Every step `nextKept` takes from `kept` until the neighbours are in place. */
-  function stepsFrom(kept: number[], current: number, count: number): number[][] {
-    const steps: number[][] = []
-    for (let next = nextKept(kept, current, count); next; next = nextKept(next, current, count)) steps.push(next)
+  /** Every step `nextKept` takes from `kept` until the neighbours are in place, each as "1,2,3". */
+  function stepsFrom(kept: number[], current: number, count: number): string[] {
+    const steps: string[] = []
+    for (let next = nextKept(kept, current, count); next; next = nextKept(next, current, count))
+      steps.push(next.join(','))
     return steps
   }
 
   it.each([
-    {
-      name: 'the first item shown alone',
-      kept: [2],
-      current: 2,
-      count: 51,
-      want: [
-        [2, 3],
-        [1, 2, 3],
-      ],
-    },
-    {
-      name: 'an answer that moved on',
-      kept: [1, 2, 3],
-      current: 3,
-      count: 51,
-      want: [
-        [2, 3],
-        [2, 3, 4],
-      ],
-    },
-    {
-      name: 'a swipe back',
-      kept: [1, 2, 3],
-      current: 1,
-      count: 51,
-      want: [
-        [1, 2],
-        [0, 1, 2],
-      ],
-    },
-    { name: 'a jump', kept: [1, 2, 3], current: 40, count: 51, want: [[40], [40, 41], [39, 40, 41]] },
+    { name: 'the first item shown alone', kept: [2], current: 2, count: 51, want: ['2,3', '1,2,3'] },
+    { name: 'an answer that moved on', kept: [1, 2, 3], current: 3, count: 51, want: ['2,3', '2,3,4'] },
+    { name: 'a swipe back', kept: [1, 2, 3], current: 1, count: 51, want: ['1,2', '0,1,2'] },
+    { name: 'a jump', kept: [1, 2, 3], current: 40, count: 51, want: ['40', '40,41', '39,40,41'] },
     { name: 'the last item', kept: [49, 50], current: 50, count: 51, want: [] },
     { name: 'a list of one', kept: [0], current: 0, count: 1, want: [] },
-    { name: 'a new, shorter group', kept: [39, 40, 41], current: 0, count: 5, want: [[0], [0, 1]] },
+    { name: 'a new, shorter group', kept: [39, 40, 41], current: 0, count: 5, want: ['0', '0,1'] },
   ])('neighbours join one step at a time ($name)', ({ kept, current, count, want }) =>
     expect(stepsFrom(kept, current, count)).toEqual(want),
   )
